@@ -1,0 +1,61 @@
+import { browserPlatform, type Platform } from '../platform';
+import { createPageContext, type PageSteps } from './context';
+import { runHeadSteps } from './headSteps';
+import type { PageContext, PageModule, Step } from './runtime';
+
+/** A failing step is reported like an uncaught error and the start-up goes on with the next one. */
+async function runGuarded(step: () => void | Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+async function runSteps(page: PageContext, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if (page.leaving) return;
+    await runGuarded(() => step(page));
+  }
+}
+
+/** Reveals the page once the head steps are done, so that no unthemed screen shows. */
+function reveal(doc: Document): void {
+  doc.documentElement.classList.remove('zv-starting');
+}
+
+/** Marks the end of the page-ready steps, for measurements and browser tests. */
+function markReady(doc: Document): void {
+  doc.documentElement.dataset.pageReady = '1';
+  performance.mark('page-ready');
+}
+
+/**
+ * Starts a page: head steps, the modules' load steps in the page's order, the page-ready steps
+ * in registration order, then the device-ready steps when the shell reports device ready.
+ */
+export async function runPage(
+  modules: readonly PageModule[],
+  page: PageContext,
+  steps: PageSteps,
+  doc: Document = document,
+): Promise<void> {
+  await runGuarded(() => runHeadSteps(page, doc));
+  reveal(doc);
+  for (const module of modules) {
+    if (page.leaving) return;
+    await runGuarded(() => module.load(page));
+  }
+  if (doc.readyState === 'loading') {
+    await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  await runSteps(page, steps.ready);
+  markReady(doc);
+  page.platform.whenDeviceReady(() => void runSteps(page, steps.deviceReady));
+}
+
+/** Entry of every page script. */
+export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
+  const { page, steps } = createPageContext(platform);
+  return runPage(modules, page, steps);
+}

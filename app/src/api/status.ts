@@ -1,0 +1,19 @@
+// The three ways of reading an answer's `status`.
+
+/** Success on every JSON endpoint: the number 1, or the text "1" with or without blanks around it. */
+export function isSuccess(status: unknown): boolean {
+  if (typeof status === 'number') return status === 1;
+  return typeof status === 'string' && status.trim() === '1';
+}
+
+/** Success of the scan result: the number 1 or exactly the text "1". */
+export function isScanSuccess(status: unknown): boolean {
+  return status === 1 || status === '1';
+}
+
+/** The login guard's reading: the trimmed text "0" means logged out; anything else, logged in. */
+export function guardSaysLoggedOut(answer: unknown): boolean {
+  const status = typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
+  const text = typeof status === 'number' ? String(status) : typeof status === 'string' ? status : '';
+  return text.trim() === '0';
+}

@@ -1,0 +1,10 @@
+import '../../styles/base.css';
+import '../../styles/login.css';
+import { pageBlock } from '../abstract/pageBlock';
+import { startPage } from '../abstract/runner';
+import { accountLogin } from '../account/login';
+import { common } from '../common/common';
+import { dialogModule } from '../dialog/dialog';
+import { zvlMobile } from '../zvlMobile/zvlMobile';
+
+void startPage([zvlMobile, common, dialogModule, accountLogin, pageBlock(() => undefined)]);
