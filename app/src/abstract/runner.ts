@@ -8,7 +8,7 @@ async function runGuarded(step: () => void | Promise<void>): Promise<void> {
   try {
     await step();
   } catch (error) {
-    reportError(error);
+    globalThis.reportError(error);
   }
 }
 

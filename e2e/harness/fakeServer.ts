@@ -1,0 +1,111 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+export const distDir = resolve(import.meta.dirname, '../../dist');
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  contentType: string | undefined;
+}
+
+/** What a scripted route answers: a JSON value, or a raw status/body/content type. */
+export type Answer = unknown | { raw: string; status?: number; contentType?: string; delayMs?: number };
+export type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+};
+
+/** Answers of a logged-in demo session; tests replace routes to script edge cases. */
+export function defaultRoutes(): Map<string, Route> {
+  return new Map<string, Route>([
+    ['/getlogininfo.do', () => ({ status: 1, msg: '', data: '' })],
+    ['/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 0, is_account_login: 1 }, data: '' })],
+    ['/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' })],
+  ]);
+}
+
+function isRaw(answer: Answer): answer is { raw: string; status?: number; contentType?: string; delayMs?: number } {
+  return typeof answer === 'object' && answer !== null && 'raw' in answer;
+}
+
+/** A scripted stand-in for the platform server that also serves the built app. */
+export class FakeServer {
+  readonly routes = defaultRoutes();
+  readonly requests: RecordedRequest[] = [];
+  private server = createServer((req, res) => void this.handle(req, res));
+  url = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+
+  route(path: string, route: Route): void {
+    this.routes.set(path, route);
+  }
+
+  /** Server requests (not static files) in the order they arrived. */
+  calls(path?: string): RecordedRequest[] {
+    return this.requests.filter((r) => path === undefined || r.path === path);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const address = new URL(req.url ?? '/', 'http://x');
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const route = this.routes.get(address.pathname);
+    if (!route) {
+      this.serveFile(address.pathname, res);
+      return;
+    }
+    const recorded: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: address.pathname,
+      query: address.search.replace(/^\?/, ''),
+      body: Buffer.concat(chunks).toString('utf8'),
+      contentType: req.headers['content-type'],
+    };
+    this.requests.push(recorded);
+    const answer = await route(recorded);
+    if (isRaw(answer)) {
+      if (answer.delayMs) await new Promise((done) => setTimeout(done, answer.delayMs));
+      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'text/plain; charset=utf-8' });
+      res.end(answer.raw);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(answer));
+  }
+
+  private serveFile(pathname: string, res: ServerResponse): void {
+    const file = normalize(join(distDir, decodeURIComponent(pathname)));
+    if (!file.startsWith(distDir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    createReadStream(file).pipe(res);
+  }
+}

@@ -1,0 +1,39 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+export const pageNames = [
+  'login.html',
+  'merchant_index.html',
+  'merchant_detail.html',
+  'merchant_scan.html',
+  'merchant_comment.html',
+  'merchant_setting.html',
+] as const;
+
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+}
+
+/** Collects uncaught errors of a page from its first script on. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Opens an address and waits until its page-ready steps have run. */
+export async function openPage(context: BrowserContext, url: string): Promise<OpenedPage> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await waitReady(page);
+  return { page, errors };
+}
+
+export async function waitReady(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+}
