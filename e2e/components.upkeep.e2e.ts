@@ -28,8 +28,10 @@ describe('scroll view upkeep', () => {
       content: `${rows(10)}<ul class="sliderUl" style="visibility:hidden"><li>1</li></ul>`,
       lateContent: '<div style="height:700px"></div>',
     });
-    const atReady = await scrollerHeight(page);
-    await expect.poll(() => scrollerHeight(page)).toBe(atReady + 700);
+    // nothing else refreshes this page after its ready steps: only the 300 ms step measures the late block
+    const sectionHeight = await page.evaluate(() => document.querySelector('.global_section')!.getBoundingClientRect().height);
+    expect(sectionHeight).toBeGreaterThan(1700);
+    await expect.poll(() => scrollerHeight(page)).toBe(sectionHeight);
     expect(await page.locator('.sliderUl').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
 
     // a change of the window size shows the strip again 100 ms later
