@@ -36,6 +36,8 @@ export function defaultRoutes(): Map<string, Route> {
     ['/getlogininfo.do', () => ({ status: 1, msg: '', data: '' })],
     ['/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 0, is_account_login: 1 }, data: '' })],
     ['/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' })],
+    // the page-view tracker endpoint under the default analytics base address
+    ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
   ]);
 }
 
@@ -47,6 +49,8 @@ function isRaw(answer: Answer): answer is { raw: string; status?: number; conten
 export class FakeServer {
   readonly routes = defaultRoutes();
   readonly requests: RecordedRequest[] = [];
+  /** Paths of the static files served, in order. */
+  readonly staticHits: string[] = [];
   private server = createServer((req, res) => void this.handle(req, res));
   url = '';
 
@@ -99,6 +103,7 @@ export class FakeServer {
   }
 
   private serveFile(pathname: string, res: ServerResponse): void {
+    this.staticHits.push(pathname);
     const file = normalize(join(distDir, decodeURIComponent(pathname)));
     if (!file.startsWith(distDir) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
