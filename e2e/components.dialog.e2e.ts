@@ -1,23 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openComponentPage, rows, type ComponentWindow } from './harness/componentPage';
-import { FakeServer } from './harness/fakeServer';
-import { serveFixtures } from './harness/fixtures';
+import { withFixtures } from './harness/fixtures';
 import { Finger } from './harness/touch';
 
-let browser: Browser;
-let server: FakeServer;
-let cleanUp: () => void = () => undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  cleanUp = await serveFixtures(server, ['components']);
-});
-afterAll(async () => {
-  cleanUp();
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = withFixtures();
 
 const WINDOW_HEIGHT = 667;
 
@@ -51,7 +38,7 @@ const settle = (page: Page) => page.waitForTimeout(350);
 
 describe('message boxes', () => {
   it('a short message: centred box of 80 % width, sized to the message, with the buttons in order', async () => {
-    const { context, page, errors } = await openComponentPage(browser, server);
+    const { context, page, errors } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '确认退出登录吗？');
     await settle(page);
     const layout = await page.evaluate(() => {
@@ -74,7 +61,7 @@ describe('message boxes', () => {
   });
 
   it('a message taller than 80 % of the window gives a box of exactly 80 % in which the message scrolls', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'alert', Array.from({ length: 60 }, (_, i) => `第${i}行`).join('\n'));
     await settle(page);
     const height = await page.locator('.dialogBox').evaluate((el) => el.getBoundingClientRect().height);
@@ -93,7 +80,7 @@ describe('message boxes', () => {
   });
 
   it('markup in a message shows as characters', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'alert', '<b>粗</b><img src=x onerror="window.__hit=1">');
     await settle(page);
     expect(await page.locator('.dialogMsg').textContent()).toBe('<b>粗</b><img src=x onerror="window.__hit=1">');
@@ -102,7 +89,7 @@ describe('message boxes', () => {
   });
 
   it('alert: "确定" takes the box away, then runs the callback', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'alert', '保存成功');
     await settle(page);
     await tap(page, page.locator('.dialogOk'));
@@ -112,7 +99,7 @@ describe('message boxes', () => {
   });
 
   it('confirm: "确定" runs the callback while the box is shown, then closes; "取消" closes without it', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '确定下架吗？', 'first');
     await settle(page);
     await tap(page, page.locator('.dialogOk'));
@@ -129,7 +116,7 @@ describe('message boxes', () => {
   });
 
   it('a mask tap on confirm closes it without the callback and leaves its content hidden in the page', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '确定吗？');
     await settle(page);
     await tap(page, { x: 10, y: 20 });
@@ -147,7 +134,7 @@ describe('message boxes', () => {
   });
 
   it('a second box replaces the first, whose callback never runs', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '第一个', 'first');
     await settle(page);
     await openBox(page, 'alert', '第二个', 'second');
@@ -163,7 +150,7 @@ describe('message boxes', () => {
   });
 
   it('a box that the confirm callback opens stays open', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await page.evaluate(() => {
       const { dialogs } = (window as unknown as ComponentWindow).__page;
       dialogs.confirm('退出登录？', () => dialogs.alert('退出失败'));
@@ -177,7 +164,7 @@ describe('message boxes', () => {
   });
 
   it('alert while the network-failure flag is set shows nothing; confirm is shown all the same', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await page.evaluate(() => void ((window as unknown as ComponentWindow).__page.values.NETWORK_INTERRUPTED = true));
     await openBox(page, 'alert', '不会出现');
     await page.waitForTimeout(300);
@@ -189,7 +176,7 @@ describe('message boxes', () => {
   });
 
   it('the buttons take the pressed look while touched', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '按下');
     await settle(page);
     const ok = page.locator('.dialogOk');
@@ -221,7 +208,7 @@ const viewer = (attributes: string) =>
 
 describe('dialog container', () => {
   it('a single-value dialogSize sizes width and height; closing elements close; the content goes back where it stood', async () => {
-    const { context, page, errors } = await openComponentPage(browser, server, { content: rows(10) });
+    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(10) });
     await openContent(page, viewer('dialogSize="300"'), '.close');
     await settle(page);
     const opened = await page.evaluate(() => {
@@ -266,7 +253,7 @@ describe('dialog container', () => {
   });
 
   it('a message box that replaces an open dialog leaves that dialog ready to open again', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer(''));
     await settle(page);
     await openBox(page, 'alert', '替换');
@@ -281,7 +268,7 @@ describe('dialog container', () => {
   });
 
   it('a percentage height stands; the box follows a change of the window size', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer('dialogSize="60% 50%"'));
     await settle(page);
     const at = () => page.locator('.dialogBox').evaluate((el) => {
@@ -296,7 +283,7 @@ describe('dialog container', () => {
   });
 
   it('"openUp" grows a full-width sheet from the bottom edge; a reserved effect name opens like the fade', async () => {
-    const { context, page } = await openComponentPage(browser, server);
+    const { context, page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer('dialog="openUp"'));
     await page.waitForTimeout(100);
     const growing = await page.locator('.dialogBox').evaluate((el) => el.getBoundingClientRect().height);

@@ -1,24 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import type { ComponentWindow } from './harness/componentPage';
-import { FakeServer } from './harness/fakeServer';
-import { serveFixtures } from './harness/fixtures';
+import { withFixtures } from './harness/fixtures';
 import { waitReady, watchErrors } from './harness/pages';
 import { installFakeShell } from './harness/shell';
 
-let browser: Browser;
-let server: FakeServer;
-let cleanUp: () => void = () => undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  cleanUp = await serveFixtures(server, ['components']);
-});
-afterAll(async () => {
-  cleanUp();
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = withFixtures();
 
 async function go(page: Page, address: string): Promise<void> {
   await page.goto(address);
@@ -38,13 +26,13 @@ describe.each([
   ['app shell', true],
 ])('page history in a %s', (_mode, inShell) => {
   it('home, product detail, back: the home opens again with its own address', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     if (inShell) await installFakeShell(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    const home = `${server.url}/merchant_index.html?event_id=7&supplier_id=3`;
-    const detail = `${server.url}/merchant_detail.html?event_id=7&goods_id=11`;
-    await go(page, `${server.url}/login.html`);
+    const home = `${suite.server.url}/merchant_index.html?event_id=7&supplier_id=3`;
+    const detail = `${suite.server.url}/merchant_detail.html?event_id=7&goods_id=11`;
+    await go(page, `${suite.server.url}/login.html`);
     await go(page, `${home}&goback=login`);
     await go(page, detail);
     expect(await history(page)).toBe(`${home},${detail}`);
@@ -56,12 +44,12 @@ describe.each([
   });
 
   it('the back button of the first page of the run opens the merchant home without parameters', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     if (inShell) await installFakeShell(context);
     const page = await context.newPage();
-    await go(page, `${server.url}/merchant_setting.html`);
+    await go(page, `${suite.server.url}/merchant_setting.html`);
     await pressBack(page);
-    expect(page.url()).toBe(`${server.url}/merchant_index.html`);
+    expect(page.url()).toBe(`${suite.server.url}/merchant_index.html`);
     await context.close();
   });
 });
@@ -71,15 +59,15 @@ describe.each([
   ['app shell', true],
 ])('store in a %s', (_mode, inShell) => {
   it('an entry outlives the page; cookies in a plain browser, the persistent storage in the shell', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     if (inShell) await installFakeShell(context);
     const page = await context.newPage();
-    await go(page, `${server.url}/fixtures/components.html`);
+    await go(page, `${suite.server.url}/fixtures/components.html`);
     const before = Date.now();
     await page.evaluate(() => (window as unknown as ComponentWindow).__page.storage.set(' name ', '商户;a=b'));
-    await go(page, `${server.url}/fixtures/components.html`);
+    await go(page, `${suite.server.url}/fixtures/components.html`);
     expect(await page.evaluate(() => (window as unknown as ComponentWindow).__page.storage.get('name'))).toBe('商户;a=b');
-    const cookies = await context.cookies();
+    const cookies = (await context.cookies()).filter((cookie) => cookie.name === 'name');
     const local = await page.evaluate(() => localStorage.getItem('name'));
     if (inShell) {
       expect(cookies).toEqual([]);
