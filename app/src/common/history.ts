@@ -1,3 +1,4 @@
+import { APP_PAGES } from '../abstract/appPages';
 import { getCurrentUrlname } from '../abstract/address';
 import type { HistoryLog, PageContext } from '../abstract/runtime';
 import type { KeyValueStorage } from '../platform/storage';
@@ -10,15 +11,6 @@ export const HISTORY_SIZE = 6;
 /** Page names that are never recorded: the login page and the quick-login page. */
 export const historyBlackList: readonly string[] = ['login.html', 'shortcut_login.html'];
 
-/** The six pages of the app; the back action opens nothing else. */
-export const APP_PAGES: readonly string[] = [
-  'login.html',
-  'merchant_index.html',
-  'merchant_detail.html',
-  'merchant_scan.html',
-  'merchant_comment.html',
-  'merchant_setting.html',
-];
 
 /** Where the back action goes when the page history has nothing to offer. */
 export const HOME_PAGE = 'merchant_index.html';
