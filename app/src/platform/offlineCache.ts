@@ -3,7 +3,6 @@
 // only from the app's own pages, which stand beside the worker at the top of the build.
 import { APP_PAGES } from '../abstract/appPages';
 
-
 export function registerOfflineCache(inShell: boolean, pageName: string): void {
   if (inShell || !APP_PAGES.includes(pageName) || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register('sw.js').catch(() => {
