@@ -26,5 +26,15 @@ export const MESSAGES = {
   foreignOrigin: '拒绝来自其他来源的请求',
   internal: '服务器内部错误，请稍后再试',
   tooManyLogins: '登录尝试次数过多，请稍后再试',
+  tooManyRequests: '请求过于频繁，请稍后再试',
   badLogin: '用户名或密码错误',
 } as const;
+
+/** Runs a field reader, answering its refusals with the given HTTP status instead of 200. */
+export function withHttpStatus<T>(httpStatus: number, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw error instanceof Refusal && error.httpStatus === 200 ? new Refusal(error.message, httpStatus) : error;
+  }
+}

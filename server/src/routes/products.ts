@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
 import { formFields, optionalCount, optionalText, requiredId } from '../http/fields';
-import { MESSAGES, Refusal } from '../http/refusal';
+import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import { requireMerchant } from '../http/session';
 import { productCardAnswer, productDetailAnswer, reviewAnswer } from './answers';
 import type { AppContext } from './context';
@@ -65,12 +65,4 @@ export function productRoutes(app: FastifyInstance, context: AppContext): void {
     if (!event) throw new Refusal(MESSAGES.noEvent, 404);
     return reply.type('text/plain; charset=utf-8').send(event.name);
   });
-}
-
-function withHttpStatus<T>(httpStatus: number, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    throw error instanceof Refusal && error.httpStatus === 200 ? new Refusal(error.message, httpStatus) : error;
-  }
 }
