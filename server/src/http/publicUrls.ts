@@ -13,3 +13,8 @@ export function absoluteUrl(request: FastifyRequest, url: string): string {
 export function absoluteSources(request: FastifyRequest, html: string): string {
   return html.replace(/(\ssrc=["'])\/(?!\/)/g, `$1${ownOrigin(request)}/`);
 }
+
+/** An address the server can hand out: an http(s) URL, or a path of this server. */
+export function isWebAddress(url: string, maxLength = 1000): boolean {
+  return url.length <= maxLength && /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(url);
+}

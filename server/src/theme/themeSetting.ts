@@ -1,3 +1,5 @@
+import { isWebAddress } from '../http/publicUrls';
+
 /** A page theme: a colour set, or else a list of extra style sheets. */
 export interface ThemeSetting {
   domain?: ThemeColours;
@@ -12,7 +14,6 @@ export interface ThemeColours {
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{3,8}$/;
 const RGB_COLOUR = /^rgb\(\d{1,3}, \d{1,3}, \d{1,3}\)$/;
-const STYLE_URL = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/;
 const COLOUR_NAMES = ['theme_color', 'btn_color', 'text_color'] as const;
 
 export function isColour(text: string): boolean {
@@ -20,7 +21,7 @@ export function isColour(text: string): boolean {
 }
 
 export function isStyleUrl(text: string): boolean {
-  return text.length <= 500 && STYLE_URL.test(text);
+  return isWebAddress(text, 500);
 }
 
 /** Checks a theme and answers the first problem found, or null. */
