@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,5 +153,52 @@ export async function fixtureDataset(): Promise<Dataset> {
         ],
       },
     ],
+  };
+}
+
+export interface ServerProcess {
+  url: string;
+  output: () => string;
+  stop(): Promise<number | null>;
+}
+
+const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
+
+/** Runs `node --import tsx server/src/main.ts` with these settings; the result of a failed start is its exit. */
+export function runMain(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+/** Starts main.ts and waits for its listening line. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const { child, output, exited } = runMain(env);
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const match = /listening on (http:\/\/[^/\s]+)\/login\.html/.exec(output());
+      if (match) {
+        clearInterval(timer);
+        resolve(match[1] as string);
+      }
+    }, 20);
+    void exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`server exited with ${code}: ${output()}`));
+    });
+  });
+  return {
+    url,
+    output,
+    stop: async () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
   };
 }

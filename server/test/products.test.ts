@@ -76,10 +76,10 @@ describe('products of the demo merchant', () => {
 
   it('answers a product without pictures, description or reviews with empty lists and texts', async () => {
     const detail = async (id: number) => (await merchant.post('/product/goodsInfoH5.do', { goods_id: String(id) })).body.data;
-    expect((await detail(DEMO_FACTS.noPictureProductIds[0])).content[0].product_image).toEqual([]);
-    expect((await detail(DEMO_FACTS.noDescriptionProductIds[0])).content[0].description).toBe('');
-    expect((await detail(DEMO_FACTS.noStandardProductIds[0])).content[0].standard).toBe('');
-    expect((await detail(DEMO_FACTS.noReviewProductIds[0])).comment).toEqual([]);
+    expect((await detail(DEMO_FACTS.noPictureProductIds[0] as number)).content[0].product_image).toEqual([]);
+    expect((await detail(DEMO_FACTS.noDescriptionProductIds[0] as number)).content[0].description).toBe('');
+    expect((await detail(DEMO_FACTS.noStandardProductIds[0] as number)).content[0].standard).toBe('');
+    expect((await detail(DEMO_FACTS.noReviewProductIds[0] as number)).comment).toEqual([]);
   });
 
   it('turns the shelf state over for the own product only', async () => {

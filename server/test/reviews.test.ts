@@ -36,7 +36,7 @@ describe('reviews', () => {
 
   it('answers an empty list for a product without reviews and refuses an unknown product', async () => {
     expect((await page(2, 3)).data).toHaveLength(25);
-    expect(await page(DEMO_FACTS.noReviewProductIds[0], 1)).toEqual({ status: 1, msg: '', data: [] });
+    expect(await page(DEMO_FACTS.noReviewProductIds[0] as number, 1)).toEqual({ status: 1, msg: '', data: [] });
     expect((await page(999, 1)).status).toBe(0);
   });
 

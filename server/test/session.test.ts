@@ -125,7 +125,8 @@ describe('pages from another origin (native shell)', () => {
     await owner.login();
     const cookie = { cookie: `zorvel_session=${owner.cookies.get('zorvel_session')}` };
     const scan = '/merchant/getUserInfo.do?merchant_id=1&goods_id=1&code=ZVD-DEMO-0052';
-    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }]) {
+    const foreign: Record<string, string>[] = [{ origin: 'https://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }];
+    for (const headers of foreign) {
       const answer = await new Client(server.url).send(scan, { method: 'GET', headers: { ...cookie, ...headers } });
       expect(answer.status).toBe(403);
       expect(answer.body).toMatchObject({ status: 0, msg: '拒绝来自其他来源的请求' });
