@@ -41,6 +41,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   });
 
   app.post('/getlogininfo.do', async (request) => {
+    optionalText(formFields(request.body), 'zorvelcd_refer', 100);
     const merchantId = await sessionMerchant(request, store);
     return merchantId === undefined ? { status: 0, msg: '未登录', data: {} } : ok({});
   });
