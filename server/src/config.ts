@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ThemeSetting, themeProblem } from './theme/themeSetting';
+import { isColour, isStyleUrl, type ThemeColours, type ThemeSetting } from './theme/themeSetting';
 
 /** Everything the server can be configured with; see docs/server.md. */
 export interface ServerConfig {
@@ -120,24 +120,23 @@ export function originsSetting(text: string | undefined): string[] {
     });
 }
 
+const THEME_COLOURS = { THEME_COLOR: 'theme_color', THEME_BTN_COLOR: 'btn_color', THEME_TEXT_COLOR: 'text_color' } as const;
+
 function themeFromEnv(read: (name: string) => string | undefined): ThemeSetting | undefined {
-  const colours = {
-    theme_color: read('THEME_COLOR'),
-    btn_color: read('THEME_BTN_COLOR'),
-    text_color: read('THEME_TEXT_COLOR'),
-  };
+  const colours: ThemeColours = {};
+  for (const [name, key] of Object.entries(THEME_COLOURS)) {
+    const colour = read(name);
+    if (colour === undefined) continue;
+    if (!isColour(colour)) throw new ConfigError(`${name} "${colour}" is not a colour such as #50d15b or rgb(80, 209, 91)`);
+    colours[key] = colour;
+  }
   const styles = read('THEME_STYLES')
     ?.split(',')
     .map((url) => url.trim())
     .filter((url) => url !== '');
-  const hasColours = Object.values(colours).some((colour) => colour !== undefined);
-  if (!hasColours && !styles) return undefined;
-  const theme: ThemeSetting = {};
-  if (hasColours) {
-    theme.domain = Object.fromEntries(Object.entries(colours).filter(([, colour]) => colour !== undefined));
-  }
-  if (styles) theme.style = styles;
-  const problem = themeProblem(theme);
-  if (problem) throw new ConfigError(`THEME_*: ${problem}`);
-  return theme;
+  const bad = styles?.find((url) => !isStyleUrl(url));
+  if (bad !== undefined) throw new ConfigError(`THEME_STYLES: "${bad}" is not an http(s) URL or a path beginning with "/"`);
+  const hasColours = Object.keys(colours).length > 0;
+  if (!hasColours && !styles?.length) return undefined;
+  return hasColours ? { domain: colours } : { style: styles };
 }

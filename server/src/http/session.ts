@@ -42,7 +42,7 @@ export function setSessionCookie(
     httpOnly: true,
     sameSite: crossSite ? 'none' : 'lax',
     secure: crossSite || request.protocol === 'https',
-    maxAge: Math.floor(maxAgeMs / 1000),
+    maxAge: Math.ceil(maxAgeMs / 1000),
   });
 }
 
