@@ -1,0 +1,158 @@
+// `npm run bench:server`: tasting registrations per second against a bare node:http server.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Result } from 'autocannon';
+import { createSqliteStore } from '../src/data/sqlite/store';
+import { openDatabase } from '../src/db/open';
+import { DEMO_FACTS } from '../src/demo/catalog';
+import { prepareDemo } from '../src/demo/seed';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const BENCH_DINERS = 4000;
+/** Every fifth registration repeats an earlier diner and product; the others are first tastings. */
+const REPEAT_EVERY = 5;
+const PASSWORD = 'bench-pass-1';
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const REPORT = join(ROOT, 'docs/performance.md');
+
+const BARE_SERVER = `
+const body = JSON.stringify({ status: 1, msg: '', data: { is_scan: 0, user_name: '王小明', goods_title: '红烧狮子头', try_count: 12 } });
+require('node:http').createServer((request, response) => {
+  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  response.end(body);
+}).listen(0, '127.0.0.1', function () { console.log('listening on http://127.0.0.1:' + this.address().port + '/'); });
+`;
+
+async function prepareDatabase(dbFile: string): Promise<string[]> {
+  const store = createSqliteStore(openDatabase(dbFile));
+  await prepareDemo(store, { demo: true, demoPassword: PASSWORD });
+  const codes = Array.from({ length: BENCH_DINERS }, (_, i) => `BENCH-${i}`);
+  await store.diners.addAll(DEMO_FACTS.eventId, codes.map((code, i) => ({ name: `食客${i}`, code })));
+  store.close();
+  return codes;
+}
+
+function spawnAndWait(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)\//.exec(output);
+      if (match) resolve({ child, url: match[1] as string });
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+}
+
+async function login(url: string): Promise<string> {
+  const response = await fetch(`${url}/front/product/customer/login.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `username=demo&password=${PASSWORD}&loginchannel=h5`,
+  });
+  const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error('login failed');
+  return cookie;
+}
+
+/** Registration paths: new diner/product pairs, with every fifth one a repeat. */
+function registrationPaths(codes: string[]): () => string {
+  const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
+  const products = DEMO_FACTS.productIds.filter((id) => !offShelf.has(id));
+  let sent = 0;
+  let fresh = 0;
+  const pair = (k: number) => {
+    const code = encodeURIComponent(codes[k % codes.length] as string);
+    const product = products[Math.floor(k / codes.length) % products.length] as number;
+    return `/merchant/getUserInfo.do?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${code}`;
+  };
+  return () => {
+    sent += 1;
+    if (sent % REPEAT_EVERY === 0 && fresh > 0) return pair(Math.floor(Math.random() * fresh));
+    return pair(fresh++);
+  };
+}
+
+async function measure(url: string, nextPath: () => string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Result> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers,
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return result;
+}
+
+function upsertSection(file: string, heading: string, content: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
+  const start = text.indexOf(`\n${heading}\n`);
+  if (start === -1) {
+    writeFileSync(file, `${text.trimEnd()}\n\n${heading}\n\n${content.trim()}\n`);
+    return;
+  }
+  const next = text.indexOf('\n## ', start + heading.length + 1);
+  const rest = next === -1 ? '' : text.slice(next);
+  writeFileSync(file, `${text.slice(0, start)}\n${heading}\n\n${content.trim()}\n${rest}`);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const dbFile = join(dir, 'bench.db');
+    const codes = await prepareDatabase(dbFile);
+    const server = await spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      DIST_DIR: join(dir, 'dist'),
+    });
+    children.push(server.child);
+    const cookie = await login(server.url);
+    const paths = registrationPaths(codes);
+    await measure(server.url, paths, { cookie }, 1); // warm-up
+    const zorvel = await measure(server.url, paths, { cookie });
+
+    const bare = await spawnAndWait(['-e', BARE_SERVER], {});
+    children.push(bare.child);
+    await measure(bare.url, () => '/', {}, 1);
+    const baseline = await measure(bare.url, () => '/');
+
+    const ratio = zorvel.requests.average / baseline.requests.average;
+    const line = (name: string, result: Result) =>
+      `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${result.requests.total} |`;
+    const table = [
+      '| server | requests/s | p50 latency (ms) | p99 latency (ms) | requests |',
+      '|---|---|---|---|---|',
+      line('tasting registration (GET /merchant/getUserInfo.do)', zorvel),
+      line('bare node:http, fixed JSON', baseline),
+    ].join('\n');
+    console.log(table);
+    console.log(`ratio: ${(ratio * 100).toFixed(0)} % of the bare server`);
+    upsertSection(
+      REPORT,
+      '## Server',
+      `Measured by \`npm run bench:server\` (server/bench/registrations.ts) on ${new Date().toISOString().slice(0, 10)}, ` +
+        `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}: ${CONNECTIONS} connections for ${SECONDS} s ` +
+        `each, after a 1 s warm-up. The server runs as its own process (\`server/src/main.ts\`) on a fresh database with the demo ` +
+        `data and ${BENCH_DINERS} extra diners; every request carries the demo merchant's session cookie and registers a tasting, ` +
+        `four in five of them first tastings and one in five a repeat. The bare server answers a fixed JSON of the same size.\n\n` +
+        `${table}\n\nThe registrations reach ${(ratio * 100).toFixed(0)} % of the bare server's throughput.\n\n` +
+        `${readFileSync(join(ROOT, 'server/bench/findings.md'), 'utf8').trim()}`,
+    );
+    console.log(`written to docs/performance.md`);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
