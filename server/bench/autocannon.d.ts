@@ -11,11 +11,13 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: Request) => Request;
+    /** A function, or with workers the path of a CommonJS file exporting one. */
+    setupRequest?: ((request: Request) => Request) | string;
   }
   export interface Options {
     url: string;
     connections?: number;
+    workers?: number;
     duration?: number;
     headers?: Record<string, string>;
     requests?: Request[];

@@ -11,8 +11,12 @@ import { DEMO_FACTS } from '../src/demo/catalog';
 import { prepareDemo } from '../src/demo/seed';
 
 const CONNECTIONS = 50;
+/** Load generator threads, so that the generator is not what limits the bare server. */
+const WORKERS = 5;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const BENCH_DINERS = 4000;
+/** The two servers are measured in turn this many times; the median round counts (the machine may be shared). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const BENCH_DINERS = 12_000;
 /** Every fifth registration repeats an earlier diner and product; the others are first tastings. */
 const REPEAT_EVERY = 5;
 const PASSWORD = 'bench-pass-1';
@@ -27,13 +31,12 @@ require('node:http').createServer((request, response) => {
 }).listen(0, '127.0.0.1', function () { console.log('listening on http://127.0.0.1:' + this.address().port + '/'); });
 `;
 
-async function prepareDatabase(dbFile: string): Promise<string[]> {
+async function prepareDatabase(dbFile: string): Promise<void> {
   const store = createSqliteStore(openDatabase(dbFile));
   await prepareDemo(store, { demo: true, demoPassword: PASSWORD });
   const codes = Array.from({ length: BENCH_DINERS }, (_, i) => `BENCH-${i}`);
   await store.diners.addAll(DEMO_FACTS.eventId, codes.map((code, i) => ({ name: `食客${i}`, code })));
   store.close();
-  return codes;
 }
 
 function spawnAndWait(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
@@ -60,34 +63,58 @@ async function login(url: string): Promise<string> {
   return cookie;
 }
 
-/** Registration paths: new diner/product pairs, with every fifth one a repeat. */
-function registrationPaths(codes: string[]): () => string {
-  const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
-  const products = DEMO_FACTS.productIds.filter((id) => !offShelf.has(id));
-  let sent = 0;
-  let fresh = 0;
-  const pair = (k: number) => {
-    const code = encodeURIComponent(codes[k % codes.length] as string);
-    const product = products[Math.floor(k / codes.length) % products.length] as number;
-    return `/merchant/getUserInfo.do?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${code}`;
-  };
-  return () => {
-    sent += 1;
-    if (sent % REPEAT_EVERY === 0 && fresh > 0) return pair(Math.floor(Math.random() * fresh));
-    return pair(fresh++);
-  };
-}
+/**
+ * autocannon's worker threads load the request setup from a file. Each worker numbers its own
+ * new diner/product pairs (interleaved by thread id so that workers never share one, and after
+ * the pairs of earlier runs) and makes every REPEAT_EVERY-th request a repeat of its own.
+ */
+const REGISTRATION_SETUP = `
+const { threadId } = require('node:worker_threads');
+const diners = Number(process.env.BENCH_DINERS);
+const products = JSON.parse(process.env.BENCH_PRODUCTS);
+const merchant = process.env.BENCH_MERCHANT;
+const offset = Number(process.env.BENCH_OFFSET);
+const workers = Number(process.env.BENCH_WORKERS);
+let sent = 0;
+let fresh = 0;
+const pair = (n) => {
+  const k = offset + n * workers + (threadId % workers);
+  const product = products[Math.floor(k / diners) % products.length];
+  return '/merchant/getUserInfo.do?merchant_id=' + merchant + '&goods_id=' + product + '&code=BENCH-' + (k % diners);
+};
+module.exports = (request) => {
+  sent += 1;
+  const path = sent % ${REPEAT_EVERY} === 0 && fresh > 0 ? pair(Math.floor(Math.random() * fresh)) : pair(fresh++);
+  return { ...request, path };
+};
+`;
+const REGISTRATION_FILE = 'registration-request.cjs';
+const FIXED_SETUP = "module.exports = (request) => ({ ...request, path: '/' });";
 
-async function measure(url: string, nextPath: () => string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Result> {
+let pairsUsed = 0;
+
+async function measure(url: string, setupFile: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Result> {
+  process.env.BENCH_OFFSET = String(pairsUsed);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: seconds,
     headers,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
+    requests: [{ method: 'GET', setupRequest: setupFile }],
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  if (setupFile.endsWith(REGISTRATION_FILE)) pairsUsed += result.requests.total + WORKERS * CONNECTIONS;
   return result;
+}
+
+async function tastingCount(url: string, cookie: string): Promise<number> {
+  const response = await fetch(`${url}/product/index/getsupplierInfo.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: 'event_id=&supplier_id=&type=app',
+  });
+  return ((await response.json()) as { data: { try_count: number } }).data.try_count;
 }
 
 function upsertSection(file: string, heading: string, content: string): void {
@@ -108,7 +135,16 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const dbFile = join(dir, 'bench.db');
-    const codes = await prepareDatabase(dbFile);
+    await prepareDatabase(dbFile);
+    const registrationSetup = join(dir, REGISTRATION_FILE);
+    const fixedSetup = join(dir, 'fixed-request.cjs');
+    writeFileSync(registrationSetup, REGISTRATION_SETUP);
+    writeFileSync(fixedSetup, FIXED_SETUP);
+    const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
+    process.env.BENCH_DINERS = String(BENCH_DINERS);
+    process.env.BENCH_PRODUCTS = JSON.stringify(DEMO_FACTS.productIds.filter((id) => !offShelf.has(id)));
+    process.env.BENCH_MERCHANT = String(DEMO_FACTS.merchantId);
+    process.env.BENCH_WORKERS = String(WORKERS);
     const server = await spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       PORT: '0',
       HOST: '127.0.0.1',
@@ -117,14 +153,27 @@ async function main(): Promise<void> {
     });
     children.push(server.child);
     const cookie = await login(server.url);
-    const paths = registrationPaths(codes);
-    await measure(server.url, paths, { cookie }, 1); // warm-up
-    const zorvel = await measure(server.url, paths, { cookie });
-
     const bare = await spawnAndWait(['-e', BARE_SERVER], {});
     children.push(bare.child);
-    await measure(bare.url, () => '/', {}, 1);
-    const baseline = await measure(bare.url, () => '/');
+    await measure(server.url, registrationSetup, { cookie }, 1); // warm-up
+    await measure(bare.url, fixedSetup, {}, 1);
+    const tastingsBefore = await tastingCount(server.url, cookie);
+    let registrations = 0;
+
+    const rounds: { zorvel: Result; baseline: Result }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const zorvel = await measure(server.url, registrationSetup, { cookie });
+      const baseline = await measure(bare.url, fixedSetup);
+      registrations += zorvel.requests.total;
+      rounds.push({ zorvel, baseline });
+      console.log(`round ${round + 1}: ${Math.round(zorvel.requests.average)} vs ${Math.round(baseline.requests.average)} requests/s`);
+    }
+    // Every answer was a 200; the new tastings show that they were registrations, not refusals.
+    const firstTastings = (await tastingCount(server.url, cookie)) - tastingsBefore;
+    console.log(`${firstTastings} first tastings among ${registrations} registrations`);
+    if (firstTastings < registrations * 0.75) throw new Error('too few first tastings: the registrations were refused');
+    const ratioOf = (round: { zorvel: Result; baseline: Result }) => round.zorvel.requests.average / round.baseline.requests.average;
+    const { zorvel, baseline } = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b))[Math.floor(ROUNDS / 2)] as (typeof rounds)[number];
 
     const ratio = zorvel.requests.average / baseline.requests.average;
     const line = (name: string, result: Result) =>
@@ -142,7 +191,7 @@ async function main(): Promise<void> {
       '## Server',
       `Measured by \`npm run bench:server\` (server/bench/registrations.ts) on ${new Date().toISOString().slice(0, 10)}, ` +
         `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}: ${CONNECTIONS} connections for ${SECONDS} s ` +
-        `each, after a 1 s warm-up. The server runs as its own process (\`server/src/main.ts\`) on a fresh database with the demo ` +
+        `each, after a 1 s warm-up, the two servers in turn ${ROUNDS} times; the table shows the round with the median ratio. The server runs as its own process (\`server/src/main.ts\`) on a fresh database with the demo ` +
         `data and ${BENCH_DINERS} extra diners; every request carries the demo merchant's session cookie and registers a tasting, ` +
         `four in five of them first tastings and one in five a repeat. The bare server answers a fixed JSON of the same size.\n\n` +
         `${table}\n\nThe registrations reach ${(ratio * 100).toFixed(0)} % of the bare server's throughput.\n\n` +

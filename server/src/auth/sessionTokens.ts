@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A new session id: 256 random bits, as the cookie carries it. */
 export function newSessionToken(): string {
@@ -7,7 +7,7 @@ export function newSessionToken(): string {
 
 /** What the database keeps of a session id. */
 export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
