@@ -52,13 +52,13 @@ CREATE TABLE diners (
 );
 
 -- One row per diner and product: the first scan records it, later scans find it.
+-- Keyed by the pair alone (one B-tree: each registration writes one index, not two).
 CREATE TABLE tastings (
-  id INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
   diner_id INTEGER NOT NULL REFERENCES diners (id),
   created_at INTEGER NOT NULL,
-  UNIQUE (product_id, diner_id)
-);
+  PRIMARY KEY (product_id, diner_id)
+) WITHOUT ROWID;
 
 -- score_tenths: 0 to 100 (a score of 0 to 10 with one decimal).
 CREATE TABLE reviews (

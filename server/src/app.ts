@@ -39,9 +39,11 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   await app.register(fastifyRateLimit, { global: false });
   installErrorHandling(app, logError);
   installOriginPolicy(app, context.allowedOrigins);
-  app.addHook('onSend', async (_request, reply) => {
+  // Answers are not cached unless a route says otherwise (pictures, the app's files).
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-store');
+    done();
   });
 
   sessionRoutes(app, context);

@@ -32,7 +32,7 @@ function mayChangeData(request: FastifyRequest, allowedOrigins: ReadonlySet<stri
 
 /** CORS with credentials for the allowed origins, and the origin check of data-changing routes. */
 export function installOriginPolicy(app: FastifyInstance, allowedOrigins: ReadonlySet<string>): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin !== undefined && allowedOrigins.has(origin.toLowerCase())) {
       reply.header('access-control-allow-origin', origin);
@@ -42,11 +42,14 @@ export function installOriginPolicy(app: FastifyInstance, allowedOrigins: Readon
         reply.header('access-control-allow-methods', 'GET, POST');
         reply.header('access-control-allow-headers', 'Content-Type');
         reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
+        reply.code(204).send();
+        return;
       }
     }
     if (request.routeOptions.config.changesData && !mayChangeData(request, allowedOrigins)) {
-      throw new Refusal(MESSAGES.foreignOrigin, 403);
+      done(new Refusal(MESSAGES.foreignOrigin, 403));
+      return;
     }
+    done();
   });
 }
