@@ -5,7 +5,7 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { createSqliteStore } from '../src/data/sqlite/store';
+import { createSqliteStore } from '../src/storage/sqlite/store';
 import { openDatabase } from '../src/db/open';
 import { DEMO_FACTS } from '../src/demo/catalog';
 import { prepareDemo } from '../src/demo/seed';
@@ -13,6 +13,7 @@ import { prepareDemo } from '../src/demo/seed';
 const CONNECTIONS = 50;
 /** Load generator threads, so that the generator is not what limits the bare server. */
 const WORKERS = 5;
+const CLOCK_TICKS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** The two servers are measured in turn this many times; the median round counts (the machine may be shared). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -39,7 +40,7 @@ async function prepareDatabase(dbFile: string): Promise<void> {
   store.close();
 }
 
-function spawnAndWait(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+function spawnAndWait(args: string[], env: Record<string, string>): Promise<Target> {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -93,8 +94,30 @@ const FIXED_SETUP = "module.exports = (request) => ({ ...request, path: '/' });"
 
 let pairsUsed = 0;
 
-async function measure(url: string, setupFile: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Result> {
+interface Target {
+  url: string;
+  child: ChildProcess;
+}
+
+interface Measurement {
+  result: Result;
+  /** CPU time (user and system) the server process spent per answered request, in µs. */
+  cpuPerRequest: number;
+}
+
+/** CPU seconds a process has used so far (Linux /proc; 0 elsewhere). */
+function cpuSeconds(child: ChildProcess): number {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+async function measure({ url, child }: Target, setupFile: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Measurement> {
   process.env.BENCH_OFFSET = String(pairsUsed);
+  const cpuBefore = cpuSeconds(child);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -105,7 +128,7 @@ async function measure(url: string, setupFile: string, headers: Record<string, s
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
   if (setupFile.endsWith(REGISTRATION_FILE)) pairsUsed += result.requests.total + WORKERS * CONNECTIONS;
-  return result;
+  return { result, cpuPerRequest: ((cpuSeconds(child) - cpuBefore) * 1e6) / result.requests.total };
 }
 
 async function tastingCount(url: string, cookie: string): Promise<number> {
@@ -155,37 +178,44 @@ async function main(): Promise<void> {
     const cookie = await login(server.url);
     const bare = await spawnAndWait(['-e', BARE_SERVER], {});
     children.push(bare.child);
-    await measure(server.url, registrationSetup, { cookie }, 1); // warm-up
-    await measure(bare.url, fixedSetup, {}, 1);
+    await measure(server, registrationSetup, { cookie }, 1); // warm-up
+    await measure(bare, fixedSetup, {}, 1);
     const tastingsBefore = await tastingCount(server.url, cookie);
     let registrations = 0;
 
-    const rounds: { zorvel: Result; baseline: Result }[] = [];
+    const rounds: { zorvel: Measurement; baseline: Measurement }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const zorvel = await measure(server.url, registrationSetup, { cookie });
-      const baseline = await measure(bare.url, fixedSetup);
-      registrations += zorvel.requests.total;
+      const zorvel = await measure(server, registrationSetup, { cookie });
+      const baseline = await measure(bare, fixedSetup);
+      registrations += zorvel.result.requests.total;
       rounds.push({ zorvel, baseline });
-      console.log(`round ${round + 1}: ${Math.round(zorvel.requests.average)} vs ${Math.round(baseline.requests.average)} requests/s`);
+      console.log(
+        `round ${round + 1}: ${Math.round(zorvel.result.requests.average)} vs ${Math.round(baseline.result.requests.average)} requests/s, ` +
+          `${zorvel.cpuPerRequest.toFixed(1)} vs ${baseline.cpuPerRequest.toFixed(1)} µs CPU per request`,
+      );
     }
     // Every answer was a 200; the new tastings show that they were registrations, not refusals.
     const firstTastings = (await tastingCount(server.url, cookie)) - tastingsBefore;
     console.log(`${firstTastings} first tastings among ${registrations} registrations`);
     if (firstTastings < registrations * 0.75) throw new Error('too few first tastings: the registrations were refused');
-    const ratioOf = (round: { zorvel: Result; baseline: Result }) => round.zorvel.requests.average / round.baseline.requests.average;
+    const ratioOf = (round: (typeof rounds)[number]) => round.zorvel.result.requests.average / round.baseline.result.requests.average;
     const { zorvel, baseline } = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b))[Math.floor(ROUNDS / 2)] as (typeof rounds)[number];
+    const ratio = ratioOf({ zorvel, baseline });
+    const cpuRatio = baseline.cpuPerRequest / zorvel.cpuPerRequest;
 
-    const ratio = zorvel.requests.average / baseline.requests.average;
-    const line = (name: string, result: Result) =>
-      `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${result.requests.total} |`;
+    const line = (name: string, { result, cpuPerRequest }: Measurement) =>
+      `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${cpuPerRequest.toFixed(1)} | ${result.requests.total} |`;
     const table = [
-      '| server | requests/s | p50 latency (ms) | p99 latency (ms) | requests |',
-      '|---|---|---|---|---|',
+      '| server | requests/s | p50 latency (ms) | p99 latency (ms) | server CPU per request (µs) | requests |',
+      '|---|---|---|---|---|---|',
       line('tasting registration (GET /merchant/getUserInfo.do)', zorvel),
       line('bare node:http, fixed JSON', baseline),
     ].join('\n');
+    const summary =
+      `The registrations reach ${(ratio * 100).toFixed(0)} % of the bare server's throughput; ` +
+      `by CPU time per request (which other load on the machine disturbs less) ${(cpuRatio * 100).toFixed(0)} %.`;
     console.log(table);
-    console.log(`ratio: ${(ratio * 100).toFixed(0)} % of the bare server`);
+    console.log(summary);
     upsertSection(
       REPORT,
       '## Server',
@@ -194,7 +224,7 @@ async function main(): Promise<void> {
         `each, after a 1 s warm-up, the two servers in turn ${ROUNDS} times; the table shows the round with the median ratio. The server runs as its own process (\`server/src/main.ts\`) on a fresh database with the demo ` +
         `data and ${BENCH_DINERS} extra diners; every request carries the demo merchant's session cookie and registers a tasting, ` +
         `four in five of them first tastings and one in five a repeat. The bare server answers a fixed JSON of the same size.\n\n` +
-        `${table}\n\nThe registrations reach ${(ratio * 100).toFixed(0)} % of the bare server's throughput.\n\n` +
+        `${table}\n\n${summary}\n\n` +
         `${readFileSync(join(ROOT, 'server/bench/findings.md'), 'utf8').trim()}`,
     );
     console.log(`written to docs/performance.md`);

@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
-import { createSqliteStore } from './data/sqlite/store';
-import type { Store } from './data/types';
+import { createSqliteStore } from './storage/sqlite/store';
+import type { Store } from './storage/types';
 import { openDatabase } from './db/open';
 import { type DemoState, prepareDemo } from './demo/seed';
 

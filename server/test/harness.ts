@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords';
-import type { Dataset, DatasetProduct } from '../src/data/types';
+import type { Dataset, DatasetProduct } from '../src/storage/types';
 import { type RunningServer, startServer, type StartServerConfig } from '../src/server';
 
 export const DEMO_PASSWORD = 'demo-pass-1';

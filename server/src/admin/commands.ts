@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
-import type { NewDiner, Store } from '../data/types';
+import type { NewDiner, Store } from '../storage/types';
 import { type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
 import { productsFromCsv } from './productCsv';

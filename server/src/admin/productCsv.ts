@@ -1,4 +1,4 @@
-import type { NewProduct } from '../data/types';
+import type { NewProduct } from '../storage/types';
 import { parsePrice } from '../format';
 import { CsvError, parseCsv } from './csv';
 import { isPictureUrl } from './rules';

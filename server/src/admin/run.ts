@@ -1,5 +1,5 @@
 import { configFromEnv } from '../config';
-import { createSqliteStore } from '../data/sqlite/store';
+import { createSqliteStore } from '../storage/sqlite/store';
 import { openDatabase } from '../db/open';
 import { CsvError } from './csv';
 import { type AdminIo, COMMANDS } from './commands';

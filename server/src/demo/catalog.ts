@@ -1,5 +1,5 @@
 import { UNMATCHABLE_HASH } from '../auth/passwords';
-import type { Dataset, DatasetMerchant, DatasetProduct, NewDiner, NewReview } from '../data/types';
+import type { Dataset, DatasetMerchant, DatasetProduct, NewDiner, NewReview } from '../storage/types';
 import { demoPictureUrl } from '../pictures/art';
 import { SeededRandom } from './random';
 

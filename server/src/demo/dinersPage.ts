@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { DinerRecord } from '../data/types';
+import type { DinerRecord } from '../storage/types';
 import { escapeHtml } from '../http/html';
 
 /** The demo diners' QR codes on one page, to be scanned from a screen with the app. */

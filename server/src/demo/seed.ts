@@ -1,6 +1,6 @@
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
 import { ConfigError, type ServerConfig } from '../config';
-import type { Store } from '../data/types';
+import type { Store } from '../storage/types';
 import { DEMO_SEEDED_SETTING, DEMO_USERNAME, demoDataset } from './catalog';
 
 export interface DemoState {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/cookie';
 import { hashSessionToken, isSessionToken } from '../auth/sessionTokens';
-import type { Store } from '../data/types';
+import type { Store } from '../storage/types';
 import { MESSAGES, Refusal } from './refusal';
 
 export const SESSION_COOKIE = 'zorvel_session';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PageView } from '../data/types';
+import type { PageView } from '../storage/types';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { type FormFields, parseForm } from '../http/formEncoding';
 import { Refusal, withHttpStatus } from '../http/refusal';

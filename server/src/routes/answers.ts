@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ProductCard, ProductDetail, ReviewRecord } from '../data/types';
+import type { ProductCard, ProductDetail, ReviewRecord } from '../storage/types';
 import { priceText, reviewScore, scoreText, timeText } from '../format';
 import { absoluteSources, absoluteUrl } from '../http/publicUrls';
 

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config';
-import type { Store } from '../data/types';
+import type { Store } from '../storage/types';
 
 /** What the route modules work with. */
 export interface AppContext {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { MerchantRecord } from '../data/types';
+import type { MerchantRecord } from '../storage/types';
 import { optionalId } from '../http/fields';
 import type { FormFields } from '../http/formEncoding';
 import { MESSAGES, Refusal } from '../http/refusal';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TastingResult } from '../data/types';
+import type { TastingResult } from '../storage/types';
 import { fail, ok } from '../http/envelope';
 import { formFields, requiredId, requiredText } from '../http/fields';
 import { MESSAGES, Refusal } from '../http/refusal';

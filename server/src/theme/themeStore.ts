@@ -1,4 +1,4 @@
-import type { Store } from '../data/types';
+import type { Store } from '../storage/types';
 import { parseTheme, type ThemeSetting } from './themeSetting';
 
 /** The settings key of a theme: "theme:<event id or *>:<page name or *>". */
