@@ -21,3 +21,12 @@ describe('parseForm', () => {
     expect(parseForm(text)[MALFORMED]).toBe(true);
   });
 });
+
+describe('parseForm and prototype names', () => {
+  it('keeps "__proto__" and "constructor" as plain fields', () => {
+    const fields = parseForm('__proto__=x&constructor=y&toString=z');
+    expect(Object.getPrototypeOf(Object.getPrototypeOf(fields))).toBeNull();
+    expect([fields.__proto__, fields.constructor, fields.toString]).toEqual(['x', 'y', 'z']);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+});

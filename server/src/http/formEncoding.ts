@@ -5,13 +5,18 @@ export type FormFields = Record<string, string | string[]> & { [MALFORMED]?: tru
 
 const MAX_FIELDS = 64;
 
+// Field objects without a prototype (a field named "__proto__" or "constructor" is just a
+// field), made by a constructor so that V8 keeps them fast.
+const Fields = function (this: FormFields) {} as unknown as new () => FormFields;
+Fields.prototype = Object.create(null) as object;
+
 /**
  * Parses application/x-www-form-urlencoded text strictly: a bad percent escape, an escape of
  * invalid UTF-8 or too many fields marks the whole text as malformed instead of guessing.
  * A name given twice keeps every value, so the field readers can refuse it.
  */
 export function parseForm(text: string): FormFields {
-  const fields: FormFields = Object.create(null) as FormFields;
+  const fields = new Fields();
   if (text === '') return fields;
   const pairs = text.split('&');
   if (pairs.length > MAX_FIELDS || text.includes('\uFFFD')) return malformed();
@@ -39,7 +44,7 @@ function decode(text: string): string | null {
 }
 
 function malformed(): FormFields {
-  const fields = Object.create(null) as FormFields;
+  const fields = new Fields();
   fields[MALFORMED] = true;
   return fields;
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/cookie';
-import { hashSessionToken, isSessionToken } from '../auth/sessionTokens';
+import { isSessionToken } from '../auth/sessionTokens';
 import type { Store } from '../storage/types';
 import { MESSAGES, Refusal } from './refusal';
 
@@ -15,7 +15,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 export async function sessionMerchant(request: FastifyRequest, store: Store): Promise<number | undefined> {
   const token = sessionToken(request);
   if (token === undefined) return undefined;
-  const session = await store.sessions.find(hashSessionToken(token), Date.now());
+  const session = await store.sessions.find(token, Date.now());
   return session?.merchantId;
 }
 

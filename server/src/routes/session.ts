@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
-import { hashSessionToken, newSessionToken } from '../auth/sessionTokens';
+import { newSessionToken } from '../auth/sessionTokens';
 import { ok } from '../http/envelope';
 import { formFields, optionalText } from '../http/fields';
 import { isFromAllowedOrigin } from '../http/origins';
@@ -32,10 +32,10 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     await limits.refund(request);
 
     const earlier = sessionToken(request);
-    if (earlier !== undefined) await store.sessions.delete(hashSessionToken(earlier));
+    if (earlier !== undefined) await store.sessions.delete(earlier);
     const token = newSessionToken();
     const now = Date.now();
-    await store.sessions.create(hashSessionToken(token), merchant.id, now, now + config.sessionTtlMs);
+    await store.sessions.create(token, merchant.id, now, now + config.sessionTtlMs);
     setSessionCookie(request, reply, token, config.sessionTtlMs, cookieOptions(request, context));
     return ok({ event_id: merchant.eventId, id: merchant.id });
   });
@@ -49,7 +49,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   app.post('/front/product/customer/loginOut.do', { config: { changesData: true } }, async (request, reply) => {
     formFields(request.body);
     const token = sessionToken(request);
-    if (token !== undefined) await store.sessions.delete(hashSessionToken(token));
+    if (token !== undefined) await store.sessions.delete(token);
     clearSessionCookie(request, reply, cookieOptions(request, context));
     return ok({});
   });

@@ -192,11 +192,12 @@ export interface ReviewRepository {
   latest(productId: number, offset: number, limit: number): Promise<ReviewRecord[]>;
 }
 
+/** Sessions by their id as the cookie carries it; the storage keeps only a hash of the id. */
 export interface SessionRepository {
-  create(tokenHash: string, merchantId: number, createdAt: number, expiresAt: number): Promise<void>;
-  /** The live session with this hash at time `now`. */
-  find(tokenHash: string, now: number): Promise<SessionRecord | undefined>;
-  delete(tokenHash: string): Promise<void>;
+  create(token: string, merchantId: number, createdAt: number, expiresAt: number): Promise<void>;
+  /** The live session with this id at time `now`. */
+  find(token: string, now: number): Promise<SessionRecord | undefined>;
+  delete(token: string): Promise<void>;
   deleteExpired(now: number): Promise<number>;
 }
 

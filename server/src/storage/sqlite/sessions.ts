@@ -1,3 +1,4 @@
+import { hashSessionToken } from '../../auth/sessionTokens';
 import type { SqliteDatabase } from '../../db/open';
 import type { SessionRecord, SessionRepository } from '../types';
 import type { Sync } from './sync';
@@ -24,6 +25,7 @@ export function sessionRepository(db: SqliteDatabase): Sync<SessionRepository> &
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
+  // Keyed by the session id itself, so that a known session costs no hashing.
   const cache = new Map<string, SessionRecord>();
   let seenVersion = dataVersion.get();
   let checkedAt = Date.now();
@@ -39,23 +41,23 @@ export function sessionRepository(db: SqliteDatabase): Sync<SessionRepository> &
   };
 
   return {
-    create: (tokenHash, merchantId, createdAt, expiresAt) => {
-      insert.run(tokenHash, merchantId, createdAt, expiresAt);
+    create: (token, merchantId, createdAt, expiresAt) => {
+      insert.run(hashSessionToken(token), merchantId, createdAt, expiresAt);
     },
-    find: (tokenHash, now) => {
+    find: (token, now) => {
       upToDate();
-      let session = cache.get(tokenHash);
+      let session = cache.get(token);
       if (!session) {
-        session = find.get(tokenHash, now) as SessionRecord | undefined;
+        session = find.get(hashSessionToken(token), now) as SessionRecord | undefined;
         if (!session) return undefined;
         if (cache.size >= CACHE_LIMIT) cache.clear();
-        cache.set(tokenHash, session);
+        cache.set(token, session);
       }
       return session.expiresAt > now ? session : undefined;
     },
-    delete: (tokenHash) => {
-      cache.delete(tokenHash);
-      remove.run(tokenHash);
+    delete: (token) => {
+      cache.delete(token);
+      remove.run(hashSessionToken(token));
     },
     deleteForMerchant: (merchantId) => {
       cache.clear();

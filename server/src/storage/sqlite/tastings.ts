@@ -2,6 +2,14 @@ import type { SqliteDatabase } from '../../db/open';
 import type { TastingRepository, TastingRequest, TastingResult } from '../types';
 import { groupCommit } from './groupCommit';
 
+const DINER_MEMORY = 100_000;
+
+interface DinerRow {
+  id: number;
+  name: string;
+  eventId: number;
+}
+
 interface TargetRow {
   merchantId: number;
   eventId: number;
@@ -17,7 +25,19 @@ export function tastingRepository(db: SqliteDatabase): TastingRepository & {
     `SELECT p.merchant_id AS merchantId, m.event_id AS eventId, p.status, p.title, p.try_count AS tryCount
      FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE p.id = ?`,
   );
-  const diner = db.prepare('SELECT id, name FROM diners WHERE code = ? AND event_id = ?');
+  const dinerByCode = db.prepare('SELECT id, name, event_id AS eventId FROM diners WHERE code = ?');
+  // Diners are never changed or removed, so those already seen are remembered.
+  const diners = new Map<string, DinerRow>();
+  const diner = (code: string): DinerRow | undefined => {
+    let found = diners.get(code);
+    if (!found) {
+      found = dinerByCode.get(code) as DinerRow | undefined;
+      if (!found) return undefined;
+      if (diners.size >= DINER_MEMORY) diners.clear();
+      diners.set(code, found);
+    }
+    return found;
+  };
   const insertTasting = db.prepare(
     `INSERT INTO tastings (product_id, diner_id, created_at) VALUES (?, ?, ?)
      ON CONFLICT (product_id, diner_id) DO NOTHING`,
@@ -35,8 +55,8 @@ export function tastingRepository(db: SqliteDatabase): TastingRepository & {
     const found = target.get(productId) as TargetRow | undefined;
     if (found?.merchantId !== merchantId) return { kind: 'not-own-product' };
     if (found.status !== 1) return { kind: 'off-shelf' };
-    const taster = diner.get(dinerCode, found.eventId) as { id: number; name: string } | undefined;
-    if (!taster) return { kind: 'no-diner' };
+    const taster = diner(dinerCode);
+    if (taster?.eventId !== found.eventId) return { kind: 'no-diner' };
     const firstTasting = insert(productId, taster.id, at);
     const tryCount = found.tryCount + (firstTasting ? 1 : 0);
     return { kind: 'registered', firstTasting, dinerName: taster.name, productTitle: found.title, tryCount };
