@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { MESSAGES, Refusal } from './refusal';
 
 declare module 'fastify' {
@@ -46,10 +46,16 @@ export function installOriginPolicy(app: FastifyInstance, allowedOrigins: Readon
         return;
       }
     }
-    if (request.routeOptions.config.changesData && !mayChangeData(request, allowedOrigins)) {
-      done(new Refusal(MESSAGES.foreignOrigin, 403));
-      return;
-    }
     done();
+  });
+
+  const checkOrigin: onRequestHookHandler = (request, _reply, done) => {
+    done(mayChangeData(request, allowedOrigins) ? undefined : new Refusal(MESSAGES.foreignOrigin, 403));
+  };
+  // Only the routes that change data get the check (routes added after this point).
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.changesData) return;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [checkOrigin] : [...(Array.isArray(own) ? own : [own]), checkOrigin];
   });
 }

@@ -14,9 +14,29 @@ const REFUSALS: Record<Exclude<TastingResult['kind'], 'registered'>, string> = {
   'no-diner': '没有找到食客',
 };
 
+// The answer's form, which also lets Fastify write it with a compiled serializer.
+const ANSWER_SCHEMA = {
+  200: {
+    type: 'object',
+    properties: {
+      status: { type: 'integer' },
+      msg: { type: 'string' },
+      data: {
+        type: ['object', 'null'],
+        properties: {
+          is_scan: { type: 'integer' },
+          user_name: { type: 'string' },
+          goods_title: { type: 'string' },
+          try_count: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;
+
 /** The tasting registration: the merchant scanned a diner's QR code for one of its products. */
 export function scanRoutes(app: FastifyInstance, { store }: AppContext): void {
-  app.get('/merchant/getUserInfo.do', { config: { changesData: true } }, async (request) => {
+  app.get('/merchant/getUserInfo.do', { config: { changesData: true }, schema: { response: ANSWER_SCHEMA } }, async (request) => {
     const fields = formFields(request.query);
     const merchantId = requiredId(fields, 'merchant_id');
     const productId = requiredId(fields, 'goods_id');
