@@ -220,7 +220,7 @@ async function main(): Promise<void> {
       REPORT,
       '## Server',
       `Measured by \`npm run bench:server\` (server/bench/registrations.ts) on ${new Date().toISOString().slice(0, 10)}, ` +
-        `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}: ${CONNECTIONS} connections for ${SECONDS} s ` +
+        `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}: ${CONNECTIONS} connections (autocannon, ${WORKERS} worker threads) for ${SECONDS} s ` +
         `each, after a 1 s warm-up, the two servers in turn ${ROUNDS} times; the table shows the round with the median ratio. The server runs as its own process (\`server/src/main.ts\`) on a fresh database with the demo ` +
         `data and ${BENCH_DINERS} extra diners; every request carries the demo merchant's session cookie and registers a tasting, ` +
         `four in five of them first tastings and one in five a repeat. The bare server answers a fixed JSON of the same size.\n\n` +

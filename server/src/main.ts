@@ -24,7 +24,10 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  const known = error instanceof ConfigError || error instanceof DatabaseOpenError;
-  console.error(known ? `Zorvel server cannot start: ${error.message}` : error);
+  const known =
+    error instanceof ConfigError ||
+    error instanceof DatabaseOpenError ||
+    (error instanceof Error && 'code' in error && ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'].includes(String(error.code)));
+  console.error(known ? `Zorvel server cannot start: ${(error as Error).message}` : error);
   process.exit(1);
 }

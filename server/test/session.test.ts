@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, DEMO_PASSWORD, startTestServer, type TestServer } from './harness';
 
@@ -53,6 +55,20 @@ describe('login, login guard and logout', () => {
     expect((await guard()).body.status).toBe(0);
     // The session itself has ended, not only the cookie.
     expect((await stolen.post('/getlogininfo.do', 'zorvelcd_refer=x.html')).body.status).toBe(0);
+  });
+
+  it('keeps only a hash of the session id in the database', async () => {
+    const client = new Client(server.url);
+    await client.login();
+    const token = client.cookies.get('zorvel_session') as string;
+    const db = new Database(server.dbFile, { readonly: true });
+    try {
+      const hashes = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      expect(hashes).toContain(createHash('sha256').update(token).digest('base64url'));
+      expect(hashes).not.toContain(token);
+    } finally {
+      db.close();
+    }
   });
 
   it('ignores a forged or malformed session cookie', async () => {
@@ -137,5 +153,18 @@ describe('pages from another origin (native shell)', () => {
     // Our own pages (same origin) are fine.
     const own = await new Client(server.url).send(scan, { method: 'GET', headers: { ...cookie, origin: server.url, 'sec-fetch-site': 'same-origin' } });
     expect(own.body).toMatchObject({ status: 1, data: { is_scan: 0 } });
+  });
+});
+
+describe('behind a TLS proxy', () => {
+  it('marks the cookie Secure when the request came over https', async () => {
+    const server = await startTestServer({ trustProxy: true });
+    try {
+      const answer = await new Client(server.url, { 'x-forwarded-proto': 'https' }).login();
+      expect(answer.headers.get('set-cookie')).toMatch(/; Secure/);
+      expect(answer.headers.get('set-cookie')).toMatch(/SameSite=Lax/);
+    } finally {
+      await server.dispose();
+    }
   });
 });
