@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -201,4 +202,22 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
       return exited;
     },
   };
+}
+
+export interface Suite {
+  server: TestServer;
+  /** A client of the server, logged in as the demo merchant when the suite asked for it. */
+  client: Client;
+}
+
+/** A server on a fresh database for the tests of one describe block. */
+export function suiteServer(options: { login?: boolean; config?: StartServerConfig } = {}): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    suite.server = await startTestServer(options.config);
+    suite.client = new Client(suite.server.url);
+    if (options.login) await suite.client.login();
+  });
+  afterAll(() => suite.server.dispose());
+  return suite;
 }

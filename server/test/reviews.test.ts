@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { Client, startTestServer, type TestServer } from './harness';
+import { suiteServer } from './harness';
 
 describe('reviews', () => {
-  let server: TestServer;
-  let client: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = new Client(server.url);
-  });
-  afterAll(() => server.dispose());
+  const ctx = suiteServer();
 
   const page = async (productId: number, n: number) =>
-    (await client.post('/comment/getCommentList.do', { event_id: String(productId), type: '3', page: String(n) })).body;
+    (await ctx.client.post('/comment/getCommentList.do', { event_id: String(productId), type: '3', page: String(n) })).body;
 
   it('answers ten reviews a page, page N holding pages 1 to N, newest first', async () => {
     // Product 1 has 15 reviews: one and a half pages.
@@ -41,11 +35,11 @@ describe('reviews', () => {
   });
 
   it('answers the reviews screen product request', async () => {
-    expect((await client.post('/product/getCommentGoodsInfo.do', { goods_id: '1' })).body).toEqual({
+    expect((await ctx.client.post('/product/getCommentGoodsInfo.do', { goods_id: '1' })).body).toEqual({
       status: 1,
       msg: '',
       data: { buy_url: '', collect: 0 },
     });
-    expect((await client.post('/product/getCommentGoodsInfo.do', { goods_id: '999' })).body.status).toBe(0);
+    expect((await ctx.client.post('/product/getCommentGoodsInfo.do', { goods_id: '999' })).body.status).toBe(0);
   });
 });

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { Client, spawnServer, startTestServer, type TestServer } from './harness';
+import { Client, spawnServer, suiteServer } from './harness';
 
 const SCAN = '/merchant/getUserInfo.do';
 const diner = (i: number) => DEMO_FACTS.dinerCodes[i] as string;
 const untasted = (i: number) => DEMO_FACTS.untastedDinerCodes[i] as string;
 
 describe('tasting registration', () => {
-  let server: TestServer;
-  let merchant: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    merchant = new Client(server.url);
-    await merchant.login();
-  });
-  afterAll(() => server.dispose());
+  const ctx = suiteServer({ login: true });
 
-  const scan = (code: string, goods = '1', merchantId = '1', client = merchant) => client.get(SCAN, { merchant_id: merchantId, goods_id: goods, code });
+  const scan = (code: string, goods = '1', merchantId = '1', client?: Client) => (client ?? ctx.client).get(SCAN, { merchant_id: merchantId, goods_id: goods, code });
   const tryCount = async (goods: string) =>
-    (await merchant.post('/product/index/getListInfo.do', { type: 'app', count: '14', event_id: '', supplier_id: '' })).body.data.content.find(
+    (await ctx.client.post('/product/index/getListInfo.do', { type: 'app', count: '14', event_id: '', supplier_id: '' })).body.data.content.find(
       (product: { id: number }) => String(product.id) === goods,
     ).try_count;
 
@@ -51,7 +44,7 @@ describe('tasting registration', () => {
     ["another merchant's product", () => scan(diner(1), '41'), '商品不存在或不属于当前商户'],
     ['an unknown product', () => scan(diner(1), '99999'), '商品不存在或不属于当前商户'],
     ['an off-shelf product', () => scan(diner(1), String(DEMO_FACTS.offShelfProductIds[0])), '商品已下架，不能登记试吃'],
-    ['no session', () => scan(diner(1), '1', '1', new Client(server.url)), '请先登录'],
+    ['no session', () => scan(diner(1), '1', '1', new Client(ctx.server.url)), '请先登录'],
   ])('refuses %s and records nothing', async (_case, send, msg) => {
     const before = await tryCount('1');
     expect((await send()).body).toEqual({ status: 0, msg, data: null });
@@ -68,12 +61,12 @@ describe('tasting registration', () => {
   });
 
   it('gives exactly one first tasting when two server processes share the database', async () => {
-    const second = await spawnServer({ DB_FILE: server.dbFile });
+    const second = await spawnServer({ DB_FILE: ctx.server.dbFile });
     try {
       const other = new Client(second.url);
-      other.cookies.set('zorvel_session', merchant.cookies.get('zorvel_session') as string);
+      other.cookies.set('zorvel_session', ctx.client.cookies.get('zorvel_session') as string);
       const code = untasted(2);
-      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => scan(code, '8', '1', i % 2 ? other : merchant)));
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => scan(code, '8', '1', i % 2 ? other : ctx.client)));
       expect(answers.map((answer) => answer.body.status)).toEqual(Array(100).fill(1));
       expect(answers.filter((answer) => answer.body.data.is_scan === 0)).toHaveLength(1);
     } finally {

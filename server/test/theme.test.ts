@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { themeKey } from '../src/theme/themeStore';
-import { Client, startTestServer, type TestServer } from './harness';
+import { Client, startTestServer, suiteServer } from './harness';
 
 const THEME = '/h5_template/index/getstylenew.do';
 
@@ -9,32 +9,26 @@ function themeQuery(page: string, eventId: string) {
 }
 
 describe('page theme', () => {
-  let server: TestServer;
-  let client: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = new Client(server.url);
-  });
-  afterAll(() => server.dispose());
+  const ctx = suiteServer();
 
   it('answers a non-success status when no theme is set', async () => {
-    const answer = await client.get(THEME, themeQuery('login.html', 'null'));
+    const answer = await ctx.client.get(THEME, themeQuery('login.html', 'null'));
     expect(answer.body).toEqual({ status: 0, msg: '未设置主题', data: null });
   });
 
   it('picks the most specific theme: event and page, event, page, every page', async () => {
-    const { settings } = server.store;
+    const { settings } = ctx.server.store;
     await settings.set(themeKey('*', '*'), JSON.stringify({ style: ['/themes/all.css', 'https://cdn.example/b.css'] }));
     await settings.set(themeKey('*', 'merchant_index.html'), JSON.stringify({ domain: { theme_color: '#fff' } }));
     await settings.set(themeKey(1, '*'), JSON.stringify({ domain: { theme_color: '#50d15b', btn_color: '#50d15b', text_color: '#fff' } }));
     await settings.set(themeKey(1, 'login.html'), JSON.stringify({ domain: { theme_color: 'rgb(200, 200, 200)' } }));
-    const theme = async (page: string, eventId: string) => (await client.get(THEME, themeQuery(page, eventId))).body;
+    const theme = async (page: string, eventId: string) => (await ctx.client.get(THEME, themeQuery(page, eventId))).body;
 
     expect(await theme('login.html', '1')).toEqual({ status: 1, msg: '', data: { domain: { theme_color: 'rgb(200, 200, 200)' } } });
     expect((await theme('merchant_detail.html', '1')).data.domain.btn_color).toBe('#50d15b');
     expect((await theme('merchant_index.html', 'null')).data).toEqual({ domain: { theme_color: '#fff' } });
     // Style sheets only when no colours apply; paths become addresses of this server.
-    expect((await theme('login.html', 'null')).data).toEqual({ style: [`${server.url}/themes/all.css`, 'https://cdn.example/b.css'] });
+    expect((await theme('login.html', 'null')).data).toEqual({ style: [`${ctx.server.url}/themes/all.css`, 'https://cdn.example/b.css'] });
     expect((await theme('login.html', '2')).data.style).toHaveLength(2);
   });
 
@@ -49,7 +43,7 @@ describe('page theme', () => {
   });
 
   it.each(['icon_head01.png', 'icon_head02.png'])('serves the header picture %s as a PNG', async (name) => {
-    const answer = await fetch(`${server.url}/h5/enterprise/images/${name}`);
+    const answer = await fetch(`${ctx.server.url}/h5/enterprise/images/${name}`);
     expect(answer.headers.get('content-type')).toBe('image/png');
     const png = Buffer.from(await answer.arrayBuffer());
     expect(png.subarray(1, 4).toString()).toBe('PNG');
@@ -58,7 +52,7 @@ describe('page theme', () => {
 
   it('draws white arrows for dark headers and black ones for light headers', async () => {
     const colours = async (name: string) => {
-      const png = Buffer.from(await (await fetch(`${server.url}/h5/enterprise/images/${name}`)).arrayBuffer());
+      const png = Buffer.from(await (await fetch(`${ctx.server.url}/h5/enterprise/images/${name}`)).arrayBuffer());
       const plte = png.indexOf('PLTE');
       const length = png.readUInt32BE(plte - 4);
       return png.subarray(plte + 4, plte + 4 + length);
@@ -68,6 +62,6 @@ describe('page theme', () => {
   });
 
   it('answers the company-site question with 0', async () => {
-    expect((await client.post('/event/isOrNotBusi.do', { firstname: '' })).body).toEqual({ status: 1, msg: '', data: 0 });
+    expect((await ctx.client.post('/event/isOrNotBusi.do', { firstname: '' })).body).toEqual({ status: 1, msg: '', data: 0 });
   });
 });

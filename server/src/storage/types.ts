@@ -57,17 +57,10 @@ export interface ProductCard {
   status: 0 | 1;
 }
 
-export interface ProductDetail {
+export interface ProductDetail extends NewProduct {
   id: number;
   merchantId: number;
-  title: string;
-  priceCents: number | null;
-  brief: string;
-  description: string;
-  standard: string;
-  status: 0 | 1;
   buyUrl: string;
-  pictures: string[];
 }
 
 export interface NewReview {
