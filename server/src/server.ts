@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { createSqliteStore } from './storage/sqlite/store';
@@ -33,7 +34,8 @@ const defaultLogError = (error: unknown) => console.error('Zorvel server fault:'
 /** Opens the database (migrating it, seeding the demo once) and starts listening. */
 export async function startServer(options: StartServerConfig = {}): Promise<RunningServer> {
   const { logError = defaultLogError, ...overrides } = options;
-  const config: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
+  const merged: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
+  const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
   const store = createSqliteStore(openDatabase(config.dbFile));
   try {
     await store.sessions.deleteExpired(Date.now());

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
@@ -51,6 +51,7 @@ describe('restarts and the demo seed', () => {
     const cards = await server.store.products.cards(DEMO_FACTS.merchantId, 0, 100);
     expect(cards.map((card) => card.id)).toEqual(DEMO_FACTS.productIds);
     expect(cards.filter((card) => card.status === 0).map((card) => card.id)).toEqual(DEMO_FACTS.offShelfProductIds);
+    expect(cards.filter((card) => card.status === 1).map((card) => card.id)).toEqual(DEMO_FACTS.onShelfProductIds);
     expect(cards.filter((card) => card.priceCents === null).map((card) => card.id)).toEqual(DEMO_FACTS.noPriceProductIds);
     expect((await server.store.diners.forEvent(DEMO_FACTS.eventId)).map((diner) => diner.code)).toEqual(DEMO_FACTS.dinerCodes);
     for (const [id, count] of Object.entries(DEMO_FACTS.reviewCounts)) expect(await server.store.reviews.count(Number(id))).toBe(count);
@@ -109,7 +110,8 @@ describe('the app files', () => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'login.html'), '<!doctype html><title>登录</title>');
     writeFileSync(join(dir, 'assets', 'login-AbC123.js'), 'console.log(1)');
-    const server = await track(startTestServer({ distDir: dir }));
+    // A relative folder is taken from the working directory.
+    const server = await track(startTestServer({ distDir: relative(process.cwd(), dir) }));
 
     const root = await fetch(`${server.url}/`, { redirect: 'manual' });
     expect(root.status).toBe(302);

@@ -159,6 +159,7 @@ export const DEMO_FACTS = {
   eventName: EVENT_NAME,
   merchantId: 1,
   productIds: DISHES.map((_, i) => i + 1),
+  onShelfProductIds: positions((i) => !isOffShelf(i)),
   offShelfProductIds: positions(isOffShelf),
   noPriceProductIds: positions(hasNoPrice),
   noPictureProductIds: positions(hasNoPictures),
