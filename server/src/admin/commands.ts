@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
 import type { NewDiner, Store } from '../storage/types';
-import { type ThemeSetting, themeProblem } from '../theme/themeSetting';
+import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
 import { productsFromCsv } from './productCsv';
 import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
@@ -142,7 +142,7 @@ export const COMMANDS: Record<string, Command> = {
       const page = text(options, 'page') ?? '*';
       const eventId = event === '*' ? '*' : requiredId(options, 'event');
       if (eventId !== '*') await existingEvent(store, eventId);
-      if (page !== '*' && !/^[A-Za-z0-9_.-]{1,100}$/.test(page)) throw new UsageError(`--page "${page}" is not a page name such as login.html`);
+      if (page !== '*' && !isPageName(page)) throw new UsageError(`--page "${page}" is not a page name such as login.html`);
       const key = themeKey(eventId, page);
       if (options.clear) {
         await store.settings.delete(key);

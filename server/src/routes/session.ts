@@ -79,11 +79,11 @@ function loginLimiters(app: FastifyInstance, { config }: AppContext) {
   });
   return {
     async reserve(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const results = [await byAddress(request), await byUserName(request)];
-      const exceeded = results.find((result) => !result.isAllowed && result.isExceeded);
-      if (exceeded && !exceeded.isAllowed) {
-        reply.header('retry-after', String(exceeded.ttlInSeconds));
-        throw new Refusal(MESSAGES.tooManyLogins);
+      for (const result of [await byAddress(request), await byUserName(request)]) {
+        if (!result.isAllowed && result.isExceeded) {
+          reply.header('retry-after', String(result.ttlInSeconds));
+          throw new Refusal(MESSAGES.tooManyLogins);
+        }
       }
     },
     async refund(request: FastifyRequest): Promise<void> {

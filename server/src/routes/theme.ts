@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
-import { type FormFields } from '../http/formEncoding';
 import { formFields, optionalId, optionalText } from '../http/fields';
+import type { FormFields } from '../http/formEncoding';
 import { absoluteUrl } from '../http/publicUrls';
 import { Refusal } from '../http/refusal';
 import { HEAD_ICONS } from '../pictures/headIcons';
+import { isPageName } from '../theme/themeSetting';
 import { findTheme } from '../theme/themeStore';
 import type { AppContext } from './context';
-
-const PAGE_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 
 /** The theme request sends a missing value as the text "null". */
 function themeField(fields: FormFields, name: string, maxLength: number): FormFields {
@@ -25,7 +24,7 @@ export function themeRoutes(app: FastifyInstance, { store, config }: AppContext)
     const pageName = optionalText(fields, 'html_name', 100);
     optionalText(fields, 'domain', 200);
     optionalText(fields, 'phonegap', 5);
-    if (!PAGE_NAME.test(pageName)) throw new Refusal('参数 html_name 须为页面文件名');
+    if (!isPageName(pageName)) throw new Refusal('参数 html_name 须为页面文件名');
 
     const theme = await findTheme(store, eventId, pageName, config.theme);
     if (!theme) return fail('未设置主题');

@@ -16,6 +16,11 @@ const HEX_COLOUR = /^#[0-9a-fA-F]{3,8}$/;
 const RGB_COLOUR = /^rgb\(\d{1,3}, \d{1,3}, \d{1,3}\)$/;
 const COLOUR_NAMES = ['theme_color', 'btn_color', 'text_color'] as const;
 
+/** A page name as the theme request sends it ("merchant_index.html"). */
+export function isPageName(text: string): boolean {
+  return /^[A-Za-z0-9_.-]{1,100}$/.test(text);
+}
+
 export function isColour(text: string): boolean {
   return HEX_COLOUR.test(text) || RGB_COLOUR.test(text);
 }
