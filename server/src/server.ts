@@ -29,6 +29,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Expired sessions are removed at start and then hourly. */
+const SWEEP_MS = 60 * 60 * 1000;
+
 const defaultLogError = (error: unknown) => console.error('Zorvel server fault:', error);
 
 /** Opens the database (migrating it, seeding the demo once) and starts listening. */
@@ -45,6 +48,8 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       logError,
     );
     await app.listen({ port: config.port, host: config.host });
+    const sweep = setInterval(() => void store.sessions.deleteExpired(Date.now()).catch(logError), SWEEP_MS);
+    sweep.unref();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
@@ -56,6 +61,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       servesApp,
       store,
       close: async () => {
+        clearInterval(sweep);
         await app.close();
         store.close();
       },

@@ -1,3 +1,5 @@
+import { isDecimalId } from '../http/fields';
+
 export class UsageError extends Error {
   override name = 'UsageError';
 }
@@ -39,6 +41,6 @@ export function requiredText(options: Options, name: string): string {
 
 export function requiredId(options: Options, name: string): number {
   const value = requiredText(options, name);
-  if (!/^[1-9]\d{0,15}$/.test(value)) throw new UsageError(`--${name} must be a positive whole number, not "${value}"`);
+  if (!isDecimalId(value)) throw new UsageError(`--${name} must be a positive whole number, not "${value}"`);
   return Number(value);
 }

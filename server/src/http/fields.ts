@@ -18,13 +18,17 @@ function single(fields: FormFields, name: string): string | undefined {
 
 const ID = /^[1-9]\d{0,15}$/;
 
+/** A positive decimal integer without sign, blanks or leading zeros. */
+export function isDecimalId(text: string): boolean {
+  return ID.test(text) && Number.isSafeInteger(Number(text));
+}
+
 /** A positive decimal id; undefined when the field is absent or empty. */
 export function optionalId(fields: FormFields, name: string): number | undefined {
   const text = single(fields, name);
   if (text === undefined || text === '') return undefined;
-  const value = Number(text);
-  if (!ID.test(text) || !Number.isSafeInteger(value)) throw new Refusal(`参数 ${name} 须为正整数`);
-  return value;
+  if (!isDecimalId(text)) throw new Refusal(`参数 ${name} 须为正整数`);
+  return Number(text);
 }
 
 export function requiredId(fields: FormFields, name: string): number {
