@@ -82,8 +82,11 @@ describe('admin command line', () => {
     try {
       const client = new Client(server.url);
       await client.login('shop', 'typed-pass-1');
+      // The server now remembers the session; the reset comes from another connection.
+      expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(1);
       const reset = await admin(['reset-password', '--username', 'shop', '--generate-password']);
       const password = /shown only now\): (\S+)/.exec(reset.out)?.[1] as string;
+      await new Promise((resolve) => setTimeout(resolve, 300));
       expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(0);
       expect((await client.login('shop', 'typed-pass-1')).body.status).toBe(0);
       expect((await client.login('shop', password)).body.status).toBe(1);
