@@ -81,6 +81,23 @@ describe('restarts and the demo seed', () => {
     expect(await restarted.store.events.count()).toBe(1);
   });
 
+  it('adds the demo to a database with data only when DEMO is on, once, and not over a taken user name', async () => {
+    const plain = await startTestServer({ demo: false });
+    const eventId = await plain.store.events.create('Own event');
+    await plain.close();
+    const seeded = await track(startTestServer({ demo: true }, plain.dir));
+    expect(seeded.demo).toMatchObject({ enabled: true, seededNow: true });
+    expect(await seeded.store.events.count()).toBe(2);
+    expect((await seeded.store.events.byId(eventId))?.name).toBe('Own event');
+    expect(await (await fetch(`${seeded.url}/demo/diners`)).text()).toContain(DEMO_FACTS.dinerCodes[0]);
+
+    const taken = await startTestServer({ demo: false });
+    await taken.store.merchants.create({ eventId: await taken.store.events.create('E'), username: 'demo', passwordHash: 'x', title: 'T', logoUrl: '' });
+    await taken.close();
+    await expect(startTestServer({ demo: true }, taken.dir)).rejects.toThrow(/user name "demo" already exists/);
+    rmSync(taken.dir, { recursive: true, force: true });
+  });
+
   it('ends sessions at their expiry', async () => {
     const server = await track(startTestServer({ sessionTtlMs: 1000 }));
     const client = new Client(server.url);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DEMO_FACTS } from '../demo/catalog';
+import { DEMO_USERNAME } from '../demo/catalog';
 import { dinersPage } from '../demo/dinersPage';
 import { demoPicture, DEMO_PICTURE_PATH } from '../pictures/art';
 import type { AppContext } from './context';
@@ -14,7 +14,9 @@ export function demoRoutes(app: FastifyInstance, { store, demoEnabled }: AppCont
 
   if (!demoEnabled) return;
   app.get('/demo/diners', async (_request, reply) => {
-    const event = await store.events.byId(DEMO_FACTS.eventId);
+    // The demo merchant's event: the demo may have been added to a database that had events.
+    const merchant = await store.merchants.byUsername(DEMO_USERNAME);
+    const event = merchant && (await store.events.byId(merchant.eventId));
     const diners = event ? await store.diners.forEvent(event.id) : [];
     return reply
       .type('text/html; charset=utf-8')
