@@ -1,0 +1,237 @@
+// `npm run bench:server`: tasting registrations per second against a bare node:http server.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Result } from 'autocannon';
+import { createSqliteStore } from '../src/storage/sqlite/store';
+import { openDatabase } from '../src/db/open';
+import { DEMO_FACTS } from '../src/demo/catalog';
+import { prepareDemo } from '../src/demo/seed';
+
+const CONNECTIONS = 50;
+/** Load generator threads, so that the generator is not what limits the bare server. */
+const WORKERS = 5;
+const CLOCK_TICKS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** The two servers are measured in turn this many times; the median round counts (the machine may be shared). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const BENCH_DINERS = 12_000;
+/** Every fifth registration repeats an earlier diner and product; the others are first tastings. */
+const REPEAT_EVERY = 5;
+const PASSWORD = 'bench-pass-1';
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const REPORT = join(ROOT, 'docs/performance.md');
+
+const BARE_SERVER = `
+const body = JSON.stringify({ status: 1, msg: '', data: { is_scan: 0, user_name: '王小明', goods_title: '红烧狮子头', try_count: 12 } });
+require('node:http').createServer((request, response) => {
+  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  response.end(body);
+}).listen(0, '127.0.0.1', function () { console.log('listening on http://127.0.0.1:' + this.address().port + '/'); });
+`;
+
+async function prepareDatabase(dbFile: string): Promise<void> {
+  const store = createSqliteStore(openDatabase(dbFile));
+  await prepareDemo(store, { demo: true, demoPassword: PASSWORD });
+  const codes = Array.from({ length: BENCH_DINERS }, (_, i) => `BENCH-${i}`);
+  await store.diners.addAll(DEMO_FACTS.eventId, codes.map((code, i) => ({ name: `食客${i}`, code })));
+  store.close();
+}
+
+function spawnAndWait(args: string[], env: Record<string, string>): Promise<Target> {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)\//.exec(output);
+      if (match) resolve({ child, url: match[1] as string });
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+}
+
+async function login(url: string): Promise<string> {
+  const response = await fetch(`${url}/front/product/customer/login.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `username=demo&password=${PASSWORD}&loginchannel=h5`,
+  });
+  const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error('login failed');
+  return cookie;
+}
+
+/**
+ * autocannon's worker threads load the request setup from a file. Each worker numbers its own
+ * new diner/product pairs (interleaved by thread id so that workers never share one, and after
+ * the pairs of earlier runs) and makes every REPEAT_EVERY-th request a repeat of its own.
+ */
+const REGISTRATION_SETUP = `
+const { threadId } = require('node:worker_threads');
+const diners = Number(process.env.BENCH_DINERS);
+const products = JSON.parse(process.env.BENCH_PRODUCTS);
+const merchant = process.env.BENCH_MERCHANT;
+const offset = Number(process.env.BENCH_OFFSET);
+const workers = Number(process.env.BENCH_WORKERS);
+let sent = 0;
+let fresh = 0;
+const pair = (n) => {
+  const k = offset + n * workers + (threadId % workers);
+  const product = products[Math.floor(k / diners) % products.length];
+  return '/merchant/getUserInfo.do?merchant_id=' + merchant + '&goods_id=' + product + '&code=BENCH-' + (k % diners);
+};
+module.exports = (request) => {
+  sent += 1;
+  const path = sent % ${REPEAT_EVERY} === 0 && fresh > 0 ? pair(Math.floor(Math.random() * fresh)) : pair(fresh++);
+  return { ...request, path };
+};
+`;
+const REGISTRATION_FILE = 'registration-request.cjs';
+const FIXED_SETUP = "module.exports = (request) => ({ ...request, path: '/' });";
+
+let pairsUsed = 0;
+
+interface Target {
+  url: string;
+  child: ChildProcess;
+}
+
+interface Measurement {
+  result: Result;
+  /** CPU time (user and system) the server process spent per answered request, in µs. */
+  cpuPerRequest: number;
+}
+
+/** CPU seconds a process has used so far (Linux /proc; 0 elsewhere). */
+function cpuSeconds(child: ChildProcess): number {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+async function measure({ url, child }: Target, setupFile: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Measurement> {
+  process.env.BENCH_OFFSET = String(pairsUsed);
+  const cpuBefore = cpuSeconds(child);
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: seconds,
+    headers,
+    requests: [{ method: 'GET', setupRequest: setupFile }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  if (setupFile.endsWith(REGISTRATION_FILE)) pairsUsed += result.requests.total + WORKERS * CONNECTIONS;
+  return { result, cpuPerRequest: ((cpuSeconds(child) - cpuBefore) * 1e6) / result.requests.total };
+}
+
+async function tastingCount(url: string, cookie: string): Promise<number> {
+  const response = await fetch(`${url}/product/index/getsupplierInfo.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: 'event_id=&supplier_id=&type=app',
+  });
+  return ((await response.json()) as { data: { try_count: number } }).data.try_count;
+}
+
+function upsertSection(file: string, heading: string, content: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
+  const start = text.indexOf(`\n${heading}\n`);
+  if (start === -1) {
+    writeFileSync(file, `${text.trimEnd()}\n\n${heading}\n\n${content.trim()}\n`);
+    return;
+  }
+  const next = text.indexOf('\n## ', start + heading.length + 1);
+  const rest = next === -1 ? '' : text.slice(next);
+  writeFileSync(file, `${text.slice(0, start)}\n${heading}\n\n${content.trim()}\n${rest}`);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const dbFile = join(dir, 'bench.db');
+    await prepareDatabase(dbFile);
+    const registrationSetup = join(dir, REGISTRATION_FILE);
+    const fixedSetup = join(dir, 'fixed-request.cjs');
+    writeFileSync(registrationSetup, REGISTRATION_SETUP);
+    writeFileSync(fixedSetup, FIXED_SETUP);
+    const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
+    process.env.BENCH_DINERS = String(BENCH_DINERS);
+    process.env.BENCH_PRODUCTS = JSON.stringify(DEMO_FACTS.productIds.filter((id) => !offShelf.has(id)));
+    process.env.BENCH_MERCHANT = String(DEMO_FACTS.merchantId);
+    process.env.BENCH_WORKERS = String(WORKERS);
+    const server = await spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      DIST_DIR: join(dir, 'dist'),
+    });
+    children.push(server.child);
+    const cookie = await login(server.url);
+    const bare = await spawnAndWait(['-e', BARE_SERVER], {});
+    children.push(bare.child);
+    await measure(server, registrationSetup, { cookie }, 1); // warm-up
+    await measure(bare, fixedSetup, {}, 1);
+    const tastingsBefore = await tastingCount(server.url, cookie);
+    let registrations = 0;
+
+    const rounds: { zorvel: Measurement; baseline: Measurement }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const zorvel = await measure(server, registrationSetup, { cookie });
+      const baseline = await measure(bare, fixedSetup);
+      registrations += zorvel.result.requests.total;
+      rounds.push({ zorvel, baseline });
+      console.log(
+        `round ${round + 1}: ${Math.round(zorvel.result.requests.average)} vs ${Math.round(baseline.result.requests.average)} requests/s, ` +
+          `${zorvel.cpuPerRequest.toFixed(1)} vs ${baseline.cpuPerRequest.toFixed(1)} µs CPU per request`,
+      );
+    }
+    // Every answer was a 200; the new tastings show that they were registrations, not refusals.
+    const firstTastings = (await tastingCount(server.url, cookie)) - tastingsBefore;
+    console.log(`${firstTastings} first tastings among ${registrations} registrations`);
+    if (firstTastings < registrations * 0.75) throw new Error('too few first tastings: the registrations were refused');
+    const ratioOf = (round: (typeof rounds)[number]) => round.zorvel.result.requests.average / round.baseline.result.requests.average;
+    const { zorvel, baseline } = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b))[Math.floor(ROUNDS / 2)] as (typeof rounds)[number];
+    const ratio = ratioOf({ zorvel, baseline });
+    const cpuRatio = baseline.cpuPerRequest / zorvel.cpuPerRequest;
+
+    const line = (name: string, { result, cpuPerRequest }: Measurement) =>
+      `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${cpuPerRequest.toFixed(1)} | ${result.requests.total} |`;
+    const table = [
+      '| server | requests/s | p50 latency (ms) | p99 latency (ms) | server CPU per request (µs) | requests |',
+      '|---|---|---|---|---|---|',
+      line('tasting registration (GET /merchant/getUserInfo.do)', zorvel),
+      line('bare node:http, fixed JSON', baseline),
+    ].join('\n');
+    const summary =
+      `The registrations reach ${(ratio * 100).toFixed(0)} % of the bare server's throughput; ` +
+      `by CPU time per request (which other load on the machine disturbs less) ${(cpuRatio * 100).toFixed(0)} %.`;
+    console.log(table);
+    console.log(summary);
+    upsertSection(
+      REPORT,
+      '## Server',
+      `Measured by \`npm run bench:server\` (server/bench/registrations.ts) on ${new Date().toISOString().slice(0, 10)}, ` +
+        `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}: ${CONNECTIONS} connections (autocannon, ${WORKERS} worker threads) for ${SECONDS} s ` +
+        `each, after a 1 s warm-up, the two servers in turn ${ROUNDS} times; the table shows the round with the median ratio. The server runs as its own process (\`server/src/main.ts\`) on a fresh database with the demo ` +
+        `data and ${BENCH_DINERS} extra diners; every request carries the demo merchant's session cookie and registers a tasting, ` +
+        `four in five of them first tastings and one in five a repeat. The bare server answers a fixed JSON of the same size.\n\n` +
+        `${table}\n\n${summary}\n\n` +
+        `${readFileSync(join(ROOT, 'server/bench/findings.md'), 'utf8').trim()}`,
+    );
+    console.log(`written to docs/performance.md`);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
+import type { NewDiner, Store } from '../storage/types';
+import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
+import { themeKey } from '../theme/themeStore';
+import { productsFromCsv } from './productCsv';
+import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
+import { isPictureUrl, nameProblem, usernameProblem } from './rules';
+
+export interface AdminIo {
+  out(line: string): void;
+  readPassword(prompt: string): Promise<string>;
+}
+
+export interface Command {
+  usage: string;
+  options: OptionKinds;
+  run(store: Store, options: Options, io: AdminIo): Promise<void>;
+}
+
+function check(problem: string | null): void {
+  if (problem) throw new UsageError(problem);
+}
+
+async function existingEvent(store: Store, id: number): Promise<void> {
+  if (!(await store.events.byId(id))) throw new UsageError(`there is no event ${id}`);
+}
+
+/** A typed password, or a generated one that is printed once. */
+async function choosePassword(options: Options, io: AdminIo): Promise<string> {
+  if (options['generate-password']) {
+    const password = generatePassword();
+    io.out(`Generated password (shown only now): ${password}`);
+    return password;
+  }
+  const password = (await io.readPassword('Password: ')).trim();
+  check(passwordProblem(password));
+  return password;
+}
+
+/** A diner's QR text: random, so that codes cannot be guessed from one another. */
+export function newDinerCode(): string {
+  return `ZVD-${randomBytes(10).toString('base64url').toUpperCase().replace(/[^A-Z0-9]/g, 'X')}`;
+}
+
+function themeFromOptions(options: Options): ThemeSetting {
+  const colours = { theme_color: text(options, 'theme-color'), btn_color: text(options, 'btn-color'), text_color: text(options, 'text-color') };
+  const styles = text(options, 'styles');
+  const hasColours = Object.values(colours).some((colour) => colour !== undefined);
+  if (hasColours && styles !== undefined) throw new UsageError('give colours or --styles, not both (colours win in the app)');
+  const theme: ThemeSetting = hasColours
+    ? { domain: Object.fromEntries(Object.entries(colours).filter(([, colour]) => colour !== undefined)) }
+    : { style: (styles ?? '').split(',').map((url) => url.trim()).filter((url) => url !== '') };
+  check(themeProblem(theme));
+  return theme;
+}
+
+export const COMMANDS: Record<string, Command> = {
+  'create-event': {
+    usage: 'create-event --name NAME',
+    options: { name: 'value' },
+    async run(store, options, io) {
+      const name = requiredText(options, 'name').trim();
+      check(nameProblem('the event name', name, 100));
+      io.out(`Created event ${await store.events.create(name)}: ${name}`);
+    },
+  },
+  'create-merchant': {
+    usage: 'create-merchant --event ID --username NAME --title SHOP_NAME [--logo URL] [--generate-password]',
+    options: { event: 'value', username: 'value', title: 'value', logo: 'value', 'generate-password': 'flag' },
+    async run(store, options, io) {
+      const eventId = requiredId(options, 'event');
+      const username = requiredText(options, 'username');
+      const title = requiredText(options, 'title').trim();
+      const logoUrl = text(options, 'logo') ?? '';
+      check(usernameProblem(username));
+      check(nameProblem('the shop name', title, 100));
+      if (logoUrl !== '' && !isPictureUrl(logoUrl)) throw new UsageError('--logo must be an http(s) URL or a path beginning with "/"');
+      await existingEvent(store, eventId);
+      if (await store.merchants.byUsername(username)) throw new UsageError(`the user name "${username}" is taken`);
+      const passwordHash = await hashPassword(await choosePassword(options, io));
+      const id = await store.merchants.create({ eventId, username, passwordHash, title, logoUrl });
+      io.out(`Created merchant ${id} (${username}) in event ${eventId}`);
+    },
+  },
+  'import-products': {
+    usage: 'import-products --merchant ID --file PRODUCTS.csv   (columns: title,price,brief,description,standard,status,pictures)',
+    options: { merchant: 'value', file: 'value' },
+    async run(store, options, io) {
+      const merchantId = requiredId(options, 'merchant');
+      if (!(await store.merchants.byId(merchantId))) throw new UsageError(`there is no merchant ${merchantId}`);
+      const file = requiredText(options, 'file');
+      let csv: string;
+      try {
+        csv = readFileSync(file, 'utf8');
+      } catch (error) {
+        throw new UsageError(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      const ids = await store.products.addAll(merchantId, productsFromCsv(csv));
+      io.out(`Imported ${ids.length} products for merchant ${merchantId} (ids ${ids[0]} to ${ids.at(-1)})`);
+    },
+  },
+  'add-diners': {
+    usage: 'add-diners --event ID (--names "NAME1,NAME2" | --count N [--name-prefix TEXT])',
+    options: { event: 'value', names: 'value', count: 'value', 'name-prefix': 'value' },
+    async run(store, options, io) {
+      const eventId = requiredId(options, 'event');
+      const listed = text(options, 'names');
+      const count = text(options, 'count');
+      if ((listed === undefined) === (count === undefined)) throw new UsageError('give either --names or --count');
+      if (count !== undefined && (!/^\d{1,4}$/.test(count) || Number(count) < 1)) throw new UsageError('--count must be 1 to 9999');
+      const prefix = text(options, 'name-prefix') ?? '食客';
+      const names = listed !== undefined
+        ? listed.split(',').map((name) => name.trim())
+        : Array.from({ length: Number(count) }, (_, i) => `${prefix}${i + 1}`);
+      for (const name of names) check(nameProblem('a diner name', name, 60));
+      await existingEvent(store, eventId);
+      const diners: NewDiner[] = names.map((name) => ({ name, code: newDinerCode() }));
+      await store.diners.addAll(eventId, diners);
+      io.out('name\tQR text');
+      for (const diner of diners) io.out(`${diner.name}\t${diner.code}`);
+    },
+  },
+  'reset-password': {
+    usage: 'reset-password --username NAME [--generate-password]   (ends the merchant\'s sessions)',
+    options: { username: 'value', 'generate-password': 'flag' },
+    async run(store, options, io) {
+      const username = requiredText(options, 'username');
+      const merchant = await store.merchants.byUsername(username);
+      if (!merchant) throw new UsageError(`there is no merchant "${username}"`);
+      await store.merchants.replacePassword(merchant.id, await hashPassword(await choosePassword(options, io)));
+      io.out(`New password set for ${username}; its sessions have ended`);
+    },
+  },
+  'set-theme': {
+    usage:
+      'set-theme [--event ID|*] [--page PAGE.html|*] (--theme-color C [--btn-color C] [--text-color C] | --styles URL1,URL2 | --clear)',
+    options: { event: 'value', page: 'value', 'theme-color': 'value', 'btn-color': 'value', 'text-color': 'value', styles: 'value', clear: 'flag' },
+    async run(store, options, io) {
+      const event = text(options, 'event') ?? '*';
+      const page = text(options, 'page') ?? '*';
+      const eventId = event === '*' ? '*' : requiredId(options, 'event');
+      if (eventId !== '*') await existingEvent(store, eventId);
+      if (page !== '*' && !isPageName(page)) throw new UsageError(`--page "${page}" is not a page name such as login.html`);
+      const key = themeKey(eventId, page);
+      if (options.clear) {
+        await store.settings.delete(key);
+        io.out(`Theme for event ${event}, page ${page} removed`);
+        return;
+      }
+      await store.settings.set(key, JSON.stringify(themeFromOptions(options)));
+      io.out(`Theme for event ${event}, page ${page} set`);
+    },
+  },
+};

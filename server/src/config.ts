@@ -1,0 +1,142 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isColour, isStyleUrl, type ThemeColours, type ThemeSetting } from './theme/themeSetting';
+
+/** Everything the server can be configured with; see docs/server.md. */
+export interface ServerConfig {
+  /** 0 = any free port. */
+  port: number;
+  host: string;
+  /** SQLite database file, created with its folder when missing. */
+  dbFile: string;
+  /** The built app, served at "/". */
+  distDir: string;
+  /** 'auto': seed the demo data into an empty database and keep the demo page while it is there. */
+  demo: boolean | 'auto';
+  /** The demo merchant's password; generated and reported once when not given. */
+  demoPassword: string | undefined;
+  /** Origins of a native shell whose pages come from elsewhere ("https://localhost"). */
+  allowedOrigins: string[];
+  /** Take the client address and scheme from X-Forwarded-* (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Answer of /account/loginpageshow.do: login_style 1 = phone-verification page. */
+  loginPage: { loginStyle: number; isAccountLogin: number };
+  /** Theme for every page and event without a theme of their own in the database. */
+  theme: ThemeSetting | undefined;
+  /** Failed logins allowed per window, per user name and per client address. */
+  loginLimits: { perUserName: number; perAddress: number; windowMs: number };
+  sessionTtlMs: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const HOUR = 60 * 60 * 1000;
+
+export const DEFAULT_CONFIG: ServerConfig = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: resolve(REPO_ROOT, 'data/zorvel.db'),
+  distDir: resolve(REPO_ROOT, 'dist'),
+  demo: 'auto',
+  demoPassword: undefined,
+  allowedOrigins: [],
+  trustProxy: false,
+  loginPage: { loginStyle: 0, isAccountLogin: 1 },
+  theme: undefined,
+  loginLimits: { perUserName: 10, perAddress: 30, windowMs: 15 * 60 * 1000 },
+  sessionTtlMs: 7 * 24 * HOUR,
+};
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the configuration from environment variables; throws ConfigError naming the bad one. */
+export function configFromEnv(env: Env): ServerConfig {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === '' ? undefined : value;
+  };
+  const theme = themeFromEnv(read);
+  return {
+    port: integerSetting(read, 'PORT', 0, 65535) ?? DEFAULT_CONFIG.port,
+    host: read('HOST') ?? DEFAULT_CONFIG.host,
+    dbFile: pathSetting(read('DB_FILE')) ?? DEFAULT_CONFIG.dbFile,
+    distDir: pathSetting(read('DIST_DIR')) ?? DEFAULT_CONFIG.distDir,
+    demo: booleanSetting(read, 'DEMO') ?? 'auto',
+    demoPassword: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
+    allowedOrigins: originsSetting(read('ALLOWED_ORIGINS')),
+    trustProxy: booleanSetting(read, 'TRUST_PROXY') ?? false,
+    loginPage: {
+      loginStyle: integerSetting(read, 'LOGIN_STYLE', 0, 9) ?? DEFAULT_CONFIG.loginPage.loginStyle,
+      isAccountLogin: integerSetting(read, 'LOGIN_IS_ACCOUNT_LOGIN', 0, 9) ?? DEFAULT_CONFIG.loginPage.isAccountLogin,
+    },
+    theme,
+    loginLimits: {
+      perUserName: integerSetting(read, 'LOGIN_LIMIT_PER_USER', 1, 1_000_000) ?? DEFAULT_CONFIG.loginLimits.perUserName,
+      perAddress: integerSetting(read, 'LOGIN_LIMIT_PER_ADDRESS', 1, 1_000_000) ?? DEFAULT_CONFIG.loginLimits.perAddress,
+      windowMs: DEFAULT_CONFIG.loginLimits.windowMs,
+    },
+    sessionTtlMs: (integerSetting(read, 'SESSION_TTL_HOURS', 1, 24 * 366) ?? DEFAULT_CONFIG.sessionTtlMs / HOUR) * HOUR,
+  };
+}
+
+function integerSetting(read: (name: string) => string | undefined, name: string, min: number, max: number) {
+  const text = read(name);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function booleanSetting(read: (name: string) => string | undefined, name: string): boolean | undefined {
+  const text = read(name)?.toLowerCase();
+  if (text === undefined) return undefined;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (also true/false, on/off, yes/no), not "${text}"`);
+}
+
+function pathSetting(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : resolve(text);
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/;
+
+export function originsSetting(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  return text
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase().replace(/\/$/, ''))
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      if (!ORIGIN.test(origin)) {
+        throw new ConfigError(`ALLOWED_ORIGINS: "${origin}" is not an origin such as https://localhost or app://localhost`);
+      }
+      return origin;
+    });
+}
+
+const THEME_COLOURS = { THEME_COLOR: 'theme_color', THEME_BTN_COLOR: 'btn_color', THEME_TEXT_COLOR: 'text_color' } as const;
+
+function themeFromEnv(read: (name: string) => string | undefined): ThemeSetting | undefined {
+  const colours: ThemeColours = {};
+  for (const [name, key] of Object.entries(THEME_COLOURS)) {
+    const colour = read(name);
+    if (colour === undefined) continue;
+    if (!isColour(colour)) throw new ConfigError(`${name} "${colour}" is not a colour such as #50d15b or rgb(80, 209, 91)`);
+    colours[key] = colour;
+  }
+  const styles = read('THEME_STYLES')
+    ?.split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== '');
+  const bad = styles?.find((url) => !isStyleUrl(url));
+  if (bad !== undefined) throw new ConfigError(`THEME_STYLES: "${bad}" is not an http(s) URL or a path beginning with "/"`);
+  const hasColours = Object.keys(colours).length > 0;
+  if (!hasColours && !styles?.length) return undefined;
+  return hasColours ? { domain: colours } : { style: styles };
+}

@@ -1,0 +1,34 @@
+import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
+import { ConfigError, type ServerConfig } from '../config';
+import type { Store } from '../storage/types';
+import { DEMO_SEEDED_SETTING, DEMO_USERNAME, demoDataset } from './catalog';
+
+export interface DemoState {
+  /** The demo data are in the database and the demo page is on. */
+  enabled: boolean;
+  /** The demo data were written by this start. */
+  seededNow: boolean;
+  /** Set only when this start generated the demo password; shown once, never stored. */
+  generatedPassword: string | undefined;
+}
+
+/**
+ * Seeds the demo once: with DEMO on, or by default when the database has no event yet.
+ * The seed is written in one transaction and marked in the settings, so it never runs twice.
+ */
+export async function prepareDemo(store: Store, config: Pick<ServerConfig, 'demo' | 'demoPassword'>): Promise<DemoState> {
+  if (config.demo === false) return { enabled: false, seededNow: false, generatedPassword: undefined };
+  const seeded = (await store.settings.get(DEMO_SEEDED_SETTING)) === '1';
+  const wanted = config.demo === true || (await store.events.count()) === 0;
+  if (seeded || !wanted) return { enabled: seeded, seededNow: false, generatedPassword: undefined };
+
+  if (await store.merchants.byUsername(DEMO_USERNAME)) {
+    throw new ConfigError(`DEMO: the user name "${DEMO_USERNAME}" already exists in this database; the demo cannot be added`);
+  }
+  const generatedPassword = config.demoPassword === undefined ? generatePassword() : undefined;
+  const password = config.demoPassword ?? (generatedPassword as string);
+  const problem = passwordProblem(password);
+  if (problem) throw new ConfigError(`DEMO_PASSWORD: ${problem}`);
+  await store.importDataset(demoDataset(await hashPassword(password)));
+  return { enabled: true, seededNow: true, generatedPassword };
+}

@@ -1,0 +1,24 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The built app at "/": hashed files under /assets/ are cached for a year, everything else
+ * (the pages above all) is revalidated on every load. Answers false when the folder is missing.
+ */
+export function appFileRoutes(app: FastifyInstance, distDir: string): boolean {
+  app.get('/', async (_request, reply) => reply.redirect('/login.html'));
+  if (!existsSync(distDir)) return false;
+  app.register(fastifyStatic, {
+    root: distDir,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const relative = path.slice(distDir.length).replaceAll('\\', '/');
+      reply.header('cache-control', relative.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
+    },
+  });
+  return true;
+}

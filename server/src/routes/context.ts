@@ -1,0 +1,11 @@
+import type { ServerConfig } from '../config';
+import type { Store } from '../storage/types';
+
+/** What the route modules work with. */
+export interface AppContext {
+  store: Store;
+  config: ServerConfig;
+  allowedOrigins: ReadonlySet<string>;
+  /** The demo data are in the database and the demo page is on. */
+  demoEnabled: boolean;
+}

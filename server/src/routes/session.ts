@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {} from '@fastify/rate-limit';
+import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
+import { newSessionToken } from '../auth/sessionTokens';
+import { ok } from '../http/envelope';
+import { formFields, optionalText } from '../http/fields';
+import { isFromAllowedOrigin } from '../http/origins';
+import { MESSAGES, Refusal } from '../http/refusal';
+import { clearSessionCookie, sessionMerchant, sessionToken, setSessionCookie } from '../http/session';
+import type { AppContext } from './context';
+
+const USERNAME_MAX = 60;
+const PASSWORD_MAX = 64;
+
+/** Login, logout, the login guard's question and the login page choice. */
+export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store, config } = context;
+  const limits = loginLimiters(app, context);
+
+  app.post('/front/product/customer/login.do', { config: { changesData: true } }, async (request, reply) => {
+    const fields = formFields(request.body);
+    const username = optionalText(fields, 'username', USERNAME_MAX).trim();
+    const password = optionalText(fields, 'password', PASSWORD_MAX).trim();
+    optionalText(fields, 'loginchannel', 20);
+    if (username === '') throw new Refusal('用户名不能为空');
+    if (password === '') throw new Refusal('密码不能为空');
+    await limits.reserve(request, reply);
+
+    const merchant = await store.merchants.byUsername(username);
+    const matches = await verifyPassword(password, merchant?.passwordHash ?? UNMATCHABLE_HASH);
+    if (!merchant || !matches) throw new Refusal(MESSAGES.badLogin);
+    await limits.refund(request);
+
+    const earlier = sessionToken(request);
+    if (earlier !== undefined) await store.sessions.delete(earlier);
+    const token = newSessionToken();
+    const now = Date.now();
+    await store.sessions.create(token, merchant.id, now, now + config.sessionTtlMs);
+    setSessionCookie(request, reply, token, config.sessionTtlMs, cookieOptions(request, context));
+    return ok({ event_id: merchant.eventId, id: merchant.id });
+  });
+
+  app.post('/getlogininfo.do', async (request) => {
+    optionalText(formFields(request.body), 'zorvelcd_refer', 100);
+    const merchantId = await sessionMerchant(request, store);
+    return merchantId === undefined ? { status: 0, msg: '未登录', data: {} } : ok({});
+  });
+
+  app.post('/front/product/customer/loginOut.do', { config: { changesData: true } }, async (request, reply) => {
+    formFields(request.body);
+    const token = sessionToken(request);
+    if (token !== undefined) await store.sessions.delete(token);
+    clearSessionCookie(request, reply, cookieOptions(request, context));
+    return ok({});
+  });
+
+  app.get('/account/loginpageshow.do', async () => ({
+    status: 1,
+    msg: { login_style: config.loginPage.loginStyle, is_account_login: config.loginPage.isAccountLogin },
+    data: {},
+  }));
+}
+
+function cookieOptions(request: FastifyRequest, context: AppContext) {
+  return { crossSite: isFromAllowedOrigin(request, context.allowedOrigins) };
+}
+
+/**
+ * Failed logins are counted per user name and per client address; a successful login gives its
+ * slots back, so only failures use up the allowance.
+ */
+function loginLimiters(app: FastifyInstance, { config }: AppContext) {
+  const { perUserName, perAddress, windowMs } = config.loginLimits;
+  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (request) => `ip:${request.ip}` });
+  const byUserName = app.createRateLimit({
+    max: perUserName,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `user:${loginName(request)}`,
+  });
+  return {
+    async reserve(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      for (const result of [await byAddress(request), await byUserName(request)]) {
+        if (!result.isAllowed && result.isExceeded) {
+          reply.header('retry-after', String(result.ttlInSeconds));
+          throw new Refusal(MESSAGES.tooManyLogins);
+        }
+      }
+    },
+    async refund(request: FastifyRequest): Promise<void> {
+      await byAddress(request, { refund: true });
+      await byUserName(request, { refund: true });
+    },
+  };
+}
+
+function loginName(request: FastifyRequest): string {
+  const body = request.body as Record<string, unknown> | undefined;
+  const username = body?.username;
+  return typeof username === 'string' ? username.trim().toLowerCase() : '';
+}

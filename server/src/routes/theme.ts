@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../http/envelope';
+import { formFields, optionalId, optionalText } from '../http/fields';
+import type { FormFields } from '../http/formEncoding';
+import { absoluteUrl } from '../http/publicUrls';
+import { Refusal } from '../http/refusal';
+import { HEAD_ICONS } from '../pictures/headIcons';
+import { isPageName } from '../theme/themeSetting';
+import { findTheme } from '../theme/themeStore';
+import type { AppContext } from './context';
+
+/** The theme request sends a missing value as the text "null". */
+function themeField(fields: FormFields, name: string, maxLength: number): FormFields {
+  const value = optionalText(fields, name, maxLength);
+  return value === 'null' ? { ...fields, [name]: '' } : fields;
+}
+
+/** The page theme, its two header pictures and the company-site question of the back action. */
+export function themeRoutes(app: FastifyInstance, { store, config }: AppContext): void {
+  app.get('/h5_template/index/getstylenew.do', async (request) => {
+    let fields = formFields(request.query);
+    for (const [name, max] of [['event_id', 20], ['preview', 50]] as const) fields = themeField(fields, name, max);
+    const eventId = optionalId(fields, 'event_id');
+    const pageName = optionalText(fields, 'html_name', 100);
+    optionalText(fields, 'domain', 200);
+    optionalText(fields, 'phonegap', 5);
+    if (!isPageName(pageName)) throw new Refusal('参数 html_name 须为页面文件名');
+
+    const theme = await findTheme(store, eventId, pageName, config.theme);
+    if (!theme) return fail('未设置主题');
+    if (theme.domain) return ok({ domain: theme.domain });
+    return ok({ style: (theme.style ?? []).map((url) => absoluteUrl(request, url)) });
+  });
+
+  for (const [name, picture] of Object.entries(HEAD_ICONS)) {
+    app.get(`/h5/enterprise/images/${name}`, async (_request, reply) =>
+      reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture),
+    );
+  }
+
+  // This server is the merchants' platform, never a company site.
+  app.post('/event/isOrNotBusi.do', async (request) => {
+    optionalText(formFields(request.body), 'firstname', 100);
+    return ok(0);
+  });
+}

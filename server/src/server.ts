@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { buildApp } from './app';
+import { DEFAULT_CONFIG, type ServerConfig } from './config';
+import { createSqliteStore } from './storage/sqlite/store';
+import type { Store } from './storage/types';
+import { openDatabase } from './db/open';
+import { type DemoState, prepareDemo } from './demo/seed';
+
+export type { ServerConfig } from './config';
+export { DEMO_FACTS, DEMO_USERNAME } from './demo/catalog';
+
+/** Settings for startServer: any field left out takes its default (see DEFAULT_CONFIG). */
+export type StartServerConfig = Partial<ServerConfig> & {
+  /** Where faults of the server itself are reported; stderr by default. */
+  logError?: (error: unknown) => void;
+};
+
+export interface RunningServer {
+  /** The server's origin, e.g. "http://127.0.0.1:40123", without a trailing "/". */
+  url: string;
+  /** The address of the login page. */
+  loginUrl: string;
+  port: number;
+  demo: DemoState;
+  /** False when the app's folder was missing, so that no pages are served. */
+  servesApp: boolean;
+  /** The data layer, for tests that look at or prepare data directly. */
+  store: Store;
+  close(): Promise<void>;
+}
+
+/** Expired sessions are removed at start and then hourly. */
+const SWEEP_MS = 60 * 60 * 1000;
+
+const defaultLogError = (error: unknown) => console.error('Zorvel server fault:', error);
+
+/** Opens the database (migrating it, seeding the demo once) and starts listening. */
+export async function startServer(options: StartServerConfig = {}): Promise<RunningServer> {
+  const { logError = defaultLogError, ...overrides } = options;
+  const merged: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
+  const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
+  const store = createSqliteStore(openDatabase(config.dbFile));
+  try {
+    await store.sessions.deleteExpired(Date.now());
+    const demo = await prepareDemo(store, config);
+    const { app, servesApp } = await buildApp(
+      { store, config, allowedOrigins: new Set(config.allowedOrigins), demoEnabled: demo.enabled },
+      logError,
+    );
+    await app.listen({ port: config.port, host: config.host });
+    const sweep = setInterval(() => void store.sessions.deleteExpired(Date.now()).catch(logError), SWEEP_MS);
+    sweep.unref();
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    return {
+      url,
+      loginUrl: `${url}/login.html`,
+      port,
+      demo,
+      servesApp,
+      store,
+      close: async () => {
+        clearInterval(sweep);
+        await app.close();
+        store.close();
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

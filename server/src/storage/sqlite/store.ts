@@ -1,0 +1,63 @@
+import type { SqliteDatabase } from '../../db/open';
+import type { Dataset, DatasetIds, Store } from '../types';
+import { dinerRepository } from './diners';
+import { eventRepository } from './events';
+import { merchantRepository } from './merchants';
+import { pageViewRepository } from './pageViews';
+import { productRepository } from './products';
+import { reviewRepository } from './reviews';
+import { sessionRepository } from './sessions';
+import { settingRepository } from './settings';
+import { toAsync } from './sync';
+import { tastingRepository } from './tastings';
+
+/** The data layer over one SQLite database; every statement is prepared once, here. */
+export function createSqliteStore(db: SqliteDatabase): Store {
+  const events = eventRepository(db);
+  const sessions = sessionRepository(db);
+  const merchants = merchantRepository(db, sessions.deleteForMerchant);
+  const products = productRepository(db);
+  const diners = dinerRepository(db);
+  const tastings = tastingRepository(db);
+  const reviews = reviewRepository(db);
+  const settings = settingRepository(db);
+
+  const importDataset = db.transaction((dataset: Dataset): DatasetIds => {
+    const ids: DatasetIds = { events: [] };
+    for (const event of dataset.events) {
+      const eventId = events.create(event.name);
+      const dinerIds = diners.insertAll(eventId, event.diners);
+      const merchantIds = event.merchants.map(({ products: items, ...merchant }) => {
+        const merchantId = merchants.create({ ...merchant, eventId });
+        const productIds = products.insertAll(merchantId, items);
+        items.forEach((item, index) => {
+          const productId = productIds[index] as number;
+          reviews.insertAll(productId, item.reviews);
+          for (const tasting of item.tastings) {
+            const dinerId = dinerIds[tasting.diner];
+            if (dinerId === undefined) throw new Error(`tasting names diner ${tasting.diner}, which the event lacks`);
+            tastings.insert(productId, dinerId, tasting.at);
+          }
+        });
+        return { id: merchantId, productIds };
+      });
+      ids.events.push({ id: eventId, dinerIds, merchants: merchantIds });
+    }
+    for (const [key, value] of Object.entries(dataset.settings)) settings.set(key, value);
+    return ids;
+  });
+
+  return {
+    events: toAsync(events),
+    merchants: toAsync(merchants),
+    products: toAsync(products),
+    diners: toAsync(diners),
+    tastings: { register: tastings.register },
+    reviews: toAsync(reviews),
+    sessions: toAsync(sessions),
+    settings: toAsync(settings),
+    pageViews: toAsync(pageViewRepository(db)),
+    importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,220 @@
+// The data layer's interface. Routes, the demo seed and the command line use only these
+// types, so another backend can stand in for SQLite. Every method answers a promise.
+
+export interface EventRecord {
+  id: number;
+  name: string;
+}
+
+export interface MerchantRecord {
+  id: number;
+  eventId: number;
+  username: string;
+  title: string;
+  logoUrl: string;
+}
+
+export interface MerchantCredentials extends MerchantRecord {
+  passwordHash: string;
+}
+
+export interface NewMerchant {
+  eventId: number;
+  username: string;
+  passwordHash: string;
+  title: string;
+  logoUrl: string;
+}
+
+/** What the merchant home shows of the merchant's standing in its event. */
+export interface Standing {
+  productCount: number;
+  tryCount: number;
+  /** 1 for the most tasted merchant, shared on ties; null without any tasting. */
+  rank: number | null;
+  topProduct: { title: string; tryCount: number } | null;
+}
+
+export interface NewProduct {
+  title: string;
+  /** null: no price. */
+  priceCents: number | null;
+  brief: string;
+  description: string;
+  standard: string;
+  status: 0 | 1;
+  pictures: string[];
+}
+
+export interface ProductCard {
+  id: number;
+  title: string;
+  pictureUrl: string;
+  priceCents: number | null;
+  /** Average review score in hundredths (875 = 8.75); null without reviews. */
+  scoreHundredths: number | null;
+  tryCount: number;
+  status: 0 | 1;
+}
+
+export interface ProductDetail extends NewProduct {
+  id: number;
+  merchantId: number;
+  buyUrl: string;
+}
+
+export interface NewReview {
+  name: string;
+  headimg: string;
+  /** 0 to 100: the score 0 to 10 in tenths. */
+  scoreTenths: number;
+  content: string;
+  createdAt: number;
+  pictures: string[];
+}
+
+export interface ReviewRecord extends NewReview {
+  id: number;
+}
+
+export interface NewDiner {
+  name: string;
+  code: string;
+}
+
+export interface DinerRecord extends NewDiner {
+  id: number;
+  eventId: number;
+}
+
+export type TastingResult =
+  | { kind: 'registered'; firstTasting: boolean; dinerName: string; productTitle: string; tryCount: number }
+  | { kind: 'not-own-product' }
+  | { kind: 'off-shelf' }
+  | { kind: 'no-diner' };
+
+export interface TastingRequest {
+  merchantId: number;
+  productId: number;
+  dinerCode: string;
+  at: number;
+}
+
+export interface SessionRecord {
+  merchantId: number;
+  expiresAt: number;
+}
+
+export interface PageView {
+  siteId: number;
+  url: string;
+  actionName: string;
+  visitorId: string;
+  referrer: string;
+  userAgent: string;
+  createdAt: number;
+}
+
+/** A whole set of data written at once, all or nothing (the demo seed). */
+export interface Dataset {
+  events: DatasetEvent[];
+  settings: Record<string, string>;
+}
+
+export interface DatasetEvent {
+  name: string;
+  diners: NewDiner[];
+  merchants: DatasetMerchant[];
+}
+
+export interface DatasetMerchant extends Omit<NewMerchant, 'eventId'> {
+  products: DatasetProduct[];
+}
+
+export interface DatasetProduct extends NewProduct {
+  reviews: NewReview[];
+  /** Indexes into the event's diners, with the time of each tasting. */
+  tastings: { diner: number; at: number }[];
+}
+
+export interface DatasetIds {
+  events: { id: number; dinerIds: number[]; merchants: { id: number; productIds: number[] }[] }[];
+}
+
+export interface EventRepository {
+  create(name: string): Promise<number>;
+  byId(id: number): Promise<EventRecord | undefined>;
+  count(): Promise<number>;
+}
+
+export interface MerchantRepository {
+  create(merchant: NewMerchant): Promise<number>;
+  byId(id: number): Promise<MerchantRecord | undefined>;
+  byUsername(username: string): Promise<MerchantCredentials | undefined>;
+  /** Sets a new password hash and ends every session of the merchant. */
+  replacePassword(id: number, passwordHash: string): Promise<void>;
+  standing(merchantId: number): Promise<Standing>;
+}
+
+export interface ProductRepository {
+  /** Adds the products at the end of the merchant's list, all or none. */
+  addAll(merchantId: number, products: NewProduct[]): Promise<number[]>;
+  countForMerchant(merchantId: number): Promise<number>;
+  /** The merchant's products in list order. */
+  cards(merchantId: number, offset: number, limit: number): Promise<ProductCard[]>;
+  detail(id: number): Promise<ProductDetail | undefined>;
+  ownerOf(id: number): Promise<number | undefined>;
+  /** Turns the shelf state over when the product is the merchant's; answers the new state. */
+  toggleShelf(id: number, merchantId: number): Promise<0 | 1 | undefined>;
+}
+
+export interface DinerRepository {
+  addAll(eventId: number, diners: NewDiner[]): Promise<number[]>;
+  forEvent(eventId: number): Promise<DinerRecord[]>;
+}
+
+export interface TastingRepository {
+  /** Registers that a diner tasted a product: at most one tasting per diner and product. */
+  register(request: TastingRequest): Promise<TastingResult>;
+}
+
+export interface ReviewRepository {
+  addAll(productId: number, reviews: NewReview[]): Promise<void>;
+  count(productId: number): Promise<number>;
+  /** Newest first. */
+  latest(productId: number, offset: number, limit: number): Promise<ReviewRecord[]>;
+}
+
+/** Sessions by their id as the cookie carries it; the storage keeps only a hash of the id. */
+export interface SessionRepository {
+  create(token: string, merchantId: number, createdAt: number, expiresAt: number): Promise<void>;
+  /** The live session with this id at time `now`. */
+  find(token: string, now: number): Promise<SessionRecord | undefined>;
+  delete(token: string): Promise<void>;
+  deleteExpired(now: number): Promise<number>;
+}
+
+export interface SettingRepository {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface PageViewRepository {
+  add(view: PageView): Promise<void>;
+  count(): Promise<number>;
+}
+
+export interface Store {
+  events: EventRepository;
+  merchants: MerchantRepository;
+  products: ProductRepository;
+  diners: DinerRepository;
+  tastings: TastingRepository;
+  reviews: ReviewRepository;
+  sessions: SessionRepository;
+  settings: SettingRepository;
+  pageViews: PageViewRepository;
+  importDataset(dataset: Dataset): Promise<DatasetIds>;
+  close(): void;
+}

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/run';
+import { Client, startTestServer } from './harness';
+
+describe('admin command line', () => {
+  let dir: string;
+  let env: Record<string, string>;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvel-admin-'));
+    env = { DB_FILE: join(dir, 'zorvel.db') };
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function admin(args: string[], password = 'typed-pass-1') {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(args, { out: (line) => out.push(line), err: (line) => err.push(line), readPassword: async () => password }, env);
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  function csv(name: string, text: string): string {
+    const file = join(dir, name);
+    writeFileSync(file, text);
+    return file;
+  }
+
+  it('sets up an event from nothing that the server then serves', async () => {
+    expect((await admin(['create-event', '--name', '秋季试吃节'])).out).toBe('Created event 1: 秋季试吃节');
+    expect((await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', '小店'])).code).toBe(0);
+    const file = csv('products.csv', 'title,price,brief,status,pictures\n"饺子, 大份",12.5,好吃,1,/media/demo/dish-1.png|https://cdn.example/a.png\n面条,-1,,0,\n');
+    expect((await admin(['import-products', '--merchant', '1', '--file', file])).out).toMatch(/Imported 2 products/);
+    const diners = await admin(['add-diners', '--event', '1', '--names', '张三,李四']);
+    const codes = diners.out.split('\n').slice(1).map((line) => line.split('\t')[1] as string);
+    expect(codes).toHaveLength(2);
+    expect(new Set(codes).size).toBe(2);
+    expect((await admin(['set-theme', '--event', '1', '--page', 'login.html', '--theme-color', '#50d15b'])).code).toBe(0);
+
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: 'auto' }, dir);
+    try {
+      expect(server.demo.seededNow).toBe(false);
+      const client = new Client(server.url);
+      expect((await client.login('shop', 'typed-pass-1')).body.data).toEqual({ event_id: 1, id: 1 });
+      const list = (await client.post('/product/index/getListInfo.do', { type: 'app', count: '0', event_id: '1', supplier_id: '1' })).body.data;
+      expect(list.content.map((product: { title: string; price: string; status: number }) => [product.title, product.price, product.status])).toEqual([
+        ['饺子, 大份', '12.50', 1],
+        ['面条', '-1.00', 0],
+      ]);
+      expect((await client.get('/merchant/getUserInfo.do', { merchant_id: '1', goods_id: '1', code: codes[0] as string })).body.data).toMatchObject({
+        is_scan: 0,
+        user_name: '张三',
+      });
+      const theme = await client.get('/h5_template/index/getstylenew.do', 'html_name=login.html&event_id=1&domain=&phonegap=1&preview=null');
+      expect(theme.body.data).toEqual({ domain: { theme_color: '#50d15b' } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('imports nothing from a file with a bad row', async () => {
+    await admin(['create-event', '--name', 'E']);
+    await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', 'S']);
+    const file = csv('bad.csv', 'title,price\nGood,1.00\nBad,12.345\n,3\n');
+    const result = await admin(['import-products', '--merchant', '1', '--file', file]);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('row 3: price "12.345"');
+    expect(result.err).toContain('row 4: the title is empty');
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: false }, dir);
+    try {
+      expect(await server.store.products.countForMerchant(1)).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('resets a password, printing a generated one once and ending the sessions', async () => {
+    await admin(['create-event', '--name', 'E']);
+    await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', 'S']);
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: false }, dir);
+    try {
+      const client = new Client(server.url);
+      await client.login('shop', 'typed-pass-1');
+      // The server now remembers the session; the reset comes from another connection.
+      expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(1);
+      const reset = await admin(['reset-password', '--username', 'shop', '--generate-password']);
+      const password = /shown only now\): (\S+)/.exec(reset.out)?.[1] as string;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(0);
+      expect((await client.login('shop', 'typed-pass-1')).body.status).toBe(0);
+      expect((await client.login('shop', password)).body.status).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [['create-event'], 2, '--name is required'],
+    [['create-event', '--name', '  '], 2, 'must not be empty'],
+    [['create-event', '--title', 'x'], 2, 'unknown argument "--title"'],
+    [['create-merchant', '--event', '9', '--username', 'u', '--title', 't'], 2, 'there is no event 9'],
+    [['create-merchant', '--event', 'one', '--username', 'u', '--title', 't'], 2, '--event must be a positive whole number'],
+    [['create-merchant', '--event', '1', '--username', 'a&b', '--title', 't'], 2, 'must not hold'],
+    [['create-merchant', '--event', '1', '--username', 'new', '--title', 't', '--password', 'x'], 2, 'unknown argument'],
+    [['import-products', '--merchant', '1', '--file', 'x.csv'], 2, 'there is no merchant 1'],
+    [['add-diners', '--event', '1'], 2, 'either --names or --count'],
+    [['add-diners', '--event', '1', '--count', '0'], 2, '--count must be 1 to 9999'],
+    [['reset-password', '--username', 'ghost'], 2, 'there is no merchant "ghost"'],
+    [['set-theme', '--theme-color', 'blue'], 2, 'is not a colour'],
+    [['set-theme', '--styles', 'javascript:alert(1)'], 2, 'is not an http(s) URL'],
+    [['set-theme', '--page', '../x'], 2, 'is not a page name'],
+    [['launch'], 2, 'Unknown command "launch"'],
+  ])('refuses %j with exit %i', async (args, code, message) => {
+    await admin(['create-event', '--name', 'E']);
+    const result = await admin(args);
+    expect(result.code).toBe(code);
+    expect(result.err).toContain(message);
+  });
+
+  it('refuses a typed password the login screen could not send', async () => {
+    await admin(['create-event', '--name', 'E']);
+    const result = await admin(['create-merchant', '--event', '1', '--username', 'u', '--title', 't'], 'a-password-of-17c');
+    expect(result.err).toContain('at most 16 characters');
+  });
+});

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, startTestServer, type TestServer } from './harness';
+
+const POST_ENDPOINTS = [
+  '/front/product/customer/login.do',
+  '/getlogininfo.do',
+  '/front/product/customer/loginOut.do',
+  '/front/product/customer/getSupplierLogo.do',
+  '/product/index/getsupplierInfo.do',
+  '/product/index/getListInfo.do',
+  '/product/goodsInfoH5.do',
+  '/product/shelves.do',
+  '/product/getSupplierId.do',
+  '/getEventName.do',
+  '/comment/getCommentList.do',
+  '/product/getCommentGoodsInfo.do',
+  '/event/isOrNotBusi.do',
+];
+const GET_ENDPOINTS = ['/merchant/getUserInfo.do', '/h5_template/index/getstylenew.do'];
+
+const BAD_IDS = ['0', '-1', 'abc', '1.5', '1e3', ' 1', '0x10', '007', '99999999999999999999'];
+const SCAN_OK = { merchant_id: '1', goods_id: '1', code: 'ZVD-DEMO-0055' };
+const LONG = (n: number) => 'x'.repeat(n);
+
+type Case = [string, 'GET' | 'POST', string, string];
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+const FIELD_CASES: Case[] = [
+  ['a 61-character user name', 'POST', '/front/product/customer/login.do', form({ username: LONG(61), password: 'demo-pass-1' })],
+  ['a 65-character password', 'POST', '/front/product/customer/login.do', form({ username: 'demo', password: LONG(65) })],
+  ['a user name given twice', 'POST', '/front/product/customer/login.do', 'username=demo&username=x&password=demo-pass-1'],
+  ...BAD_IDS.map((id): Case => [`goods_id "${id}"`, 'POST', '/product/goodsInfoH5.do', form({ goods_id: id })]),
+  ...BAD_IDS.map((id): Case => [`shelf goods_id "${id}"`, 'POST', '/product/shelves.do', form({ goods_id: id })]),
+  ['no goods_id', 'POST', '/product/shelves.do', ''],
+  ['goods_id twice', 'POST', '/product/shelves.do', 'goods_id=1&goods_id=2'],
+  ['no goods_id', 'POST', '/product/getSupplierId.do', ''],
+  ['supplier_id "abc"', 'POST', '/product/index/getsupplierInfo.do', form({ event_id: '1', supplier_id: 'abc', type: 'app' })],
+  ['event_id "1; DROP TABLE"', 'POST', '/product/index/getsupplierInfo.do', form({ event_id: '1; DROP TABLE products', supplier_id: '', type: 'app' })],
+  ['count "-1"', 'POST', '/product/index/getListInfo.do', form({ type: 'app', count: '-1', event_id: '1', supplier_id: '1' })],
+  ['page "0"', 'POST', '/product/index/getListInfo.do', form({ type: 'app', count: '0', event_id: '1', supplier_id: '1', page: '0' })],
+  ['a huge count', 'POST', '/product/index/getListInfo.do', form({ type: 'app', count: '99999999', event_id: '1', supplier_id: '1' })],
+  ['a long type', 'POST', '/product/index/getListInfo.do', form({ type: LONG(21), count: '0', event_id: '1', supplier_id: '1' })],
+  ['no product id', 'POST', '/comment/getCommentList.do', form({ type: '3', page: '1' })],
+  ['page "abc"', 'POST', '/comment/getCommentList.do', form({ event_id: '1', type: '3', page: 'abc' })],
+  ['a huge page', 'POST', '/comment/getCommentList.do', form({ event_id: '1', type: '3', page: '100000' })],
+  ['no goods_id', 'POST', '/product/getCommentGoodsInfo.do', ''],
+  ['a long firstname', 'POST', '/event/isOrNotBusi.do', form({ firstname: LONG(101) })],
+  ['no merchant_id', 'GET', '/merchant/getUserInfo.do', form({ goods_id: '1', code: 'x' })],
+  ['goods_id "x"', 'GET', '/merchant/getUserInfo.do', form({ ...SCAN_OK, goods_id: 'x' })],
+  ['no code', 'GET', '/merchant/getUserInfo.do', form({ merchant_id: '1', goods_id: '1' })],
+  ['an empty code', 'GET', '/merchant/getUserInfo.do', form({ ...SCAN_OK, code: '' })],
+  ['a 501-character code', 'GET', '/merchant/getUserInfo.do', form({ ...SCAN_OK, code: LONG(501) })],
+  ['code twice', 'GET', '/merchant/getUserInfo.do', `${form(SCAN_OK)}&code=other`],
+  ['a page name with a path', 'GET', '/h5_template/index/getstylenew.do', 'html_name=../etc/passwd&event_id=null&domain=&phonegap=1&preview=null'],
+  ['no page name', 'GET', '/h5_template/index/getstylenew.do', 'event_id=null&domain=&phonegap=1&preview=null'],
+  ['event_id "abc"', 'GET', '/h5_template/index/getstylenew.do', 'html_name=login.html&event_id=abc&domain=&phonegap=1&preview=null'],
+];
+
+describe('bad input', () => {
+  let server: TestServer;
+  let merchant: Client;
+  let snapshot: () => Promise<string>;
+  let before: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    merchant = new Client(server.url);
+    await merchant.login();
+    snapshot = async () => JSON.stringify(await server.store.products.cards(1, 0, 100));
+    before = await snapshot();
+  });
+  afterAll(async () => {
+    // Nothing above changed a product, its shelf state or its tastings.
+    expect(await snapshot()).toBe(before);
+    await server.dispose();
+  });
+
+  const send = (method: 'GET' | 'POST', path: string, payload: string, headers: Record<string, string> = {}) =>
+    method === 'GET' ? merchant.get(path, payload, headers) : merchant.post(path, payload, headers);
+
+  const expectRefusal = (answer: { status: number; body: { status: number; msg: unknown } }) => {
+    expect(answer.status).not.toBe(500);
+    expect(answer.body).toMatchObject({ status: 0, msg: expect.stringMatching(/\S/) });
+  };
+
+  it.each(FIELD_CASES)('refuses %s on %s %s', async (_case, method, path, payload) => {
+    expectRefusal(await send(method, path, payload));
+  });
+
+  it('refuses a non-numeric event id on the title request with a 400', async () => {
+    const answer = await merchant.post('/getEventName.do', 'event_id=abc');
+    expect(answer.status).toBe(400);
+    expectRefusal(answer);
+  });
+
+  it.each(POST_ENDPOINTS)('refuses broken form bodies, oversized bodies and other content types on %s', async (path) => {
+    for (const body of ['goods_id=%zz', 'a=%E0%A4%A', 'x=%FF%FE']) {
+      const answer = await merchant.post(path, body);
+      expect(answer.status).toBe(400);
+      expectRefusal(answer);
+    }
+    const large = await merchant.post(path, `firstname=${LONG(17 * 1024)}`);
+    expect(large.status).toBe(413);
+    expectRefusal(large);
+    for (const type of ['application/json', 'text/plain', 'multipart/form-data; boundary=x']) {
+      const answer = await merchant.post(path, '{"goods_id": 1}', { 'content-type': type });
+      expect(answer.status).toBe(415);
+      expectRefusal(answer);
+    }
+  });
+
+  it.each(GET_ENDPOINTS)('refuses a broken query string on %s', async (path) => {
+    const answer = await merchant.get(path, 'merchant_id=%zz&html_name=a%');
+    expect(answer.status).toBe(400);
+    expectRefusal(answer);
+  });
+
+  it('answers unknown paths and wrong methods with the envelope and a 404', async () => {
+    for (const answer of [await merchant.get('/nothing.do'), await merchant.get('/product/shelves.do', 'goods_id=1')]) {
+      expect(answer.status).toBe(404);
+      expectRefusal(answer);
+    }
+  });
+
+  it('takes an empty body where an endpoint has no fields', async () => {
+    expect((await merchant.post('/front/product/customer/getSupplierLogo.do', '')).body.status).toBe(1);
+    expect((await merchant.send('/front/product/customer/getSupplierLogo.do', { method: 'POST' })).body.status).toBe(1);
+  });
+});

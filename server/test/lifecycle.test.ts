@@ -1,0 +1,188 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_FACTS } from '../src/server';
+import { Client, runMain, spawnServer, startTestServer, type TestServer } from './harness';
+
+const servers: TestServer[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.dispose()));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+async function track(start: Promise<TestServer>): Promise<TestServer> {
+  const server = await start;
+  servers.push(server);
+  return server;
+}
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvel-life-'));
+  folders.push(folder);
+  return folder;
+}
+
+const guard = (client: Client) => client.post('/getlogininfo.do', 'zorvelcd_refer=merchant_index.html');
+
+describe('restarts and the demo seed', () => {
+  it('keeps sessions and tastings across a restart, and seeds the demo only once', async () => {
+    const first = await startTestServer();
+    expect(first.demo).toMatchObject({ enabled: true, seededNow: true, generatedPassword: undefined });
+    const client = new Client(first.url);
+    await client.login();
+    const scan = { merchant_id: '1', goods_id: '1', code: DEMO_FACTS.untastedDinerCodes[0] as string };
+    expect((await client.get('/merchant/getUserInfo.do', scan)).body.data.is_scan).toBe(0);
+
+    const second = await track(first.restart());
+    expect(second.demo).toMatchObject({ enabled: true, seededNow: false });
+    const again = new Client(second.url);
+    again.cookies.set('zorvel_session', client.cookies.get('zorvel_session') as string);
+    expect((await guard(again)).body.status).toBe(1);
+    expect((await again.get('/merchant/getUserInfo.do', scan)).body.data.is_scan).toBe(1);
+    expect(await second.store.events.count()).toBe(1);
+    expect(await second.store.products.countForMerchant(1)).toBe(40);
+  });
+
+  it('lays the demo out as DEMO_FACTS says', async () => {
+    const server = await track(startTestServer());
+    const cards = await server.store.products.cards(DEMO_FACTS.merchantId, 0, 100);
+    expect(cards.map((card) => card.id)).toEqual(DEMO_FACTS.productIds);
+    expect(cards.filter((card) => card.status === 0).map((card) => card.id)).toEqual(DEMO_FACTS.offShelfProductIds);
+    expect(cards.filter((card) => card.status === 1).map((card) => card.id)).toEqual(DEMO_FACTS.onShelfProductIds);
+    expect(cards.filter((card) => card.priceCents === null).map((card) => card.id)).toEqual(DEMO_FACTS.noPriceProductIds);
+    expect((await server.store.diners.forEvent(DEMO_FACTS.eventId)).map((diner) => diner.code)).toEqual(DEMO_FACTS.dinerCodes);
+    for (const [id, count] of Object.entries(DEMO_FACTS.reviewCounts)) expect(await server.store.reviews.count(Number(id))).toBe(count);
+  });
+
+  it('generates the demo password once and stores only its hash', async () => {
+    const server = await track(startTestServer({ demoPassword: undefined }));
+    const password = server.demo.generatedPassword as string;
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect((await new Client(server.url).login('demo', password)).body.status).toBe(1);
+    const restarted = await track(server.restart());
+    servers.splice(servers.indexOf(server), 1);
+    expect(restarted.demo.generatedPassword).toBeUndefined();
+    const files = ['zorvel.db', 'zorvel.db-wal'].map((name) => readFileSync(join(server.dir, name)).toString('latin1'));
+    for (const content of files) expect(content).not.toContain(password);
+  });
+
+  it('keeps a database without the demo free of it, with no demo page', async () => {
+    const server = await track(startTestServer({ demo: false }));
+    expect(await server.store.events.count()).toBe(0);
+    expect((await fetch(`${server.url}/demo/diners`)).status).toBe(404);
+    // Started again in the default mode on a database that has data, nothing is added.
+    await server.store.events.create('Own event');
+    const restarted = await track(startTestServer({ demo: 'auto' }, server.dir));
+    await server.close();
+    servers.splice(servers.indexOf(server), 1);
+    expect(await restarted.store.events.count()).toBe(1);
+  });
+
+  it('adds the demo to a database with data only when DEMO is on, once, and not over a taken user name', async () => {
+    const plain = await startTestServer({ demo: false });
+    const eventId = await plain.store.events.create('Own event');
+    await plain.close();
+    const seeded = await track(startTestServer({ demo: true }, plain.dir));
+    expect(seeded.demo).toMatchObject({ enabled: true, seededNow: true });
+    expect(await seeded.store.events.count()).toBe(2);
+    expect((await seeded.store.events.byId(eventId))?.name).toBe('Own event');
+    expect(await (await fetch(`${seeded.url}/demo/diners`)).text()).toContain(DEMO_FACTS.dinerCodes[0]);
+
+    const taken = await startTestServer({ demo: false });
+    await taken.store.merchants.create({ eventId: await taken.store.events.create('E'), username: 'demo', passwordHash: 'x', title: 'T', logoUrl: '' });
+    await taken.close();
+    await expect(startTestServer({ demo: true }, taken.dir)).rejects.toThrow(/user name "demo" already exists/);
+    rmSync(taken.dir, { recursive: true, force: true });
+  });
+
+  it('ends sessions at their expiry', async () => {
+    const server = await track(startTestServer({ sessionTtlMs: 1000 }));
+    const client = new Client(server.url);
+    await client.login();
+    expect((await guard(client)).body.status).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await guard(client)).body.status).toBe(0);
+  });
+});
+
+describe('demo diners page', () => {
+  it('shows every demo diner with a QR code and the name as text', async () => {
+    const server = await track(startTestServer());
+    await server.store.diners.addAll(DEMO_FACTS.eventId, [{ name: '<img src=x onerror=alert(1)>', code: 'X-1' }]);
+    const answer = await fetch(`${server.url}/demo/diners`);
+    const html = await answer.text();
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(html.match(/<svg/g)).toHaveLength(DEMO_FACTS.dinerCodes.length + 1);
+    expect(html).toContain('ZVD DEMO 0059 &amp; #食客');
+    expect(html).not.toContain('<img');
+  });
+});
+
+describe('the app files', () => {
+  it('serves pages uncached, hashed assets for a year, and sends / to the login page', async () => {
+    const dir = tempFolder();
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'login.html'), '<!doctype html><title>登录</title>');
+    writeFileSync(join(dir, 'assets', 'login-AbC123.js'), 'console.log(1)');
+    // A relative folder is taken from the working directory.
+    const server = await track(startTestServer({ distDir: relative(process.cwd(), dir) }));
+
+    const root = await fetch(`${server.url}/`, { redirect: 'manual' });
+    expect(root.status).toBe(302);
+    expect(root.headers.get('location')).toBe('/login.html');
+    const page = await fetch(`${server.url}/login.html`);
+    expect(await page.text()).toContain('登录');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const asset = await fetch(`${server.url}/assets/login-AbC123.js`);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/missing.html', '/..%2f..%2fpackage.json', '/assets/../../package.json']) {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('main.ts', () => {
+  it('prints the listening line with the real port and the demo account once', async () => {
+    const dir = tempFolder();
+    const env = { DB_FILE: join(dir, 'sub', 'zorvel.db'), DIST_DIR: join(dir, 'dist') };
+    const first = await spawnServer(env);
+    await first.stop();
+    expect(first.output()).toMatch(/^Zorvel merchant server listening on http:\/\/127\.0\.0\.1:\d+\/login\.html$/m);
+    const password = /password (\S+)/.exec(first.output())?.[1] as string;
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+
+    const second = await spawnServer(env);
+    expect((await new Client(second.url).login('demo', password)).body.status).toBe(1);
+    await second.stop();
+    expect(second.output()).not.toContain(password);
+    expect(second.output()).toContain('/demo/diners');
+  });
+
+  it.each([
+    ['a file that is not a database', (file: string) => writeFileSync(file, 'this is not a database, but it is precious\n'.repeat(100))],
+    ['a database of another application', (file: string) => new Database(file).exec('CREATE TABLE notes (text TEXT)').close()],
+  ])('refuses %s, exits non-zero and leaves the file alone', async (_case, prepare) => {
+    const file = join(tempFolder(), 'zorvel.db');
+    prepare(file);
+    const before = readFileSync(file);
+    const { output, exited } = runMain({ DB_FILE: file });
+    expect(await exited).toBe(1);
+    expect(output()).toMatch(/Zorvel server cannot start: .*zorvel\.db/);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['DEMO', 'maybe'],
+    ['ALLOWED_ORIGINS', 'localhost'],
+    ['THEME_COLOR', 'red'],
+    ['DEMO_PASSWORD', 'short'],
+  ])('refuses %s=%s with a clear message', async (name, value) => {
+    const { output, exited } = runMain({ DB_FILE: join(tempFolder(), 'zorvel.db'), [name]: value });
+    expect(await exited).toBe(1);
+    expect(output()).toContain(`Zorvel server cannot start: ${name}`);
+  });
+});
