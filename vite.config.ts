@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { installableApp, shellBridge } from './scripts/vite/appPlugins';
 
 export const pageNames = [
   'login',
@@ -12,14 +13,19 @@ export const pageNames = [
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
-// Six pages at the top of dist/, relative asset paths so dist/ works from any origin.
-// VITE_ZORVEL_DOMAIN and VITE_ANALYTICS_BASE set the server and analytics base addresses at build time.
+// Six pages at the top of the output, relative asset paths so it works from any origin.
+// VITE_ZORVEL_DOMAIN and VITE_ANALYTICS_BASE set the server and analytics base addresses at
+// build time; VITE_SHELL=1 builds the native shell's web folder (OUT_DIR) with its bridge script.
+const shell = process.env.VITE_SHELL === '1';
+const outDir = resolve(import.meta.dirname, process.env.OUT_DIR ?? 'dist');
+
 export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: resolve(appRoot, 'public'),
+  plugins: shell ? [shellBridge()] : [installableApp(outDir)],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     assetsDir: 'assets',

@@ -47,6 +47,8 @@ function isRaw(answer: Answer): answer is { raw: string; status?: number; conten
 export class FakeServer {
   readonly routes = defaultRoutes();
   readonly requests: RecordedRequest[] = [];
+  /** Paths of the static files served, in order. */
+  readonly staticHits: string[] = [];
   private server = createServer((req, res) => void this.handle(req, res));
   url = '';
 
@@ -99,6 +101,7 @@ export class FakeServer {
   }
 
   private serveFile(pathname: string, res: ServerResponse): void {
+    this.staticHits.push(pathname);
     const file = normalize(join(distDir, decodeURIComponent(pathname)));
     if (!file.startsWith(distDir) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });

@@ -1,4 +1,5 @@
 import { browserPlatform, type Platform } from '../platform';
+import { registerOfflineCache } from '../platform/offlineCache';
 import { createPageContext, type PageSteps } from './context';
 import { runHeadSteps } from './headSteps';
 import type { PageContext, PageModule, Step } from './runtime';
@@ -57,5 +58,5 @@ export async function runPage(
 /** Entry of every page script. */
 export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
   const { page, steps } = createPageContext(platform);
-  return runPage(modules, page, steps);
+  return runPage(modules, page, steps).then(() => registerOfflineCache(platform.inShell));
 }

@@ -1,0 +1,42 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer } from './harness/fakeServer';
+import { openPage, pageNames, waitReady } from './harness/pages';
+
+let browser: Browser;
+let server: FakeServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.stop()]);
+});
+
+describe('installable web app', () => {
+  it('pages name the manifest, which names the login page and the app icons', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openPage(context, `${server.url}/login.html`);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { start_url: string; orientation: string; icons: unknown[] }) : null;
+    });
+    expect(manifest).toMatchObject({ start_url: 'login.html', orientation: 'portrait' });
+    expect(manifest?.icons.length).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('once the worker is installed, page changes download none of the app files', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openPage(context, `${server.url}/login.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    server.staticHits.length = 0;
+    for (const name of pageNames) {
+      await page.goto(`${server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
+      await waitReady(page);
+    }
+    expect(server.staticHits.filter((path) => path !== '/sw.js')).toEqual([]);
+    await context.close();
+  });
+});
