@@ -1,0 +1,185 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer, type RecordedRequest } from './harness/fakeServer';
+import { pageNameOf, tapOn } from './harness/session';
+import { openPage } from './harness/pages';
+import { installFakeShell } from './harness/shell';
+
+const LOGIN = '/front/product/customer/login.do';
+
+let browser: Browser;
+let server: FakeServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.stop()]);
+});
+afterEach(async () => {
+  await context?.close();
+  server.requests.length = 0;
+  server.routes.delete(LOGIN);
+});
+
+async function openLogin(options: { inShell?: boolean; width?: number } = {}): Promise<{ page: Page; errors: string[] }> {
+  context = await phoneContext(browser, options.width ? { viewport: { width: options.width, height: 568 } } : {});
+  if (options.inShell) await installFakeShell(context);
+  return openPage(context, `${server.url}/login.html`);
+}
+
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await tapOn(page, selector);
+  await page.keyboard.type(text);
+}
+
+const loginCalls = (): RecordedRequest[] => server.calls(LOGIN);
+
+describe('login screen', () => {
+  it('shows the picture box at 24/64 of its width, the two rows and the version', async () => {
+    const { page, errors } = await openLogin({ width: 320 });
+    const shown = await page.evaluate(() => ({
+      banner: document.getElementById('login_banner')!.getBoundingClientRect().height,
+      placeholders: [...document.querySelectorAll('input')].map((i) => [i.type, i.placeholder, i.maxLength]),
+      clears: [...document.querySelectorAll<HTMLElement>('.login_clear')].map((c) => c.offsetParent === null),
+      button: document.getElementById('login_button')!.textContent,
+      version: document.getElementById('login_version')!.textContent,
+      back: document.querySelector('.header_back'),
+    }));
+    expect(shown).toEqual({
+      banner: 120,
+      placeholders: [
+        ['text', '用户名', 60],
+        ['password', '密码', 16],
+      ],
+      clears: [true, true],
+      button: '登录',
+      version: 'v1.2.1',
+      back: null,
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it('a 61st character cannot be typed into the user name, a 17th not into the password', async () => {
+    const { page } = await openLogin();
+    await typeInto(page, '#login_username', 'n'.repeat(61));
+    await typeInto(page, '#login_password', 'p'.repeat(17));
+    expect(await page.inputValue('#login_username')).toBe('n'.repeat(60));
+    expect(await page.inputValue('#login_password')).toBe('p'.repeat(16));
+  });
+
+  it.each([
+    ['', ''],
+    ['   ', 'secret'],
+    ['shop&1', 'secret'],
+    ['shop%1', 'secret'],
+    ['shop', '   '],
+  ])('name %j, password %j: nothing is sent', async (name, password) => {
+    const { page } = await openLogin();
+    if (name) await typeInto(page, '#login_username', name);
+    if (password) await typeInto(page, '#login_password', password);
+    await tapOn(page, '#login_button');
+    await page.waitForTimeout(200);
+    expect(loginCalls()).toEqual([]);
+  });
+
+  it('offline: nothing is sent', async () => {
+    const { page } = await openLogin();
+    await typeInto(page, '#login_username', 'shop');
+    await typeInto(page, '#login_password', 'pw');
+    await context.setOffline(true);
+    await tapOn(page, '#login_button');
+    await page.waitForTimeout(200);
+    await context.setOffline(false);
+    expect(loginCalls()).toEqual([]);
+  });
+
+  it.each([false, true])('the trimmed values are sent and success opens the home with the two ids (shell: %s)', async (inShell) => {
+    server.route(LOGIN, () => ({ status: 1, msg: '', data: { event_id: '007', id: 42 } }));
+    const { page } = await openLogin({ inShell });
+    await typeInto(page, '#login_username', ' shop one ');
+    await typeInto(page, '#login_password', ' p&%w ');
+    await tapOn(page, '#login_button');
+    await page.waitForURL(/merchant_index\.html/);
+    expect(page.url()).toBe(`${server.url}/merchant_index.html?event_id=007&supplier_id=42`);
+    expect(loginCalls().map((c) => [c.method, c.body, c.contentType])).toEqual([
+      ['POST', 'username=shop+one&password=p%26%25w&loginchannel=h5', 'application/x-www-form-urlencoded'],
+    ]);
+  });
+
+  it('two taps send two requests; the first success leaves the screen', async () => {
+    let answered = 0;
+    server.route(LOGIN, () => {
+      answered += 1;
+      return { raw: JSON.stringify({ status: 1, data: { event_id: 5, id: answered } }), contentType: 'application/json', delayMs: 300 };
+    });
+    const { page } = await openLogin();
+    await typeInto(page, '#login_username', 'shop');
+    await typeInto(page, '#login_password', 'pw');
+    await tapOn(page, '#login_button');
+    await tapOn(page, '#login_button');
+    await page.waitForURL(/merchant_index\.html/);
+    expect(loginCalls()).toHaveLength(2);
+    expect(page.url()).toBe(`${server.url}/merchant_index.html?event_id=5&supplier_id=1`);
+  });
+
+  it('a failed transport leaves both inputs as they were, and the next tap tries again', async () => {
+    server.route(LOGIN, () => ({ raw: 'gateway', status: 502 }));
+    const { page, errors } = await openLogin();
+    await typeInto(page, '#login_username', 'shop');
+    await typeInto(page, '#login_password', 'pw');
+    await tapOn(page, '#login_button');
+    await expect.poll(() => loginCalls().length).toBe(1);
+    await tapOn(page, '#login_button');
+    await expect.poll(() => loginCalls().length).toBe(2);
+    expect([await page.inputValue('#login_username'), await page.inputValue('#login_password')]).toEqual(['shop', 'pw']);
+    expect(pageNameOf(page)).toBe('login.html');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([false, true])('clear buttons, taps and the version label (shell: %s)', (inShell) => {
+  const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+  const nameClear = '.login_row:nth-child(1) .login_clear';
+  const passwordClear = '.login_row:nth-child(2) .login_clear';
+
+  it('typing shows the clear button, deleting hides it, tapping it empties the input', async () => {
+    const { page } = await openLogin({ inShell });
+    await typeInto(page, '#login_username', 'a');
+    expect(await visible(page, nameClear)).toBe(true);
+    await page.keyboard.press('Backspace');
+    expect(await visible(page, nameClear)).toBe(false);
+    await page.keyboard.type('ab');
+    await tapOn(page, nameClear);
+    expect(await page.inputValue('#login_username')).toBe('');
+    expect(await visible(page, nameClear)).toBe(false);
+  });
+
+  it('a tap on a row shows its own clear button and hides the other one; a tap elsewhere hides both and closes the keyboard', async () => {
+    const { page } = await openLogin({ inShell });
+    await typeInto(page, '#login_username', 'shop');
+    await typeInto(page, '#login_password', 'pw');
+    expect([await visible(page, nameClear), await visible(page, passwordClear)]).toEqual([false, true]);
+    await tapOn(page, '.login_row:nth-child(1) .login_icon');
+    expect([await visible(page, nameClear), await visible(page, passwordClear)]).toEqual([true, false]);
+    await tapOn(page, '#login_password');
+    expect([await visible(page, nameClear), await visible(page, passwordClear)]).toEqual([false, true]);
+    await tapOn(page, '#login_banner');
+    expect([await visible(page, nameClear), await visible(page, passwordClear)]).toEqual([false, false]);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  it('the inputs take the focus from a tap; the version label hides while one has it', async () => {
+    const { page } = await openLogin({ inShell });
+    await tapOn(page, '#login_username');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login_username');
+    expect(await visible(page, '#login_version')).toBe(false);
+    await tapOn(page, '#login_password');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login_password');
+    expect(await visible(page, '#login_version')).toBe(false);
+    await tapOn(page, '.header_title');
+    expect(await visible(page, '#login_version')).toBe(true);
+  });
+});
