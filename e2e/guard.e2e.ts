@@ -1,43 +1,30 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import { describe, expect, it } from 'vitest';
+import { defaultRoutes } from './harness/fakeServer';
 import { pageNames } from './harness/pages';
+import { phoneSuite } from './harness/phoneSuite';
 import { guardAnswers, openSettled, pageNameOf } from './harness/session';
 
 const query = '?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x';
 
-let browser: Browser;
-let server: FakeServer;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+const suite = phoneSuite((fake) => {
+  for (const [path, route] of defaultRoutes()) fake.route(path, route);
 });
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
-afterEach(async () => {
-  await context?.close();
-  server.requests.length = 0;
-  guardAnswers(server, 1);
-  server.route('/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 0, is_account_login: 1 }, data: '' }));
-});
+const server = () => suite.server;
 
 async function open(name: string) {
-  context = await phoneContext(browser, { serviceWorkers: 'block' });
-  return openSettled(context, `${server.url}/${name}${query}`);
+  const context = await suite.newContext({ serviceWorkers: 'block' });
+  return openSettled(context, `${server().url}/${name}${query}`);
 }
 
 describe('login guard', () => {
   describe.each([0, '0', ' 0 '])('logged out (status %j)', (status) => {
     it.each(['merchant_index.html', 'merchant_comment.html', 'merchant_setting.html'])('%s goes to the login screen', async (name) => {
-      guardAnswers(server, status);
+      guardAnswers(server(), status);
       const { page, errors } = await open(name);
       expect(pageNameOf(page)).toBe('login.html');
       expect(new URL(page.url()).search).toBe('');
       expect(await page.locator('#login_username').count()).toBe(1);
-      expect(server.calls('/getlogininfo.do').map((c) => c.body)).toEqual([
+      expect(server().calls('/getlogininfo.do').map((c) => c.body)).toEqual([
         `zorvelcd_refer=${name}`,
         'zorvelcd_refer=login.html',
       ]);
@@ -46,10 +33,10 @@ describe('login guard', () => {
   });
 
   it.each(['merchant_detail.html', 'merchant_scan.html', 'login.html'])('logged out on %s: the screen stays', async (name) => {
-    guardAnswers(server, '0');
+    guardAnswers(server(), '0');
     const { page, errors } = await open(name);
     expect(pageNameOf(page)).toBe(name);
-    expect(server.calls('/account/loginpageshow.do')).toEqual([]);
+    expect(server().calls('/account/loginpageshow.do')).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -58,7 +45,7 @@ describe('login guard', () => {
     ['empty', ''],
     ['missing', undefined],
   ])('a %s status on the merchant home does not redirect', async (_case, status) => {
-    guardAnswers(server, status);
+    guardAnswers(server(), status);
     const { page } = await open('merchant_index.html');
     expect(pageNameOf(page)).toBe('merchant_index.html');
   });
@@ -72,11 +59,11 @@ describe('login guard', () => {
     [2, 'shortcut_login.html?is_show=2&'],
     [1, 'shortcut_login.html?is_show=1&'],
   ])('a quick-login page chosen by the server (is_account_login %s) shows the login screen', async (isAccountLogin) => {
-    guardAnswers(server, 0);
-    server.route('/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 1, is_account_login: isAccountLogin }, data: '' }));
+    guardAnswers(server(), 0);
+    server().route('/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 1, is_account_login: isAccountLogin }, data: '' }));
     const { page } = await open('merchant_setting.html');
     expect(pageNameOf(page)).toBe('login.html');
-    expect(server.calls('/account/loginpageshow.do')).toHaveLength(1);
+    expect(server().calls('/account/loginpageshow.do')).toHaveLength(1);
   });
 });
 
@@ -119,33 +106,33 @@ describe('network-failure screen', () => {
   }
 
   it.each(pageNames)('%s: an HTTP 500 from the guard replaces the whole page', async (name) => {
-    server.route('/getlogininfo.do', () => ({ raw: 'error', status: 500 }));
+    server().route('/getlogininfo.do', () => ({ raw: 'error', status: 500 }));
     await expectFailureScreen(name);
   });
 
   it('an answer that is not JSON', async () => {
-    server.route('/getlogininfo.do', () => ({ raw: '<html>proxy error</html>', contentType: 'text/html' }));
+    server().route('/getlogininfo.do', () => ({ raw: '<html>proxy error</html>', contentType: 'text/html' }));
     await expectFailureScreen('merchant_index.html');
   });
 
   it('no answer: a tap reloads the same address, and after an answer the login screen works again', async () => {
-    context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await suite.newContext({ serviceWorkers: 'block' });
     let refuse = true;
     await context.route('**/getlogininfo.do', (route) => (refuse ? route.abort('connectionrefused') : route.fallback()));
-    const { page, errors } = await openSettled(context, `${server.url}/login.html`);
+    const { page, errors } = await openSettled(context, `${server().url}/login.html`);
     expect(await page.locator('.network_failure').count()).toBe(1);
     expect(await page.locator('#login_button').count()).toBe(0);
     refuse = false;
     await page.touchscreen.tap(300, 600);
     await page.waitForSelector('#login_button');
-    expect(page.url()).toBe(`${server.url}/login.html`);
-    expect(server.calls('/getlogininfo.do')).toHaveLength(1);
+    expect(page.url()).toBe(`${server().url}/login.html`);
+    expect(server().calls('/getlogininfo.do')).toHaveLength(1);
     expect(await page.locator('.network_failure').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
   it('a guard that does not answer within 10 s', async () => {
-    server.route('/getlogininfo.do', () => ({ raw: '{"status":1}', delayMs: 11000 }));
+    server().route('/getlogininfo.do', () => ({ raw: '{"status":1}', delayMs: 11000 }));
     const started = Date.now();
     await expectFailureScreen('merchant_setting.html');
     expect(Date.now() - started).toBeGreaterThanOrEqual(10000);

@@ -1,33 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer, type RecordedRequest } from './harness/fakeServer';
-import { pageNameOf, tapOn } from './harness/session';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from './harness/fakeServer';
 import { openPage } from './harness/pages';
+import { phoneSuite } from './harness/phoneSuite';
+import { pageNameOf, tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
 
 const LOGIN = '/front/product/customer/login.do';
 
-let browser: Browser;
-let server: FakeServer;
+const suite = phoneSuite((server) => server.routes.delete(LOGIN));
 let context: BrowserContext;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
-afterEach(async () => {
-  await context?.close();
-  server.requests.length = 0;
-  server.routes.delete(LOGIN);
-});
-
 async function openLogin(options: { inShell?: boolean; width?: number } = {}): Promise<{ page: Page; errors: string[] }> {
-  context = await phoneContext(browser, options.width ? { viewport: { width: options.width, height: 568 } } : {});
+  context = await suite.newContext(options.width ? { viewport: { width: options.width, height: 568 } } : {});
   if (options.inShell) await installFakeShell(context);
-  return openPage(context, `${server.url}/login.html`);
+  return openPage(context, `${suite.server.url}/login.html`);
 }
 
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
@@ -35,7 +22,7 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
-const loginCalls = (): RecordedRequest[] => server.calls(LOGIN);
+const loginCalls = (): RecordedRequest[] => suite.server.calls(LOGIN);
 
 describe('login screen', () => {
   it('shows the picture box at 24/64 of its width, the two rows and the version', async () => {
@@ -97,13 +84,13 @@ describe('login screen', () => {
   });
 
   it.each([false, true])('the trimmed values are sent and success opens the home with the two ids (shell: %s)', async (inShell) => {
-    server.route(LOGIN, () => ({ status: 1, msg: '', data: { event_id: '007', id: 42 } }));
+    suite.server.route(LOGIN, () => ({ status: 1, msg: '', data: { event_id: '007', id: 42 } }));
     const { page } = await openLogin({ inShell });
     await typeInto(page, '#login_username', ' shop one ');
     await typeInto(page, '#login_password', ' p&%w ');
     await tapOn(page, '#login_button');
     await page.waitForURL(/merchant_index\.html/);
-    expect(page.url()).toBe(`${server.url}/merchant_index.html?event_id=007&supplier_id=42`);
+    expect(page.url()).toBe(`${suite.server.url}/merchant_index.html?event_id=007&supplier_id=42`);
     expect(loginCalls().map((c) => [c.method, c.body, c.contentType])).toEqual([
       ['POST', 'username=shop+one&password=p%26%25w&loginchannel=h5', 'application/x-www-form-urlencoded'],
     ]);
@@ -111,7 +98,7 @@ describe('login screen', () => {
 
   it('two taps send two requests; the first success leaves the screen', async () => {
     let answered = 0;
-    server.route(LOGIN, () => {
+    suite.server.route(LOGIN, () => {
       answered += 1;
       return { raw: JSON.stringify({ status: 1, data: { event_id: 5, id: answered } }), contentType: 'application/json', delayMs: 300 };
     });
@@ -122,11 +109,11 @@ describe('login screen', () => {
     await tapOn(page, '#login_button');
     await page.waitForURL(/merchant_index\.html/);
     expect(loginCalls()).toHaveLength(2);
-    expect(page.url()).toBe(`${server.url}/merchant_index.html?event_id=5&supplier_id=1`);
+    expect(page.url()).toBe(`${suite.server.url}/merchant_index.html?event_id=5&supplier_id=1`);
   });
 
   it('a failed transport leaves both inputs as they were, and the next tap tries again', async () => {
-    server.route(LOGIN, () => ({ raw: 'gateway', status: 502 }));
+    suite.server.route(LOGIN, () => ({ raw: 'gateway', status: 502 }));
     const { page, errors } = await openLogin();
     await typeInto(page, '#login_username', 'shop');
     await typeInto(page, '#login_password', 'pw');

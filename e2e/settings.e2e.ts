@@ -1,39 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openPage } from './harness/pages';
+import { phoneSuite } from './harness/phoneSuite';
 import { tapOn } from './harness/session';
 
 const SHOP_NAME = '/front/product/customer/getSupplierLogo.do';
 const LOGOUT = '/front/product/customer/loginOut.do';
 
-let browser: Browser;
-let server: FakeServer;
+const suite = phoneSuite((fake) => {
+  fake.routes.delete(SHOP_NAME);
+  fake.routes.delete(LOGOUT);
+});
+const server = () => suite.server;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
-afterEach(async () => {
-  await context?.close();
-  server.requests.length = 0;
-  server.routes.delete(SHOP_NAME);
-  server.routes.delete(LOGOUT);
-});
-
 async function openSettings(width?: number): Promise<{ page: Page; errors: string[] }> {
-  context = await phoneContext(browser, width ? { viewport: { width, height: 568 } } : {});
-  return openPage(context, `${server.url}/merchant_setting.html`);
+  context = await suite.newContext(width ? { viewport: { width, height: 568 } } : {});
+  return openPage(context, `${server().url}/merchant_setting.html`);
 }
 
 describe('settings screen', () => {
   it('shows the shop name holding markup as the characters themselves, in a box at 235/640 of its width', async () => {
     const name = '<b>老街</b> & <img src=x onerror="window.__hit=1">小吃';
-    server.route(SHOP_NAME, () => ({ status: 1, msg: '', data: name }));
+    server().route(SHOP_NAME, () => ({ status: 1, msg: '', data: name }));
     const { page, errors } = await openSettings(320);
     await expect.poll(() => page.textContent('#setting_shop_name')).toBe(name);
     const shown = await page.evaluate(() => ({
@@ -44,7 +33,7 @@ describe('settings screen', () => {
       version: document.getElementById('setting_version')!.textContent,
     }));
     expect(shown).toEqual({ banner: 117.5, elementsInName: 0, hit: 0, button: '退出登录', version: 'v1.2.1' });
-    expect(server.calls(SHOP_NAME).map((c) => [c.method, c.body])).toEqual([['POST', '']]);
+    expect(server().calls(SHOP_NAME).map((c) => [c.method, c.body])).toEqual([['POST', '']]);
     expect(errors).toEqual([]);
   });
 
@@ -52,9 +41,9 @@ describe('settings screen', () => {
     ['a refusal', { status: 0, msg: 'x', data: 'someone else' }],
     ['an HTTP error', { raw: 'nope', status: 500 }],
   ])('%s leaves the name empty', async (_case, answer) => {
-    server.route(SHOP_NAME, () => answer);
+    server().route(SHOP_NAME, () => answer);
     const { page, errors } = await openSettings();
-    await expect.poll(() => server.calls(SHOP_NAME).length).toBe(1);
+    await expect.poll(() => server().calls(SHOP_NAME).length).toBe(1);
     await page.waitForTimeout(100);
     expect(await page.textContent('#setting_shop_name')).toBe('');
     expect(errors).toEqual([]);
@@ -66,6 +55,6 @@ describe('settings screen', () => {
     await tapOn(page, '#setting_logout');
     await page.waitForTimeout(200);
     await context.setOffline(false);
-    expect(server.calls(LOGOUT)).toEqual([]);
+    expect(server().calls(LOGOUT)).toEqual([]);
   });
 });

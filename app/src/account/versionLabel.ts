@@ -1,3 +1,4 @@
+import '../../styles/version_label.css';
 import type { PageContext } from '../abstract/runtime';
 
 /** The app version as the login and settings screens show it: "v1.2.1". */
