@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRoutes } from './harness/fakeServer';
 import { pageNames } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { guardAnswers, openSettled, pageNameOf } from './harness/session';
 
 const query = '?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x';
 
-const suite = phoneSuite((fake) => {
-  for (const [path, route] of defaultRoutes()) fake.route(path, route);
-});
+const suite = phoneSuite();
 const server = () => suite.server;
 
 async function open(name: string) {

@@ -8,7 +8,7 @@ import { installFakeShell } from './harness/shell';
 
 const LOGIN = '/front/product/customer/login.do';
 
-const suite = phoneSuite((server) => server.routes.delete(LOGIN));
+const suite = phoneSuite();
 let context: BrowserContext;
 
 async function openLogin(options: { inShell?: boolean; width?: number } = {}): Promise<{ page: Page; errors: string[] }> {

@@ -7,10 +7,7 @@ import { tapOn } from './harness/session';
 const SHOP_NAME = '/front/product/customer/getSupplierLogo.do';
 const LOGOUT = '/front/product/customer/loginOut.do';
 
-const suite = phoneSuite((fake) => {
-  fake.routes.delete(SHOP_NAME);
-  fake.routes.delete(LOGOUT);
-});
+const suite = phoneSuite();
 const server = () => suite.server;
 let context: BrowserContext;
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { FakeServer } from './fakeServer';
+import { defaultRoutes, FakeServer } from './fakeServer';
 
 export interface PhoneSuite {
   readonly browser: Browser;
@@ -12,9 +12,9 @@ export interface PhoneSuite {
 
 /**
  * One browser and one fake server for a test file; after each test its context is closed, the
- * recorded requests are cleared and `reset` restores the routes the tests change.
+ * recorded requests are cleared and the server's routes are the default ones again.
  */
-export function phoneSuite(reset: (server: FakeServer) => void = () => undefined): PhoneSuite {
+export function phoneSuite(): PhoneSuite {
   let browser: Browser | undefined;
   let server: FakeServer | undefined;
   let context: BrowserContext | undefined;
@@ -33,7 +33,8 @@ export function phoneSuite(reset: (server: FakeServer) => void = () => undefined
     context = undefined;
     if (!server) return;
     server.requests.length = 0;
-    reset(server);
+    server.routes.clear();
+    for (const [path, route] of defaultRoutes()) server.route(path, route);
   });
   return {
     get browser() {
