@@ -56,5 +56,4 @@ export function merchantSettingReady(page: PageContext, doc: Document = document
   w_hScale(page, [screen.banner], SETTING_PICTURE_RATIO);
   void getSupplierLogo(page, screen.shopName);
   screen.logout.addEventListener('click', () => loginout(page));
-  doc.querySelector('.header_back')?.addEventListener('click', () => page.historyLog?.go(-1));
 }
