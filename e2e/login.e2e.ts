@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './harness/fakeServer';
 import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
-import { pageNameOf, tapOn } from './harness/session';
+import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
 
 const LOGIN = '/front/product/customer/login.do';
@@ -58,29 +58,46 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['', ''],
-    ['   ', 'secret'],
-    ['shop&1', 'secret'],
-    ['shop%1', 'secret'],
-    ['shop', '   '],
-  ])('name %j, password %j: nothing is sent', async (name, password) => {
+    ['', '', '用户名不能为空！'],
+    ['   ', 'secret', '用户名不能为空！'],
+    ['shop&1', 'secret', '用户名格式有误！'],
+    ['shop%1', 'secret', '用户名格式有误！'],
+    ['shop', '   ', '密码不能为空！'],
+  ])('name %j, password %j: only %s, nothing is sent', async (name, password, message) => {
     const { page } = await openLogin();
     if (name) await typeInto(page, '#login_username', name);
     if (password) await typeInto(page, '#login_password', password);
     await tapOn(page, '#login_button');
-    await page.waitForTimeout(200);
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: message, buttons: ['确定'] });
+    await tapMessageButton(page, '确定');
+    await expect.poll(() => shownMessageBox(page)).toBeNull();
     expect(loginCalls()).toEqual([]);
   });
 
-  it('offline: nothing is sent', async () => {
+  it('offline: the checks before come first, then the offline message, and nothing is sent', async () => {
     const { page } = await openLogin();
-    await typeInto(page, '#login_username', 'shop');
     await typeInto(page, '#login_password', 'pw');
     await context.setOffline(true);
     await tapOn(page, '#login_button');
-    await page.waitForTimeout(200);
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '用户名不能为空！', buttons: ['确定'] });
+    await tapMessageButton(page, '确定');
+    await typeInto(page, '#login_username', 'shop');
+    await tapOn(page, '#login_button');
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '网络连接失败，请连接网络!', buttons: ['确定'] });
     await context.setOffline(false);
     expect(loginCalls()).toEqual([]);
+  });
+
+  it("a refused login shows the server's message as text and keeps both inputs", async () => {
+    const message = '<b>密码错误</b><img src=x onerror="window.__hit=1">';
+    suite.server.route(LOGIN, () => ({ status: 0, msg: message, data: '' }));
+    const { page } = await openLogin();
+    await typeInto(page, '#login_username', 'shop');
+    await typeInto(page, '#login_password', 'wrong');
+    await tapOn(page, '#login_button');
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: message, buttons: ['确定'] });
+    expect(await page.locator('.dialogMsg *').count()).toBe(0);
+    expect([await page.inputValue('#login_username'), await page.inputValue('#login_password')]).toEqual(['shop', 'wrong']);
   });
 
   it.each([false, true])('the trimmed values are sent and success opens the home with the two ids (shell: %s)', async (inShell) => {
@@ -121,6 +138,7 @@ describe('login screen', () => {
     await expect.poll(() => loginCalls().length).toBe(1);
     await tapOn(page, '#login_button');
     await expect.poll(() => loginCalls().length).toBe(2);
+    expect(await shownMessageBox(page)).toBeNull();
     expect([await page.inputValue('#login_username'), await page.inputValue('#login_password')]).toEqual(['shop', 'pw']);
     expect(pageNameOf(page)).toBe('login.html');
     expect(errors).toEqual([]);

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
-import { tapOn } from './harness/session';
+import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
 
 const SHOP_NAME = '/front/product/customer/getSupplierLogo.do';
 const LOGOUT = '/front/product/customer/loginOut.do';
@@ -46,12 +46,55 @@ describe('settings screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('offline: logging out sends nothing', async () => {
+  it('offline: the offline message and no confirmation; nothing is sent', async () => {
     const { page } = await openSettings();
     await context.setOffline(true);
     await tapOn(page, '#setting_logout');
-    await page.waitForTimeout(200);
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '网络连接失败，请连接网络!', buttons: ['确定'] });
     await context.setOffline(false);
     expect(server().calls(LOGOUT)).toEqual([]);
+  });
+
+  it('"取消" sends nothing and leaves the screen as it was', async () => {
+    const { page } = await openSettings();
+    await tapOn(page, '#setting_logout');
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '是否退出当前账号？', buttons: ['取消', '确定'] });
+    await tapMessageButton(page, '取消');
+    await expect.poll(() => shownMessageBox(page)).toBeNull();
+    await page.waitForTimeout(200);
+    expect(server().calls(LOGOUT)).toEqual([]);
+    expect(pageNameOf(page)).toBe('merchant_setting.html');
+  });
+
+  it('a refused logout says "退出失败！" and keeps the screen; the next tap asks again, and a success opens the login screen', async () => {
+    let accepted = false;
+    server().route(LOGOUT, () => ({ status: accepted ? 1 : 0, msg: 'no', data: '' }));
+    const { page } = await openSettings();
+    await tapOn(page, '#setting_logout');
+    await tapMessageButton(page, '确定');
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '退出失败！', buttons: ['确定'] });
+    await tapMessageButton(page, '确定');
+    expect(pageNameOf(page)).toBe('merchant_setting.html');
+    accepted = true;
+    await tapOn(page, '#setting_logout');
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '是否退出当前账号？', buttons: ['取消', '确定'] });
+    await tapMessageButton(page, '确定');
+    await page.waitForURL(/login\.html$/);
+    expect(server().calls(LOGOUT).map((c) => [c.method, c.body])).toEqual([
+      ['POST', ''],
+      ['POST', ''],
+    ]);
+  });
+
+  it('a logout that fails in transport shows nothing; the merchant may tap again', async () => {
+    server().route(LOGOUT, () => ({ raw: 'down', status: 503 }));
+    const { page, errors } = await openSettings();
+    await tapOn(page, '#setting_logout');
+    await tapMessageButton(page, '确定');
+    await expect.poll(() => server().calls(LOGOUT).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await shownMessageBox(page)).toBeNull();
+    expect(pageNameOf(page)).toBe('merchant_setting.html');
+    expect(errors).toEqual([]);
   });
 });

@@ -28,3 +28,26 @@ export async function tapOn(page: Page, selector: string): Promise<void> {
   if (!box) throw new Error(`${selector} is not shown`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+export interface ShownMessageBox {
+  msg: string;
+  buttons: string[];
+}
+
+/** The message and the button texts of the message box on screen; null when none is open. */
+export function shownMessageBox(page: Page): Promise<ShownMessageBox | null> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('.global_dialog');
+    if (!dialog) return null;
+    return {
+      msg: dialog.querySelector('.dialogMsg')?.textContent ?? '',
+      buttons: [...dialog.querySelectorAll('.dialogBtn')].map((button) => button.textContent ?? ''),
+    };
+  });
+}
+
+/** Waits for the open message box to be placed, then taps its button with the text given. */
+export async function tapMessageButton(page: Page, text: '确定' | '取消'): Promise<void> {
+  await page.waitForTimeout(350);
+  await tapOn(page, `.global_dialog .dialogBtn:text-is("${text}")`);
+}
