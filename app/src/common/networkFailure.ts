@@ -13,11 +13,11 @@ export function reloadPage(page: PageContext): void {
   page.navigate(hash < 0 ? address : address.slice(0, hash));
 }
 
-function text(doc: Document, className: string, content: string): HTMLElement {
-  const element = doc.createElement('p');
-  element.className = className;
-  element.textContent = content;
-  return element;
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+  const made = doc.createElement(tag);
+  made.className = className;
+  made.textContent = text;
+  return made;
 }
 
 /**
@@ -25,15 +25,12 @@ function text(doc: Document, className: string, content: string): HTMLElement {
  * address again; until the page is left, `alert` stays silent.
  */
 export function showNetworkFailure(page: PageContext, doc: Document = document): void {
-  const screen = doc.createElement('div');
-  screen.className = 'network_failure';
-  const block = doc.createElement('div');
-  block.className = 'network_failure_block';
-  const picture = doc.createElement('img');
-  picture.className = 'network_failure_picture';
+  const picture = element(doc, 'img', 'network_failure_picture');
   picture.src = NETWORK_FAILURE_PICTURE;
   picture.alt = '';
-  block.append(picture, text(doc, 'network_failure_title', '数据加载失败'), text(doc, 'network_failure_hint', '请检查网络后重试'));
+  const block = element(doc, 'div', 'network_failure_block');
+  block.append(picture, element(doc, 'p', 'network_failure_title', '数据加载失败'), element(doc, 'p', 'network_failure_hint', '请检查网络后重试'));
+  const screen = element(doc, 'div', 'network_failure');
   screen.append(block);
   screen.addEventListener('click', () => reloadPage(page));
   doc.body.replaceChildren(screen);
