@@ -18,6 +18,11 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.stop()]);
 });
 
+/** Heights by ratio are taken from the whole pixels of the width. */
+function expectRatio(box: DOMRect, ratio: number): void {
+  expect(Math.abs(box.height - box.width / ratio)).toBeLessThan(1);
+}
+
 const diner = { user_name: '王小明', goods_title: '桂花糕', try_count: 12 };
 
 /** Opens the result screen with the server answering `scripted`, and reads what it shows. */
@@ -62,10 +67,10 @@ describe('outcomes', () => {
     expect(seen.rows).toEqual(['食客姓名 王小明', '试吃商品 桂花糕', '已被试吃 12次']);
     expect(seen.actions).toEqual(['继续扫描', '返回列表']);
     expect(seen.text).not.toContain('ZV-1');
-    expect(seen.block!.height).toBeCloseTo((seen.block!.width * 345) / 640, 0);
+    expectRatio(seen.block!, 640 / 345);
     if (seen.logo) {
       expect(seen.logo.width).toBeCloseTo(seen.block!.width / 3, 0);
-      expect(seen.logo.height).toBeCloseTo((seen.logo.width * 17) / 21, 0);
+      expectRatio(seen.logo, 21 / 17);
     }
     expect(requests).toBe(1);
     expect(errors).toEqual([]);
@@ -82,7 +87,8 @@ describe('outcomes', () => {
     expect(seen.rows).toEqual([]);
     expect(seen.actions).toEqual(['继续扫描', '返回列表']);
     expect(seen.text).not.toContain('server says no');
-    expect(seen.block!.height).toBeCloseTo((seen.block!.width * 345) / 640, 0);
+    expectRatio(seen.block!, 640 / 345);
+    expectRatio(seen.logo!, 21 / 17);
     expect(requests).toBe(1);
     await context.close();
   });
