@@ -125,6 +125,23 @@ describe('a camera that sees no code', () => {
     await context.close();
   });
 
+  it('a second start while the screen opens (a double tap) opens no second camera', async () => {
+    const context = await phone(browser);
+    const { page } = await openScanResult(context, server.url);
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('.scan_again')!;
+      button.click();
+      button.click();
+    });
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.scanner_video')?.readyState ?? 0) >= 2);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.scanner_screen').count()).toBe(1);
+    expect(await cameraTrackStates(page)).toEqual(['live']);
+    await page.tap('.scanner_cancel');
+    expect(await cameraTrackStates(page)).toEqual(['ended']);
+    await context.close();
+  });
+
   it('a camera with a torch gets a torch switch that turns it on and off', async () => {
     const context = await phone(browser);
     await fakeTorch(context);

@@ -91,16 +91,17 @@ function buildScreen() {
 export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
   const screen = buildScreen();
   let stream: MediaStream | null = null;
-  let decoder: FrameDecoder | null = null;
   let closed = false;
+  // The decoder (and its worker) loads while the camera starts; it is closed with the screen.
+  const decoderLoad = createQrDecoder();
+  decoderLoad.catch(() => undefined);
 
   const release = () => {
     for (const track of stream?.getTracks() ?? []) track.stop();
     stream = null;
     screen.video.pause();
     screen.video.srcObject = null;
-    decoder?.close();
-    decoder = null;
+    decoderLoad.then((decoder) => decoder.close(), () => undefined);
     screen.root.remove();
     document.removeEventListener('keydown', onKey);
   };
@@ -119,6 +120,7 @@ export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
   screen.cancel.addEventListener('click', cancel);
   document.addEventListener('keydown', onKey);
   document.body.append(screen.root);
+  screen.cancel.focus();
 
   const torchTrack = () => stream?.getVideoTracks()[0];
   screen.torch.addEventListener('click', () => {
@@ -146,8 +148,6 @@ export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
   };
 
   const start = async () => {
-    const decoderLoad = createQrDecoder();
-    decoderLoad.catch(() => undefined);
     let camera: MediaStream;
     try {
       camera = await navigator.mediaDevices.getUserMedia(CAMERA_REQUEST);
@@ -168,20 +168,16 @@ export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
       fail(CAMERA_ERRORS.failed);
       return;
     }
-    let loaded: FrameDecoder;
+    let decoder: FrameDecoder;
     try {
-      loaded = await decoderLoad;
+      decoder = await decoderLoad;
     } catch {
       fail(CAMERA_ERRORS.notLoaded);
       return;
     }
-    if (closed) {
-      loaded.close();
-      return;
-    }
-    decoder = loaded;
+    if (closed) return;
     screen.hint.textContent = TEXTS.hint;
-    await decodeLoop(loaded);
+    await decodeLoop(decoder);
   };
   void start();
 }
