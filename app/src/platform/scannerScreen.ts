@@ -46,14 +46,15 @@ function boxOf(element: Element): Box {
   return { left, top, width, height };
 }
 
-/** Waits for the camera's next frame and for the decode interval, whichever comes last. */
 function nextFrame(video: HTMLVideoElement): Promise<void> {
-  const frame = new Promise<void>((resolve) => {
+  return new Promise<void>((resolve) => {
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
     else requestAnimationFrame(() => resolve());
   });
-  const interval = new Promise<void>((resolve) => setTimeout(resolve, DECODE_INTERVAL_MS));
-  return Promise.all([frame, interval]).then(() => undefined);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
@@ -138,9 +139,15 @@ export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
 
   const decodeLoop = async (active: FrameDecoder) => {
     const { video, finder } = screen;
+    // each decode starts on a new frame, and at least the interval after the one before; the
+    // first one at once on the frame that is already shown
+    let paced = Promise.resolve();
+    let frame = video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? Promise.resolve() : nextFrame(video);
     while (!closed) {
-      await nextFrame(video);
+      await Promise.all([frame, paced]);
+      frame = nextFrame(video);
       if (closed) return;
+      paced = delay(DECODE_INTERVAL_MS);
       const region = scanRegionFor({ width: video.videoWidth, height: video.videoHeight }, boxOf(video), boxOf(finder));
       const text = region ? await active.decode(video, region) : null;
       if (text) finish(() => callbacks.onResult({ text, cancelled: false }));
