@@ -50,6 +50,22 @@ describe('"继续扫描" inside the shell', () => {
     await context.close();
   });
 
+  it('both results stay in the page history: the back button on the second opens the first again, which asks once more', async () => {
+    const context = await shellPhone();
+    const { page } = await openScanResult(context, server.url);
+    await pluginAnswers(page, { text: 'ZV-2', cancelled: false });
+    await tap(page, '.scan_again');
+    await page.waitForURL(/code=ZV-2/);
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    const before = scannedCodes(server).length;
+    await tap(page, '.header_back');
+    await page.waitForURL(/code=old/);
+    expect(page.url()).toBe(scanResultUrl(server.url));
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    expect(scannedCodes(server).slice(before)).toEqual(['old']);
+    await context.close();
+  });
+
   it.each([
     ['cancelled', { text: '', format: '', cancelled: true }],
     ['cancelled as 1', { text: 'ZV-9', cancelled: 1 }],

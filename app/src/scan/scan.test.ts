@@ -97,12 +97,4 @@ describe('scan result outcomes', () => {
     result.section().querySelector<HTMLElement>('.scan_back')!.click();
     expect(result.visited).toEqual(['merchant_index.html?supplier_id=3']);
   });
-
-  it('the back button runs the back action once the answer is applied', async () => {
-    const result = await resultFor(json({ status: 0 }));
-    const steps: number[] = [];
-    result.page.historyLog = { go: (step) => void steps.push(step) };
-    document.querySelector<HTMLElement>('.header_back')!.click();
-    expect(steps).toEqual([-1]);
-  });
 });

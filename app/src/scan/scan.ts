@@ -2,7 +2,6 @@ import type { PageContext, PageModule } from '../abstract/runtime';
 import { envelopeOf } from '../api/client';
 import { encodeComponent } from '../api/forms';
 import { scanner } from '../common/scanner';
-import { bindBackButton } from './backButton';
 import { readScanOutcome } from './outcome';
 import { buildResultView } from './resultView';
 
@@ -56,9 +55,6 @@ export const scanModule: PageModule = {
   name: 'scan/scan',
   load(page) {
     const state = readScanState(page);
-    page.onReady(async () => {
-      await getUserInfo(page, state);
-      bindBackButton(page);
-    });
+    page.onReady(() => getUserInfo(page, state));
   },
 };
