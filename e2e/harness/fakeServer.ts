@@ -38,6 +38,8 @@ export function defaultRoutes(): Map<string, Route> {
     ['/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' })],
     // the page-view tracker endpoint under the default analytics base address
     ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
+    // the scan result: no diner found for the code
+    ['/merchant/getUserInfo.do', () => ({ status: 0, msg: '没有找到食客', data: '' })],
   ]);
 }
 
