@@ -20,10 +20,10 @@ async function browserWith(args: string[]): Promise<Browser> {
 }
 
 /** A phone context without the service worker, so that every file the page needs is a request of its own. */
-async function phone(browser: Browser, grantCamera = true): Promise<BrowserContext> {
+async function phone(browser: Browser, grantCamera = true, cameraAnswerAfterMs = 0): Promise<BrowserContext> {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   if (grantCamera) await context.grantPermissions(['camera'], { origin: server.url });
-  await recordCameraStreams(context);
+  await recordCameraStreams(context, cameraAnswerAfterMs);
   return context;
 }
 
@@ -122,6 +122,21 @@ describe('a camera that sees no code', () => {
     expect(await cameraTrackStates(page)).toEqual(['ended', 'live']);
     await page.tap('.scanner_cancel');
     expect(await cameraTrackStates(page)).toEqual(['ended', 'ended']);
+    await context.close();
+  });
+
+  it('"取消" before the camera answers: the camera is stopped as soon as it arrives', async () => {
+    const context = await phone(browser, true, 600);
+    const { page } = await openScanResult(context, server.url);
+    await scanAgain(page);
+    await page.waitForSelector('.scanner_cancel');
+    await page.tap('.scanner_cancel');
+    expect(await page.$('.scanner_screen')).toBeNull();
+    await expect.poll(() => cameraTrackStates(page), { timeout: 5000 }).toEqual(['ended']);
+    await page.waitForTimeout(700);
+    expect(await cameraTrackStates(page)).toEqual(['ended']);
+    expect(await page.$('.scanner_screen')).toBeNull();
+    expect(page.url()).toBe(scanResultUrl(server.url));
     await context.close();
   });
 

@@ -22,9 +22,12 @@ export async function expectShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.body.innerText), { timeout: 10000 }).toContain(text);
 }
 
-/** Keeps every camera stream the page opens in `window.__cameraStreams`, to see whether it was released. */
-export async function recordCameraStreams(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+/**
+ * Keeps every camera stream the page opens in `window.__cameraStreams`, to see whether it was
+ * released; `answerAfterMs` holds each camera answer back, as a slow permission prompt does.
+ */
+export async function recordCameraStreams(context: BrowserContext, answerAfterMs = 0): Promise<void> {
+  await context.addInitScript((delayMs: number) => {
     const devices = navigator.mediaDevices;
     if (!devices) return;
     const streams: MediaStream[] = [];
@@ -33,9 +36,10 @@ export async function recordCameraStreams(context: BrowserContext): Promise<void
     devices.getUserMedia = async (constraints) => {
       const stream = await original(constraints);
       streams.push(stream);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
       return stream;
     };
-  });
+  }, answerAfterMs);
 }
 
 /** States of the tracks of every camera stream the page opened: "live" or "ended". */
