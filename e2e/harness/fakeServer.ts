@@ -39,6 +39,8 @@ export function defaultRoutes(): Map<string, Route> {
     ['/front/product/customer/getSupplierLogo.do', () => ({ status: 1, msg: '', data: '演示小店' })],
     // the page-view tracker endpoint under the default analytics base address
     ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
+    // the scan result: no diner found for the code
+    ['/merchant/getUserInfo.do', () => ({ status: 0, msg: '没有找到食客', data: '' })],
   ]);
 }
 

@@ -5,6 +5,7 @@ import { startPage } from '../abstract/runner';
 import { common } from '../common/common';
 import { dialogModule } from '../dialog/dialog';
 import { scanModule } from '../scan/scan';
+import { sizeScanResult } from '../scan/scanSizes';
 import { zvlMobile } from '../zvlMobile/zvlMobile';
 
-void startPage([zvlMobile, dialogModule, common, scanModule, pageBlock(() => undefined)]);
+void startPage([zvlMobile, dialogModule, common, scanModule, pageBlock(sizeScanResult)]);

@@ -1,0 +1,96 @@
+// Scans inside the app shell, whose barcode scanner plugin answers what `window.__scanResult` holds.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer } from './harness/fakeServer';
+import { expectShown, openScanResult, scannedCodes, scanResultUrl } from './harness/scan';
+import { installFakeShell, shellCalls } from './harness/shell';
+
+let browser: Browser;
+let server: FakeServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+  server.route('/merchant/getUserInfo.do', () => ({ status: 1, data: { is_scan: 1, user_name: '王小明', goods_title: '桂花糕', try_count: 3 } }));
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.stop()]);
+});
+
+async function shellPhone(): Promise<BrowserContext> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await installFakeShell(context);
+  return context;
+}
+
+/** The plugin's next answer. */
+function pluginAnswers(page: Page, answer: { text?: string; format?: string; cancelled?: boolean | number; error?: string }) {
+  return page.evaluate((value) => void ((window as unknown as { __scanResult: unknown }).__scanResult = value), answer);
+}
+
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('"继续扫描" inside the shell', () => {
+  it('scans with the plugin and opens the result for the same merchant and product', async () => {
+    const context = await shellPhone();
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+    const { page, errors } = await openScanResult(context, server.url);
+    await pluginAnswers(page, { text: 'ZV 2,中&x', format: 'QR_CODE', cancelled: false });
+    await tap(page, '.scan_again');
+    await page.waitForURL(/code=ZV/);
+    expect(page.url()).toBe(scanResultUrl(server.url, 'ZV%202%2C%E4%B8%AD%26x'));
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    expect(scannedCodes(server).at(-1)).toBe('ZV 2,中&x');
+    expect(requested.filter((url) => /scannerScreen|qr-scanner/.test(url))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('both results stay in the page history: the back button on the second opens the first again, which asks once more', async () => {
+    const context = await shellPhone();
+    const { page } = await openScanResult(context, server.url);
+    await pluginAnswers(page, { text: 'ZV-2', cancelled: false });
+    await tap(page, '.scan_again');
+    await page.waitForURL(/code=ZV-2/);
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    const before = scannedCodes(server).length;
+    await tap(page, '.header_back');
+    await page.waitForURL(/code=old/);
+    expect(page.url()).toBe(scanResultUrl(server.url));
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    expect(scannedCodes(server).slice(before)).toEqual(['old']);
+    await context.close();
+  });
+
+  it.each([
+    ['cancelled', { text: '', format: '', cancelled: true }],
+    ['cancelled as 1', { text: 'ZV-9', cancelled: 1 }],
+  ])('%s: the screen stays as it was, without a message', async (_name, answer) => {
+    const context = await shellPhone();
+    const { page } = await openScanResult(context, server.url);
+    const before = { html: await page.innerHTML('.global_section'), calls: scannedCodes(server).length };
+    await pluginAnswers(page, answer);
+    await tap(page, '.scan_again');
+    await expect.poll(async () => (await shellCalls(context)).filter(([call]) => call === 'scan').length).toBe(1);
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(scanResultUrl(server.url));
+    expect(await page.innerHTML('.global_section')).toBe(before.html);
+    expect(scannedCodes(server).length).toBe(before.calls);
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain('Scanning failed');
+    await context.close();
+  });
+
+  it('an error of the plugin is shown after "Scanning failed: "', async () => {
+    const context = await shellPhone();
+    const { page } = await openScanResult(context, server.url);
+    await pluginAnswers(page, { error: 'Illegal access' });
+    await tap(page, '.scan_again');
+    await expectShown(page, 'Scanning failed: Illegal access');
+    expect(page.url()).toBe(scanResultUrl(server.url));
+    await context.close();
+  });
+});
