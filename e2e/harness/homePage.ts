@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import type { FakeServer, RecordedRequest, Route } from './fakeServer';
+
+export const SUMMARY_PATH = '/product/index/getsupplierInfo.do';
+export const LIST_PATH = '/product/index/getListInfo.do';
+
+export const demoSummary = {
+  id: 2,
+  title: '老王小吃',
+  p_count: 12,
+  try_count: 340,
+  sort: 3,
+  totail_name: '蛋挞',
+  totail_try_count: 88,
+  logo: '',
+};
+
+/** Scripts the home's two endpoints. */
+export function scriptHome(server: FakeServer, routes: { summary?: Route; list?: Route }): void {
+  server.route(SUMMARY_PATH, routes.summary ?? (() => ({ status: 1, msg: '', data: demoSummary })));
+  server.route(LIST_PATH, routes.list ?? (() => ({ status: 1, msg: '', data: { content: [], num: 0 } })));
+}
+
+/** Requests to `path` recorded from now on. */
+export function recorder(server: FakeServer, path: string): () => RecordedRequest[] {
+  const start = server.requests.length;
+  return () => server.requests.slice(start).filter((request) => request.path === path);
+}
+
+export function summaryLines(page: Page): Promise<string[]> {
+  return page.$$eval('.supplier_lines p', (lines) => lines.map((line) => line.textContent ?? ''));
+}
+
+export interface CardView {
+  id: string;
+  page: string;
+  title: string;
+  price: string;
+  priceGrey: boolean;
+  score: string;
+  scoreIcon: boolean;
+  tries: string;
+  scan: string;
+  scanGrey: boolean;
+}
+
+/** What each product card shows, in list order. */
+export function cardViews(page: Page): Promise<CardView[]> {
+  return page.$$eval('#product_list .product_card', (cards) =>
+    cards.map((card) => {
+      const part = (selector: string) => card.querySelector<HTMLElement>(selector)!;
+      const price = part('.product_price');
+      const scan = part('.product_scan');
+      return {
+        id: (card as HTMLElement).dataset.id ?? '',
+        page: (card as HTMLElement).dataset.page ?? '',
+        title: part('.product_title').textContent ?? '',
+        price: price.textContent ?? '',
+        priceGrey: getComputedStyle(price).color === 'rgb(153, 153, 153)',
+        score: part('.product_score').textContent ?? '',
+        scoreIcon: getComputedStyle(part('.product_score')).backgroundImage.includes('icon_score'),
+        tries: part('.product_tries').textContent ?? '',
+        scan: scan.textContent ?? '',
+        scanGrey: getComputedStyle(scan).backgroundColor === 'rgb(200, 200, 200)',
+      };
+    }),
+  );
+}
