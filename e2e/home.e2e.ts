@@ -1,37 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fixtureProducts, listRoute } from './fixtures/productList';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
-import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, recorder, scriptHome, summaryLines } from './harness/homePage';
-import { openPage } from './harness/pages';
+import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
 
-let browser: Browser;
-let server: FakeServer;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
-afterEach(async () => {
-  await context?.close();
-});
-
-async function openHome(query = '?event_id=7&supplier_id=2') {
-  context = await phoneContext(browser);
-  return openPage(context, `${server.url}/merchant_index.html${query}`);
-}
+const session = homeSession();
+const openHome = (query?: string) => session.openHome(query);
 
 const emptyLines = ['', '商品数量：0试吃次数：0次', '试吃总排名：', '最受欢迎单品：，人吃过'];
 
 describe('supplier summary', () => {
   it('sends event_id, supplier_id and type, and shows a full answer as text', async () => {
-    const summaries = recorder(server, SUMMARY_PATH);
-    scriptHome(server, {
-      summary: () => ({ status: 1, data: { ...demoSummary, title: '老王<img src=x onerror=alert(1)>', logo: `${server.url}/images/login.png` } }),
+    const summaries = recorder(session.server, SUMMARY_PATH);
+    scriptHome(session.server, {
+      summary: () => ({ status: 1, data: { ...demoSummary, title: '老王<img src=x onerror=alert(1)>', logo: `${session.server.url}/images/login.png` } }),
     });
     const { page, errors } = await openHome();
     expect(summaries().map((r) => [r.method, r.body, r.contentType])).toEqual([
@@ -39,7 +20,7 @@ describe('supplier summary', () => {
     ]);
     expect(await summaryLines(page)).toEqual(['老王<img src=x onerror=alert(1)>', '商品数量：12试吃次数：340次', '试吃总排名：3', '最受欢迎单品：蛋挞，88人吃过']);
     expect(await page.locator('.supplier_lines img').count()).toBe(0);
-    expect(await page.getAttribute('#supplier_logo', 'src')).toBe(`${server.url}/images/login.png`);
+    expect(await page.getAttribute('#supplier_logo', 'src')).toBe(`${session.server.url}/images/login.png`);
     expect(await page.title()).toBe('商户主页');
     expect(await page.locator('.header_back').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -50,7 +31,7 @@ describe('supplier summary', () => {
     ['no best product', { totail_name: '', totail_try_count: '' }, ['老王小吃', '商品数量：12试吃次数：340次', '试吃总排名：3', '最受欢迎单品：，0人吃过']],
     ['zero and missing counts', { p_count: 0, try_count: undefined }, ['老王小吃', '商品数量：0试吃次数：0次', '试吃总排名：3', '最受欢迎单品：蛋挞，88人吃过']],
   ])('an answer with %s', async (_case, change, lines) => {
-    scriptHome(server, { summary: () => ({ status: 1, data: { ...demoSummary, ...change } }) });
+    scriptHome(session.server, { summary: () => ({ status: 1, data: { ...demoSummary, ...change } }) });
     const { page } = await openHome();
     expect(await summaryLines(page)).toEqual(lines);
     expect(await page.getAttribute('#supplier_logo', 'src')).toBe('images/sponsor.png');
@@ -61,8 +42,8 @@ describe('supplier summary', () => {
     ['an HTTP error', () => ({ raw: 'oops', status: 500 })],
     ['an answer that is not JSON', () => ({ raw: '<html>' })],
   ])('%s leaves the block as the page defines it; the list is still asked for', async (_case, summary) => {
-    const lists = recorder(server, LIST_PATH);
-    scriptHome(server, { summary });
+    const lists = recorder(session.server, LIST_PATH);
+    scriptHome(session.server, { summary });
     const { page } = await openHome('?event_id=7');
     expect(await summaryLines(page)).toEqual(emptyLines);
     expect(await page.getAttribute('#supplier_logo', 'src')).toBe('images/sponsor.png');
@@ -70,25 +51,25 @@ describe('supplier summary', () => {
   });
 
   it('an address without supplier_id sends it empty, and the list sends the id of the answer', async () => {
-    const summaries = recorder(server, SUMMARY_PATH);
-    const lists = recorder(server, LIST_PATH);
-    scriptHome(server, { summary: () => ({ status: 1, data: { ...demoSummary, id: 42 } }) });
+    const summaries = recorder(session.server, SUMMARY_PATH);
+    const lists = recorder(session.server, LIST_PATH);
+    scriptHome(session.server, { summary: () => ({ status: 1, data: { ...demoSummary, id: 42 } }) });
     await openHome('?event_id=7');
     expect(summaries().map((r) => r.body)).toEqual(['event_id=7&supplier_id=&type=app']);
     expect(lists().map((r) => r.body)).toEqual(['type=app&count=0&event_id=7&supplier_id=42']);
   });
 
   it('an address without event_id sends it empty in both requests', async () => {
-    const summaries = recorder(server, SUMMARY_PATH);
-    const lists = recorder(server, LIST_PATH);
-    scriptHome(server, {});
+    const summaries = recorder(session.server, SUMMARY_PATH);
+    const lists = recorder(session.server, LIST_PATH);
+    scriptHome(session.server, {});
     await openHome('?supplier_id=2');
     expect(summaries().map((r) => r.body)).toEqual(['event_id=&supplier_id=2&type=app']);
     expect(lists().map((r) => r.body)).toEqual(['type=app&count=0&event_id=&supplier_id=2']);
   });
 
   it('the settings button opens the settings screen', async () => {
-    scriptHome(server, {});
+    scriptHome(session.server, {});
     const { page } = await openHome();
     const box = (await page.locator('.header_setting').boundingBox())!;
     await Promise.all([page.waitForURL(/merchant_setting\.html$/), page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)]);
@@ -97,7 +78,7 @@ describe('supplier summary', () => {
 
 describe('product list', () => {
   it('an empty first answer hides the list; the summary and the end note remain', async () => {
-    scriptHome(server, {});
+    scriptHome(session.server, {});
     const { page } = await openHome();
     expect(await page.isVisible('#product_list')).toBe(false);
     expect(await page.isVisible('.supplier_summary')).toBe(true);
@@ -113,7 +94,7 @@ describe('product list', () => {
       { ...entry, id: 3, price: '12.50', prv_score: '10', try_count: 0 },
       { ...entry, id: 4, price: '0.00', try_count: undefined, status: 0, title: '<b>粗体</b> 与 &amp;' },
     ];
-    scriptHome(server, { list: () => ({ status: 1, data: { content, num: 4 } }) });
+    scriptHome(session.server, { list: () => ({ status: 1, data: { content, num: 4 } }) });
     const { page } = await openHome();
     const cards = await cardViews(page);
     expect(cards.map(({ price, priceGrey }) => [price, priceGrey])).toEqual([
@@ -141,16 +122,16 @@ describe('product list', () => {
 
   it('picture boxes are sized 44/60 before their pictures arrive; pictures replace the placeholder, failing ones leave it', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="440"><rect width="600" height="440" fill="#c33"/></svg>';
-    server.route('/pics/slow.svg', () => ({ raw: svg, contentType: 'image/svg+xml', delayMs: 1500 }));
-    server.route('/pics/quoted.svg', () => ({ raw: svg, contentType: 'image/svg+xml' }));
+    session.server.route('/pics/slow.svg', () => ({ raw: svg, contentType: 'image/svg+xml', delayMs: 1500 }));
+    session.server.route('/pics/quoted.svg', () => ({ raw: svg, contentType: 'image/svg+xml' }));
     const base = { title: 't', price: '1.00', prv_score: '9', try_count: 1, status: 1 };
     const content = [
-      { ...base, id: 1, pburl: `${server.url}/pics/slow.svg` },
-      { ...base, id: 2, pburl: `${server.url}/pics/missing.png` },
+      { ...base, id: 1, pburl: `${session.server.url}/pics/slow.svg` },
+      { ...base, id: 2, pburl: `${session.server.url}/pics/missing.png` },
       { ...base, id: 3, pburl: '' },
-      { ...base, id: 4, pburl: `${server.url}/pics/quoted.svg?q="), url("images/sponsor.png` },
+      { ...base, id: 4, pburl: `${session.server.url}/pics/quoted.svg?q="), url("images/sponsor.png` },
     ];
-    scriptHome(server, { list: () => ({ status: 1, data: { content, num: 4 } }) });
+    scriptHome(session.server, { list: () => ({ status: 1, data: { content, num: 4 } }) });
     const { page } = await openHome();
     const boxes = () =>
       page.$$eval('.product_pic', (all) =>
@@ -174,7 +155,7 @@ describe('product list', () => {
 
   it('a tap on a card opens its product with the event and product ids', async () => {
     const products = fixtureProducts(3);
-    scriptHome(server, { list: listRoute(products) });
+    scriptHome(session.server, { list: listRoute(products) });
     const { page } = await openHome();
     await Promise.all([page.waitForURL(/merchant_detail\.html/), tapOn(page, '.product_card:nth-child(1) .product_title')]);
     expect(new URL(page.url()).search).toBe(`?event_id=7&goods_id=${products[0]!.id}`);
@@ -185,7 +166,7 @@ describe('product list', () => {
     ['yellow', 1],
   ])('a tap on the %s "扫描" does not open the card', async (_colour, status) => {
     const products = fixtureProducts(3).map((product) => ({ ...product, status }));
-    scriptHome(server, { list: listRoute(products) });
+    scriptHome(session.server, { list: listRoute(products) });
     const { page } = await openHome();
     const home = page.url();
     await tapOn(page, '.product_card:nth-child(1) .product_scan');
