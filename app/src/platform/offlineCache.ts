@@ -1,8 +1,18 @@
 // Outside the shell, the service worker keeps the app's own files so that each page change
-// (a full page load) reuses them. Registered after page ready so it never delays a screen.
+// (a full page load) reuses them. Registered after page ready so it never delays a screen, and
+// only from the app's own pages, which stand beside the worker at the top of the build.
 
-export function registerOfflineCache(inShell: boolean): void {
-  if (inShell || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+const APP_PAGES = new Set([
+  'login.html',
+  'merchant_index.html',
+  'merchant_detail.html',
+  'merchant_scan.html',
+  'merchant_comment.html',
+  'merchant_setting.html',
+]);
+
+export function registerOfflineCache(inShell: boolean, pageName: string): void {
+  if (inShell || !APP_PAGES.has(pageName) || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register('sw.js').catch(() => {
     // without the worker the app works as before, from the network
   });
