@@ -1,10 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixtureProducts, listRoute } from './fixtures/productList';
+import { openPage } from './harness/pages';
+import { installFakeShell } from './harness/shell';
 import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
 
 const session = homeSession();
 const openHome = (query?: string) => session.openHome(query);
+
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 const emptyLines = ['', '商品数量：0试吃次数：0次', '试吃总排名：', '最受欢迎单品：，人吃过'];
 
@@ -71,8 +78,7 @@ describe('supplier summary', () => {
   it('the settings button opens the settings screen', async () => {
     scriptHome(session.server, {});
     const { page } = await openHome();
-    const box = (await page.locator('.header_setting').boundingBox())!;
-    await Promise.all([page.waitForURL(/merchant_setting\.html$/), page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)]);
+    await Promise.all([page.waitForURL(/merchant_setting\.html$/), tapOn(page, '.header_setting')]);
   });
 });
 
@@ -148,11 +154,6 @@ describe('product list', () => {
     expect(late[3]!.background).toContain('/pics/quoted.svg?q=%22');
   });
 
-  async function tapOn(page: Page, selector: string): Promise<void> {
-    const box = (await page.locator(selector).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-
   it('a tap on a card opens its product with the event and product ids', async () => {
     const products = fixtureProducts(3);
     scriptHome(session.server, { list: listRoute(products) });
@@ -174,4 +175,24 @@ describe('product list', () => {
     expect(page.url()).toBe(home);
   });
 
+});
+
+describe('inside the app shell, where the scroll view makes the clicks', () => {
+  async function openInShell(products: ReturnType<typeof fixtureProducts>): Promise<Page> {
+    scriptHome(session.server, { list: listRoute(products) });
+    const context = await session.newContext();
+    await installFakeShell(context);
+    return (await openPage(context, `${session.server.url}/merchant_index.html?event_id=7&supplier_id=2`)).page;
+  }
+
+  it('a tap on a card opens its product; a tap on a grey "扫描" does nothing', async () => {
+    const products = fixtureProducts(3).map((product) => ({ ...product, status: 0 }));
+    const page = await openInShell(products);
+    const home = page.url();
+    await tapOn(page, '.product_card:nth-child(1) .product_scan');
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(home);
+    await Promise.all([page.waitForURL(/merchant_detail\.html/), tapOn(page, '.product_card:nth-child(1) .product_pic')]);
+    expect(new URL(page.url()).search).toBe(`?event_id=7&goods_id=${products[0]!.id}`);
+  });
 });
