@@ -1,7 +1,39 @@
-import type { PageModule } from '../abstract/runtime';
+import type { PageContext, PageModule } from '../abstract/runtime';
+import { loadListState, type ListState } from './listState';
+import { ProductList } from './productList';
+import { SUMMARY_REFRESH_MS, findSummaryView, get_product_category, type HomeIds } from './supplierSummary';
 
-/** Merchant home: supplier summary and product list. */
+export const SETTINGS_ADDRESS = 'merchant_setting.html';
+
+function addressValue(page: PageContext, name: string): string {
+  return (page.query(name) ?? '').trim();
+}
+
+/** The start-up of the merchant home: summary first, then the list, its paging and the summary refresh. */
+async function startHome(page: PageContext, state: ListState, doc: Document): Promise<void> {
+  doc.querySelector('.header_setting')?.addEventListener('click', () => page.navigate(SETTINGS_ADDRESS));
+  const ids: HomeIds = { event_id: addressValue(page, 'event_id'), supplier_id: addressValue(page, 'supplier_id') };
+  const summary = findSummaryView(doc);
+  await get_product_category(page, ids, summary);
+  state.n_arr.event_id = ids.event_id;
+  state.n_arr.supplier_id = ids.supplier_id;
+  const listElement = doc.getElementById('product_list');
+  if (listElement) {
+    const list = new ProductList(page, state, ids, listElement);
+    list.listen();
+    await list.index_event();
+    page.zvlScroll?.on('scroll', function () {
+      list.handleScroll(this.y, this.scrollerHeight);
+    });
+  }
+  setInterval(() => void get_product_category(page, ids, summary), SUMMARY_REFRESH_MS);
+}
+
+/** Merchant home: supplier summary and product list. Reads the list's return state from the store when it loads. */
 export const merchantList: PageModule = {
   name: 'merchant/merchant_list',
-  load() {},
+  load(page) {
+    const state = loadListState(page.storage);
+    page.onReady((ready) => startHome(ready, state, document));
+  },
 };

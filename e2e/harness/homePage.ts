@@ -1,0 +1,110 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+import { FakeServer, type RecordedRequest, type Route } from './fakeServer';
+import { openPage, type OpenedPage } from './pages';
+
+export const SUMMARY_PATH = '/product/index/getsupplierInfo.do';
+export const LIST_PATH = '/product/index/getListInfo.do';
+
+export const demoSummary = {
+  id: 2,
+  title: '老王小吃',
+  p_count: 12,
+  try_count: 340,
+  sort: 3,
+  totail_name: '蛋挞',
+  totail_try_count: 88,
+  logo: '',
+};
+
+/** Scripts the home's two endpoints. */
+export function scriptHome(server: FakeServer, routes: { summary?: Route; list?: Route }): void {
+  server.route(SUMMARY_PATH, routes.summary ?? (() => ({ status: 1, msg: '', data: demoSummary })));
+  server.route(LIST_PATH, routes.list ?? (() => ({ status: 1, msg: '', data: { content: [], num: 0 } })));
+}
+
+/** Requests to `path` recorded from now on. */
+export function recorder(server: FakeServer, path: string): () => RecordedRequest[] {
+  const start = server.requests.length;
+  return () => server.requests.slice(start).filter((request) => request.path === path);
+}
+
+export function summaryLines(page: Page): Promise<string[]> {
+  return page.$$eval('.supplier_lines p', (lines) => lines.map((line) => line.textContent ?? ''));
+}
+
+export interface CardView {
+  id: string;
+  page: string;
+  title: string;
+  price: string;
+  priceGrey: boolean;
+  score: string;
+  scoreIcon: boolean;
+  tries: string;
+  scan: string;
+  scanGrey: boolean;
+}
+
+/** What each product card shows, in list order. */
+export function cardViews(page: Page): Promise<CardView[]> {
+  return page.$$eval('#product_list .product_card', (cards) =>
+    cards.map((card) => {
+      const part = (selector: string) => card.querySelector<HTMLElement>(selector)!;
+      const price = part('.product_price');
+      const scan = part('.product_scan');
+      return {
+        id: (card as HTMLElement).dataset.id ?? '',
+        page: (card as HTMLElement).dataset.page ?? '',
+        title: part('.product_title').textContent ?? '',
+        price: price.textContent ?? '',
+        priceGrey: getComputedStyle(price).color === 'rgb(153, 153, 153)',
+        score: part('.product_score').textContent ?? '',
+        scoreIcon: getComputedStyle(part('.product_score')).backgroundImage.includes('icon_score'),
+        tries: part('.product_tries').textContent ?? '',
+        scan: scan.textContent ?? '',
+        scanGrey: getComputedStyle(scan).backgroundColor === 'rgb(200, 200, 200)',
+      };
+    }),
+  );
+}
+
+/**
+ * One browser and one scripted server for a test file, and a fresh phone context per test
+ * (closed after it). Call at the top of the file.
+ */
+export function homeSession(): {
+  readonly server: FakeServer;
+  newContext(): Promise<BrowserContext>;
+  openHome(query?: string): Promise<OpenedPage>;
+} {
+  let browser: Browser | undefined;
+  let server: FakeServer | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), server?.stop()]);
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  const session = {
+    get server(): FakeServer {
+      if (!server) throw new Error('the session starts in beforeAll');
+      return server;
+    },
+    async newContext(): Promise<BrowserContext> {
+      if (!browser) throw new Error('the session starts in beforeAll');
+      context = await phoneContext(browser);
+      return context;
+    },
+    async openHome(query = '?event_id=7&supplier_id=2'): Promise<OpenedPage> {
+      return openPage(await session.newContext(), `${session.server.url}/merchant_index.html${query}`);
+    },
+  };
+  return session;
+}

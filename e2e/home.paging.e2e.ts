@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fixtureProducts, formOf, listRoute } from './fixtures/productList';
+import type { Route } from './harness/fakeServer';
+import { LIST_PATH, cardViews, homeSession, recorder, scriptHome } from './harness/homePage';
+import { openPage, waitReady } from './harness/pages';
+import { Finger } from './harness/touch';
+
+const session = homeSession();
+const HOME = '?event_id=7&supplier_id=2';
+
+async function openHome(): Promise<Page> {
+  return (await session.openHome(HOME)).page;
+}
+
+/** The scroll view's position: how far the content has moved above the top of its area. */
+function contentY(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector('.global_section')!.getBoundingClientRect().top - document.getElementById('global_content')!.getBoundingClientRect().top,
+  );
+}
+
+/** Waits until the content has stopped moving. */
+async function atRest(page: Page): Promise<void> {
+  let last = NaN;
+  for (let tries = 0; tries < 40; tries += 1) {
+    await page.waitForTimeout(150);
+    const now = await contentY(page);
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/** A swipe up the content area. */
+async function swipeUp(page: Page, finger: Finger): Promise<void> {
+  await finger.drag({ x: 187, y: 560 }, { x: 187, y: 160 }, 8);
+  await page.waitForTimeout(250);
+}
+
+/** A list endpoint that answers next pages after `delayMs` and records how many requests were out at once. */
+function slowNextPages(route: Route, delayMs: number): { route: Route; mostAtOnce: () => number } {
+  let out = 0;
+  let most = 0;
+  return {
+    mostAtOnce: () => most,
+    route: async (request) => {
+      const answer = await route(request);
+      if (!formOf(request.body).has('page')) return answer;
+      out += 1;
+      most = Math.max(most, out);
+      await new Promise((done) => setTimeout(done, delayMs));
+      out -= 1;
+      return { raw: JSON.stringify(answer), contentType: 'application/json' };
+    },
+  };
+}
+
+const pagesAsked = (lists: () => Array<{ body: string }>) => lists().map((r) => formOf(r.body).get('page'));
+
+describe('paging while scrolling', () => {
+  it('asks for page 2, then 3, one request at a time, and stops at data.num', async () => {
+    const lists = recorder(session.server, LIST_PATH);
+    const slow = slowNextPages(listRoute(fixtureProducts(12)), 400);
+    scriptHome(session.server, { list: slow.route });
+    const page = await openHome();
+    const finger = await Finger.on(page);
+    expect(pagesAsked(lists)).toEqual([null]);
+    for (let swipe = 0; swipe < 20 && (await cardViews(page)).length < 12; swipe += 1) await swipeUp(page, finger);
+    await page.waitForTimeout(500);
+    await swipeUp(page, finger);
+    await swipeUp(page, finger);
+    expect(pagesAsked(lists)).toEqual([null, '2', '3', '4']);
+    expect(lists().every((r) => formOf(r.body).get('count') === '0')).toBe(true);
+    expect(slow.mostAtOnce()).toBe(1);
+    expect((await cardViews(page)).map((card) => card.page)).toEqual(['1', '1', '1', '2', '2', '2', '3', '3', '3', '4', '4', '4']);
+    expect(await page.isVisible('.end_note')).toBe(true);
+  });
+
+  it.each([
+    ['an empty first answer', () => ({ status: 1, data: { content: [], num: 0 } })],
+    ['a first answer holding data.num cards', listRoute(fixtureProducts(3))],
+  ])('%s: scrolling asks for nothing', async (_case, list) => {
+    const lists = recorder(session.server, LIST_PATH);
+    scriptHome(session.server, { list });
+    const page = await openHome();
+    const finger = await Finger.on(page);
+    await swipeUp(page, finger);
+    await swipeUp(page, finger);
+    expect(lists()).toHaveLength(1);
+  });
+});
+
+describe('return to position', () => {
+  it('a card of page 2 opened and left by its back button: pages 1-2 in one request, numbered 1,1,1,2,2,2, at the stored position, then page 3', async () => {
+    const products = fixtureProducts(30);
+    scriptHome(session.server, { list: listRoute(products) });
+    const page = await openHome();
+    const finger = await Finger.on(page);
+    while ((await cardViews(page)).length < 6) await swipeUp(page, finger);
+    const target = page.locator('.product_card[data-page="2"] .product_title').first();
+    const targetTop = async () => (await target.boundingBox())!.y;
+    await atRest(page);
+    for (let tries = 0; tries < 6 && (await targetTop()) < 100; tries += 1) {
+      await finger.drag({ x: 187, y: 300 }, { x: 187, y: 400 }, 20);
+      await atRest(page);
+    }
+    for (let tries = 0; tries < 6 && (await targetTop()) > 560; tries += 1) {
+      await finger.drag({ x: 187, y: 400 }, { x: 187, y: 300 }, 20);
+      await atRest(page);
+    }
+    const box = (await target.boundingBox())!;
+    const leftAt = await contentY(page);
+    const lists = recorder(session.server, LIST_PATH);
+    await Promise.all([page.waitForURL(/merchant_detail\.html/), page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)]);
+    await waitReady(page);
+    const back = (await page.locator('.header_back').boundingBox())!;
+    await Promise.all([page.waitForURL(/merchant_index\.html/), page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)]);
+    await waitReady(page);
+    expect(page.url()).toBe(`${session.server.url}/merchant_index.html${HOME}`);
+    expect(lists().map((r) => r.body)).toEqual(['type=app&count=2&event_id=7&supplier_id=2']);
+    expect((await cardViews(page)).map((card) => card.page)).toEqual(['1', '1', '1', '2', '2', '2']);
+    expect(Math.abs((await contentY(page)) - leftAt)).toBeLessThanOrEqual(1);
+    await swipeUp(page, await Finger.on(page));
+    await expect.poll(() => pagesAsked(lists)).toEqual([null, '3']);
+    expect(formOf(lists()[1]!.body).get('count')).toBe('0');
+  });
+
+  it('a stored position that is not a number restores to the top', async () => {
+    scriptHome(session.server, { list: listRoute(fixtureProducts(30)) });
+    const context = await session.newContext();
+    await context.addCookies(
+      Object.entries({ from_url: '1', pos__: 'abc', page: '2', indextype: 'app' }).map(([name, value]) => ({ name, value, url: session.server.url })),
+    );
+    const lists = recorder(session.server, LIST_PATH);
+    const { page } = await openPage(context, `${session.server.url}/merchant_index.html${HOME}`);
+    expect(lists().map((r) => r.body)).toEqual(['type=app&count=2&event_id=7&supplier_id=2']);
+    expect(await contentY(page)).toBe(0);
+  });
+});
