@@ -1,5 +1,9 @@
 // The page scroll view. The momentum scrolling itself comes from the scroll library; this
 // interface is what the screens use of it.
+import BScroll from '@better-scroll/core';
+import MouseWheel from '@better-scroll/mouse-wheel';
+
+BScroll.use(MouseWheel);
 
 export type ScrollEvent = 'scroll' | 'scrollEnd';
 
@@ -12,4 +16,71 @@ export interface ScrollView {
   scrollTo(x: number, y: number, time: number): void;
   scrollBy(x: number, y: number, time: number): void;
   on(event: ScrollEvent, handler: (this: ScrollView) => void): void;
+}
+
+/** A scroll view that can also be taken down (dialogs discard theirs on closing). */
+export interface OwnedScrollView extends ScrollView {
+  destroy(): void;
+}
+
+export interface ScrollViewOptions {
+  /**
+   * True: the view cancels the default action of touches on its area (form fields excepted) and
+   * turns a touch that ends without scrolling into a click on the touched element. False: touches
+   * keep their native behaviour, so the browser's own click arrives.
+   */
+  producesClicks: boolean;
+}
+
+function between(value: number, lowest: number, highest: number): number {
+  return Math.min(highest, Math.max(lowest, value));
+}
+
+/**
+ * A vertical momentum scroll view over `wrapper`; it moves the wrapper's first element child.
+ * No overscroll, a position event at every change (also while gliding and animating), mouse wheel on.
+ */
+export function createScrollView(wrapper: HTMLElement, options: ScrollViewOptions): OwnedScrollView {
+  const scroll = new BScroll(wrapper, {
+    scrollY: true,
+    scrollX: false,
+    bounce: false,
+    probeType: 3,
+    useTransition: false,
+    click: options.producesClicks,
+    preventDefault: options.producesClicks,
+    mouseWheel: true,
+  });
+
+  const view: OwnedScrollView = {
+    get y() {
+      return scroll.y + 0; // never -0
+    },
+    get maxScrollY() {
+      return scroll.maxScrollY;
+    },
+    get scrollerHeight() {
+      return scroll.scrollerHeight;
+    },
+    refresh() {
+      scroll.refresh();
+    },
+    // The library does not keep a target past the end inside the limits when it moves without
+    // transitions, so positions are clamped here. A move also ends any glide still running,
+    // which would otherwise carry on from the new position.
+    scrollTo(x, y, time) {
+      if (scroll.pending) scroll.stop();
+      scroll.scrollTo(between(x, scroll.maxScrollX, scroll.minScrollX), between(y, scroll.maxScrollY, scroll.minScrollY), time);
+    },
+    scrollBy(x, y, time) {
+      view.scrollTo(scroll.x + x, scroll.y + y, time);
+    },
+    on(event, handler) {
+      scroll.on(event, () => handler.call(view));
+    },
+    destroy() {
+      scroll.destroy();
+    },
+  };
+  return view;
 }

@@ -1,9 +1,14 @@
 import type { PageModule } from '../abstract/runtime';
+import { scrollInit } from './scrollInit';
+import { installTouchFeedback } from './touchFeedback';
 
-/** Page glue: registers the page-ready block that creates the scroll view, picture polling and touch feedback. */
+/** Page glue: its page-ready block creates the scroll view with its upkeep, then the touch feedback. */
 export const zvlMobile: PageModule = {
   name: 'zvlMobile',
   load(page) {
-    page.onReady(() => undefined);
+    page.onReady(() => {
+      scrollInit(page);
+      installTouchFeedback();
+    });
   },
 };

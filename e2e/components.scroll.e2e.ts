@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness/browser';
+import { openComponentPage, rows } from './harness/componentPage';
+import { FakeServer } from './harness/fakeServer';
+import { serveFixtures } from './harness/fixtures';
+import { Finger } from './harness/touch';
+
+let browser: Browser;
+let server: FakeServer;
+let cleanUp: () => void = () => undefined;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+  cleanUp = await serveFixtures(server, ['components']);
+});
+afterAll(async () => {
+  cleanUp();
+  await Promise.all([browser?.close(), server?.stop()]);
+});
+
+interface ScrollState {
+  y: number;
+  maxScrollY: number;
+  scrollerHeight: number;
+  areaHeight: number;
+  sectionHeight: number;
+}
+
+function scrollState(page: Page): Promise<ScrollState> {
+  return page.evaluate(() => {
+    const view = (window as unknown as { __page: { zvlScroll: { y: number; maxScrollY: number; scrollerHeight: number } } }).__page.zvlScroll;
+    return {
+      y: view.y,
+      maxScrollY: view.maxScrollY,
+      scrollerHeight: view.scrollerHeight,
+      areaHeight: document.getElementById('global_content')!.clientHeight,
+      sectionHeight: document.querySelector('.global_section')!.getBoundingClientRect().height,
+    };
+  });
+}
+
+/** Counts clicks on the element with the given id in `window.__clicks`. */
+async function countClicks(page: Page, ids: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as unknown as { __clicks: string[] };
+    w.__clicks = [];
+    for (const id of list) document.getElementById(id)!.addEventListener('click', () => w.__clicks.push(id));
+  }, ids);
+}
+
+const clicks = (page: Page) => page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks);
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const tapTargets = `<button id="btn" style="height:60px;width:200px">按钮</button><div id="box" style="height:60px">区域</div><a id="link" style="display:block;height:60px">链接</a>${rows(20)}`;
+
+describe.each([
+  ['plain browser', false],
+  ['app shell', true],
+])('scroll view in a %s', (_mode, inShell) => {
+  it('a tap that does not move gives exactly one click; a drag gives none and scrolls', async () => {
+    const { context, page, errors } = await openComponentPage(browser, server, { content: tapTargets, inShell });
+    await countClicks(page, ['btn', 'box', 'link']);
+    for (const id of ['btn', 'box', 'link']) await page.touchscreen.tap(...(Object.values(await centreOf(page, `#${id}`)) as [number, number]));
+    await expect.poll(() => clicks(page)).toEqual(['btn', 'box', 'link']);
+    await page.waitForTimeout(400);
+    expect(await clicks(page)).toEqual(['btn', 'box', 'link']);
+
+    const finger = await Finger.on(page);
+    for (const id of ['btn', 'box']) {
+      const from = await centreOf(page, `#${id}`);
+      await finger.drag(from, { x: from.x, y: from.y - 200 });
+      // back to the top while the content still glides: the glide ends there
+      await page.evaluate(() => (window as unknown as { __page: { zvlScroll: { scrollTo(x: number, y: number, t: number): void } } }).__page.zvlScroll.scrollTo(0, 0, 0));
+      await page.waitForTimeout(300);
+      expect((await scrollState(page)).y).toBe(0);
+    }
+    const from = await centreOf(page, '#box');
+    await finger.drag(from, { x: from.x, y: from.y - 200 });
+    await page.waitForTimeout(600);
+    expect(await clicks(page)).toEqual(['btn', 'box', 'link']);
+    const state = await scrollState(page);
+    expect(state.y).toBeLessThan(-100);
+    expect(state.y).toBeGreaterThanOrEqual(state.maxScrollY);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('scroll view measures', () => {
+  it('after a content change and refresh the limits follow and y stays in range', async () => {
+    const { context, page, errors } = await openComponentPage(browser, server, { content: rows(10) });
+    const before = await scrollState(page);
+    expect(before.scrollerHeight).toBe(1000);
+    expect(before.maxScrollY).toBe(before.areaHeight - 1000);
+
+    await page.evaluate(() => {
+      document.querySelector('.global_section')!.insertAdjacentHTML('beforeend', '<div style="height:500px"></div>');
+      const view = (window as unknown as { __page: { zvlScroll: { refresh(): void; scrollTo(x: number, y: number, t: number): void } } }).__page.zvlScroll;
+      view.refresh();
+      view.scrollTo(0, -100000, 0);
+    });
+    const grown = await scrollState(page);
+    expect(grown.scrollerHeight).toBe(1500);
+    expect(grown.maxScrollY).toBe(grown.areaHeight - 1500);
+    expect(grown.y).toBe(grown.maxScrollY);
+
+    // shrinking below the area: no scrolling at all, and the position comes back to the top
+    await page.evaluate(() => {
+      document.querySelector('.global_section')!.innerHTML = '<div style="height:100px"></div>';
+      (window as unknown as { __page: { zvlScroll: { refresh(): void } } }).__page.zvlScroll.refresh();
+    });
+    const shrunk = await scrollState(page);
+    expect(shrunk.maxScrollY).toBe(0);
+    expect(shrunk.y).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('scrollBy and animated scrollTo stay inside the limits and report every position to `this`', async () => {
+    const { context, page } = await openComponentPage(browser, server, { content: rows(20) });
+    const seen = await page.evaluate(async () => {
+      type View = { y: number; maxScrollY: number; on(e: string, h: (this: View) => void): void; scrollTo(x: number, y: number, t: number): void; scrollBy(x: number, y: number, t: number): void };
+      const view = (window as unknown as { __page: { zvlScroll: View } }).__page.zvlScroll;
+      const positions: number[] = [];
+      let ends = 0;
+      view.on('scroll', function () {
+        positions.push(this.y);
+      });
+      view.on('scrollEnd', () => {
+        ends += 1;
+      });
+      view.scrollBy(0, 300, 0);
+      const afterUpward = view.y;
+      view.scrollTo(0, -600, 200);
+      await new Promise((done) => setTimeout(done, 400));
+      view.scrollBy(0, -100000, 0);
+      return { afterUpward, positions, ends, last: view.y, max: view.maxScrollY };
+    });
+    expect(seen.afterUpward).toBe(0);
+    expect(seen.positions.length).toBeGreaterThan(3);
+    expect(seen.positions).toContain(-600);
+    expect(seen.ends).toBeGreaterThanOrEqual(1);
+    expect(seen.last).toBe(seen.max);
+    await context.close();
+  });
+});
