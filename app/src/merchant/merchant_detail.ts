@@ -1,5 +1,5 @@
 import type { PageContext, PageModule } from '../abstract/runtime';
-import { createSanitizer, type Sanitizer } from '../platform/sanitizer';
+import type { Sanitizer } from '../platform/sanitizer';
 import { comment_slidePhoto } from '../zvlMobile/photoViewer';
 import { w_hScale } from '../zvlMobile/scale';
 import { slideAdv } from '../zvlMobile/slideAdv';
@@ -19,9 +19,20 @@ interface DetailScreen {
   event_id: string | null;
   view: DetailView;
   controls: ShelfControls;
-  sanitizer: Sanitizer;
+  /** The sanitizer's code loads beside the product request, off the page's start-up. */
+  sanitizer: Promise<Sanitizer>;
   /** Where "查看全部评价" leads; none until the product's reviews are known. */
   allReviewsAddress: string | null;
+}
+
+/** Without the sanitizer's code (it failed to load) rich text shows nothing. */
+const showsNothing: Sanitizer = { fragment: () => document.createDocumentFragment() };
+
+function loadSanitizer(): Promise<Sanitizer> {
+  return import('../platform/sanitizer').then(
+    ({ createSanitizer }) => createSanitizer(),
+    () => showsNothing,
+  );
 }
 
 export function reviewsAddress(goodsId: string | null, eventId: string | null): string {
@@ -30,11 +41,12 @@ export function reviewsAddress(goodsId: string | null, eventId: string | null): 
 
 /** Fills the screen from the product answer; an answer without a product changes nothing. */
 export async function getGoodsInfo(page: PageContext, screen: DetailScreen): Promise<void> {
-  const answer = readProductAnswer(await page.api.goodsInfoH5(screen.goods_id));
+  const [outcome, sanitizer] = await Promise.all([page.api.goodsInfoH5(screen.goods_id), screen.sanitizer]);
+  const answer = readProductAnswer(outcome);
   if (!answer) return;
   const { view } = screen;
   const { product, reviews } = answer;
-  showProductTexts(view, product, screen.sanitizer);
+  showProductTexts(view, product, sanitizer);
   showShelfState(screen.controls, product.status);
   showSlides(view, product.pictures);
   slideAdv(page, `#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
@@ -65,7 +77,7 @@ export const merchantDetail: PageModule = {
       event_id: page.query('event_id'),
       view,
       controls: shelfControls(view.shelves, view.eat),
-      sanitizer: createSanitizer(),
+      sanitizer: loadSanitizer(),
       allReviewsAddress: null,
     };
     showSlides(view, []);
