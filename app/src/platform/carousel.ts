@@ -23,11 +23,11 @@ export interface Carousel {
 const FRAME_MS = 1000 / 60;
 
 /**
- * The library's move time is a physics constant, not ms. At 18 a slide is 98 % of the way in after
- * 367 ms and within half a pixel after 433 ms, with no visible overshoot: 400 ms ≈ 18.
+ * The library's move time is a spring constant, not ms. At 17 a full-width slide is 96 % of the way
+ * in after 300 ms and within half a pixel after 400 ms, overshooting by about one pixel: 400 ms ≈ 17.
  */
 export function libraryDuration(transitionMs: number): number {
-  return Math.max(1, Math.round((transitionMs * 18) / 400));
+  return Math.max(1, Math.round((transitionMs * 17) / 400));
 }
 
 /** Two slides cannot wrap round in a full-width strip, so each is followed round by a copy. */

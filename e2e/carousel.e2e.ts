@@ -1,0 +1,164 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer } from './harness/fakeServer';
+import { installFakeShell } from './harness/shell';
+import { centreOf, longText, pictures, productAnswer, routeDetail, scrollY } from './harness/productFixtures';
+import { Finger } from './harness/touch';
+
+let browser: Browser;
+let server: FakeServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.stop()]);
+});
+
+interface SlideOffset {
+  src: string;
+  left: number;
+}
+
+/** Each slide's picture and its left edge relative to the carousel's. */
+function slideOffsets(page: Page): Promise<SlideOffset[]> {
+  return page.evaluate(() => {
+    const carousel = document.getElementById('goodsSwipe')!;
+    const left = carousel.getBoundingClientRect().left;
+    return Array.from(carousel.querySelectorAll('.sliderUl > li'), (slide) => ({
+      src: slide.querySelector('img')!.getAttribute('src')!,
+      left: slide.getBoundingClientRect().left - left,
+    }));
+  });
+}
+
+/** A slide within this many px of its place stands in the carousel (the spring overshoots by about 1 px). */
+const IN_PLACE_PX = 2;
+
+/** The picture of the slide standing in the carousel, or null while slides move. */
+async function shownPicture(page: Page): Promise<string | null> {
+  return (await slideOffsets(page)).find((slide) => Math.abs(slide.left) <= IN_PLACE_PX)?.src ?? null;
+}
+
+const fakeNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Number of the current dot, from 1; 0 when none is current. */
+function currentDot(page: Page): Promise<number> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('#goodsSwipe .sliderPoint .dot')).findIndex((dot) => dot.classList.contains('cur')) + 1);
+}
+
+async function openWithPictures(count: number, options: { clock?: boolean; inShell?: boolean } = {}) {
+  routeDetail(server, productAnswer({ product_image: pictures(count), description: longText(12) }));
+  const context = await phoneContext(browser);
+  if (options.inShell) await installFakeShell(context);
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  await page.goto(`${server.url}/merchant_detail.html?event_id=1&goods_id=3`);
+  await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+  await page.waitForFunction((n) => document.querySelectorAll('#goodsSwipe .sliderUl img[src*="?p="]').length >= n, count);
+  return { context, page };
+}
+
+/** Records every change of the current dot with the (fake) time it happened at. */
+function recordDotChanges(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __dots: Array<[number, number]> };
+    w.__dots = [];
+    const dots = Array.from(document.querySelectorAll('#goodsSwipe .sliderPoint .dot'));
+    new MutationObserver(() => {
+      const current = dots.findIndex((dot) => dot.classList.contains('cur')) + 1;
+      if (w.__dots.at(-1)?.[1] !== current) w.__dots.push([Date.now(), current]);
+    }).observe(document.querySelector('#goodsSwipe .sliderPoint')!, { attributes: true, subtree: true });
+  });
+}
+
+const dotChanges = (page: Page) => page.evaluate(() => (window as unknown as { __dots: Array<[number, number]> }).__dots);
+
+/** Runs the fake clock in 20 ms steps until the dot has changed `count` times in all. */
+async function runUntilDotChanges(page: Page, count: number, limitMs = 4000): Promise<Array<[number, number]>> {
+  for (let spent = 0; spent <= limitMs; spent += 20) {
+    const changes = await dotChanges(page);
+    if (changes.length >= count) return changes;
+    await page.clock.runFor(20);
+  }
+  throw new Error(`the dot changed ${(await dotChanges(page)).length} times, not ${count}`);
+}
+
+describe('product carousel', () => {
+  it('one picture stands still, without dots', async () => {
+    const { context, page } = await openWithPictures(1, { clock: true });
+    expect(await page.locator('#goodsSwipe .sliderUl > li').count()).toBe(1);
+    expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(0);
+    await page.clock.runFor(7000);
+    expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
+    await context.close();
+  });
+
+  it('three pictures: every 3000 ms the next slides in within 400 ms, the third is followed by the first, the dot follows', async () => {
+    const { context, page } = await openWithPictures(3, { clock: true });
+    expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(3);
+    expect(await currentDot(page)).toBe(1);
+    expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
+    await page.clock.pauseAt((await fakeNow(page)) + 10);
+    await recordDotChanges(page);
+
+    const [first] = await runUntilDotChanges(page, 1);
+    const [changedAt] = first!;
+    await page.clock.runFor(changedAt + 100 - (await fakeNow(page)));
+    expect(await shownPicture(page)).toBeNull();
+    await page.clock.runFor(changedAt + 400 - (await fakeNow(page)));
+    expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=2');
+
+    const changes = await runUntilDotChanges(page, 3, 7000);
+    expect(changes.map(([, dot]) => dot)).toEqual([2, 3, 1]);
+    expect(changes.map(([at]) => at - changedAt)).toEqual([0, 3000, 6000]);
+    // wrapping round: the first picture comes in from the right as the third leaves to the left
+    await page.clock.runFor(changedAt + 6100 - (await fakeNow(page)));
+    const wrapping = await slideOffsets(page);
+    const left = (p: string) => wrapping.find((slide) => slide.src.endsWith(p))!.left;
+    expect(left('p=1')).toBeGreaterThan(0);
+    expect(left('p=1')).toBeLessThan(375);
+    expect(left('p=3')).toBeLessThan(0);
+    await page.clock.runFor(400);
+    expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
+    await context.close();
+  });
+
+  it('two pictures are worked as four slides: positions 0 to 3 make dots 1, 2, 1, 2 current', async () => {
+    const { context, page } = await openWithPictures(2, { clock: true });
+    expect(await page.locator('#goodsSwipe .sliderUl > li').count()).toBe(4);
+    expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(2);
+    await page.clock.pauseAt((await fakeNow(page)) + 10);
+    await recordDotChanges(page);
+    const shown: Array<string | null> = [];
+    for (let n = 1; n <= 4; n += 1) {
+      await runUntilDotChanges(page, n);
+      await page.clock.runFor(450);
+      shown.push(await shownPicture(page));
+    }
+    expect((await dotChanges(page)).map(([, dot]) => dot)).toEqual([2, 1, 2, 1]);
+    expect(shown.map((src) => src?.replace('images/goodsDefault.png?', ''))).toEqual(['p=2', 'p=1', 'p=2', 'p=1']);
+    await context.close();
+  });
+
+  it.each([
+    ['in a plain browser', false],
+    ['in the app shell', true],
+  ])('%s a sideways swipe changes the slide without scrolling the page; a vertical drag that starts on it scrolls the page', async (_where, inShell) => {
+    const { context, page } = await openWithPictures(3, { inShell });
+    const finger = await Finger.on(page);
+    const centre = await centreOf(page, '#goodsSwipe');
+    await finger.drag({ x: centre.x + 120, y: centre.y }, { x: centre.x - 120, y: centre.y }, 8);
+    await expect.poll(() => shownPicture(page)).toBe('images/goodsDefault.png?p=2');
+    expect(await currentDot(page)).toBe(2);
+    expect(await scrollY(page)).toBe(0);
+
+    await finger.drag({ x: centre.x, y: centre.y + 100 }, { x: centre.x + 4, y: centre.y - 100 }, 12);
+    await page.waitForTimeout(500);
+    expect(await scrollY(page)).toBeLessThan(-150);
+    expect(await currentDot(page)).toBe(2);
+    expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=2');
+    await context.close();
+  });
+});
