@@ -1,6 +1,7 @@
 // Scripted answers and helpers for the product detail and reviews screens.
 import type { Page } from 'playwright-core';
 import type { FakeServer } from './fakeServer';
+import type { Finger } from './touch';
 
 export interface ReviewFixture {
   count_num?: number | string;
@@ -98,4 +99,21 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Drags the content up by about `dy` px (down for a negative `dy`) and rests before lifting, so that
+ * the content does not glide on. Starts low on the screen, clear of the footer.
+ */
+export async function dragContent(page: Page, finger: Finger, dy: number, x = 300): Promise<void> {
+  const from = { x, y: dy >= 0 ? 560 : 120 };
+  const steps = Math.max(4, Math.ceil(Math.abs(dy) / 25));
+  await finger.down(from);
+  for (let i = 1; i <= steps; i += 1) {
+    await finger.move({ x, y: from.y - (dy * i) / steps });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(350);
+  await finger.up();
+  await page.waitForTimeout(100);
 }

@@ -101,6 +101,11 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
     nowH: 0,
     prevH: 0,
     topSpacing: 0,
+    /**
+     * A switch holds a pane that fits at the height of the pane before it for a moment; the top
+     * spacing the switch chose stays while it is held, since the held height is not the content's own.
+     */
+    holding: false,
   };
 
   const isTall = ({ W, C }: Sizes): boolean => C > W + S;
@@ -117,7 +122,7 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
   function opacityFun(sizes: Sizes): void {
     let fresh = false;
     if (isTall(sizes)) {
-      if (setTopSpacing(0)) {
+      if (!state.holding && setTopSpacing(0)) {
         upkeep.refresh();
         fresh = true;
       }
@@ -199,6 +204,7 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
     }
     if (nowH < sizes.W - H - B) {
       pane.style.height = `${prevH}px`;
+      state.holding = true;
       upkeep.refresh();
       window.setTimeout(() => view.scrollTo(0, view.maxScrollY + (prevH - nowH), SWITCH_MS.fitsToEnd), SWITCH_MS.firstStep);
     } else {
@@ -206,6 +212,7 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
     }
     window.setTimeout(() => {
       pane.style.height = `${nowH}px`;
+      state.holding = false;
       upkeep.refresh();
       fadeAgain();
     }, SWITCH_MS.secondStep);
