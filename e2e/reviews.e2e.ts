@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer } from './harness/fakeServer';
+import { openPage } from './harness/pages';
+import { dragContent, review, routeDetail, scrollY } from './harness/productFixtures';
+import { Finger } from './harness/touch';
+
+let browser: Browser;
+let server: FakeServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.stop()]);
+});
+
+const PAGE_SIZE = 10;
+
+/** The list endpoint over `total` reviews: page n answers the reviews of pages 1 to n. */
+function routeReviews(total: number, delayMs = 0): void {
+  server.route('/comment/getCommentList.do', (request) => {
+    const page = Number(new URLSearchParams(request.body).get('page'));
+    const data = Array.from({ length: Math.min(total, page * PAGE_SIZE) }, (_, i) => review(i + 1));
+    return delayMs ? { raw: JSON.stringify({ status: 1, msg: '', data }), contentType: 'application/json', delayMs } : { status: 1, msg: '', data };
+  });
+}
+
+async function openReviews() {
+  server.requests.length = 0;
+  routeDetail(server, { status: 1, data: {} });
+  const context = await phoneContext(browser);
+  const opened = await openPage(context, `${server.url}/merchant_comment.html?goods_id=7&event_id=1`);
+  return { context, ...opened, finger: await Finger.on(opened.page) };
+}
+
+const cards = (page: Page) => page.locator('.comment_card').count();
+const listRequests = () => server.calls('/comment/getCommentList.do').map((r) => r.body);
+
+/** Drags the content up, a little at a time, until a list request goes out (at most `drags` drags). */
+async function scrollUntilRequest(page: Page, finger: Finger, drags = 8): Promise<void> {
+  const sent = listRequests().length;
+  for (let i = 0; i < drags && listRequests().length === sent; i += 1) await dragContent(page, finger, 400);
+}
+
+describe('reviews screen', () => {
+  it('pages to the end: each answer replaces the list, the end note comes once, later scrolls send nothing', async () => {
+    routeReviews(15);
+    const { context, page, finger, errors } = await openReviews();
+    await expect.poll(() => cards(page)).toBe(10);
+    expect(listRequests()).toEqual(['event_id=7&type=3&page=1']);
+    expect(server.calls('/product/getCommentGoodsInfo.do').map((r) => r.body)).toEqual(['goods_id=7']);
+
+    await scrollUntilRequest(page, finger);
+    await expect.poll(() => cards(page)).toBe(15);
+    expect(listRequests().at(-1)).toBe('event_id=7&type=3&page=2');
+
+    await scrollUntilRequest(page, finger);
+    await expect.poll(() => page.locator('.end_note').count()).toBe(1);
+    expect(listRequests()).toEqual(['event_id=7&type=3&page=1', 'event_id=7&type=3&page=2', 'event_id=7&type=3&page=3']);
+    expect(await cards(page)).toBe(15);
+    expect(await page.locator('.end_note').textContent()).toBe('没有更多内容了~');
+    expect(await page.evaluate(() => document.querySelector('.global_section')!.lastElementChild!.className)).toBe('end_note');
+
+    await scrollUntilRequest(page, finger, 3);
+    expect(listRequests()).toHaveLength(3);
+    expect(await page.locator('.end_note').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the reading position when a new page replaces the list', async () => {
+    routeReviews(25, 600);
+    const { context, page, finger } = await openReviews();
+    await expect.poll(() => cards(page)).toBe(10);
+    await scrollUntilRequest(page, finger);
+    const before = await scrollY(page);
+    expect(before).toBeLessThan(0);
+    await expect.poll(() => cards(page)).toBe(20);
+    expect(await scrollY(page)).toBe(before);
+    await context.close();
+  });
+
+  it.each([
+    ['no reviews', { status: 1, msg: '', data: [] }],
+    ['another status', { status: 0, msg: 'x', data: [review(1)] }],
+  ])('with %s shows only "暂无数据~"', async (_case, answer) => {
+    server.route('/comment/getCommentList.do', () => answer);
+    const { context, page } = await openReviews();
+    await expect.poll(() => page.locator('.no_data_note').count()).toBe(1);
+    expect(await page.locator('.global_section').evaluate((s) => Array.from(s.children, (c) => c.textContent))).toEqual(['暂无数据~']);
+    await context.close();
+  });
+});
