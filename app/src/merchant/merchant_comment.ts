@@ -4,7 +4,6 @@ import { asList } from '../api/read';
 import { isSuccess } from '../api/status';
 import type { ScrollView } from '../platform/scrollView';
 import { comment_slidePhoto } from '../zvlMobile/photoViewer';
-import { bindBackButton } from './backButton';
 import { END_OF_REVIEWS, endNote, noDataNote } from './notes';
 import { readReview, REVIEW_CARD, REVIEW_FRAME, reviewCard, squareFrames } from './reviewCard';
 
@@ -112,7 +111,6 @@ export const merchantComment: PageModule = {
       section,
       photoDialog,
     };
-    bindBackButton(page);
     page.onReady(() => {
       void getCommentList(page, screen);
       getGoodsInfo(page, screen.goods_id);

@@ -3,7 +3,6 @@ import type { Sanitizer } from '../platform/sanitizer';
 import { comment_slidePhoto } from '../zvlMobile/photoViewer';
 import { w_hScale } from '../zvlMobile/scale';
 import { slideAdv } from '../zvlMobile/slideAdv';
-import { bindBackButton } from './backButton';
 import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showSlides, type DetailView } from './detailView';
 import { wx_gatekeeper } from './eventTitle';
 import { readProductAnswer } from './productAnswer';
@@ -81,7 +80,6 @@ export const merchantDetail: PageModule = {
       allReviewsAddress: null,
     };
     showSlides(view, []);
-    bindBackButton(page);
     view.shelves.addEventListener('click', () => changestatus(page, screen.controls, screen.goods_id));
     view.eat.addEventListener('click', () => void scanGoods(page, screen.controls, screen.goods_id));
     view.allReviews.addEventListener('click', () => {
