@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import { openComponentPage, rows } from './harness/componentPage';
-import { FakeServer } from './harness/fakeServer';
-import { serveFixtures } from './harness/fixtures';
+import { withFixtures } from './harness/fixtures';
+import { openPage, pageNames } from './harness/pages';
 import { Finger } from './harness/touch';
 
-let browser: Browser;
-let server: FakeServer;
-let cleanUp: () => void = () => undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  cleanUp = await serveFixtures(server, ['components']);
-});
-afterAll(async () => {
-  cleanUp();
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = withFixtures();
 
 interface ScrollState {
   y: number;
@@ -56,19 +45,22 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const tapTargets = `<button id="btn" style="height:60px;width:200px">按钮</button><div id="box" style="height:60px">区域</div><a id="link" style="display:block;height:60px">链接</a>${rows(20)}`;
+const tapTargets = `<input id="field" style="display:block;height:40px"><button id="btn" style="height:60px;width:200px">按钮</button><div id="box" style="height:60px">区域</div><a id="link" style="display:block;height:60px">链接</a>${rows(20)}`;
 
 describe.each([
   ['plain browser', false],
   ['app shell', true],
 ])('scroll view in a %s', (_mode, inShell) => {
   it('a tap that does not move gives exactly one click; a drag gives none and scrolls', async () => {
-    const { context, page, errors } = await openComponentPage(browser, server, { content: tapTargets, inShell });
+    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: tapTargets, inShell });
     await countClicks(page, ['btn', 'box', 'link']);
     for (const id of ['btn', 'box', 'link']) await page.touchscreen.tap(...(Object.values(await centreOf(page, `#${id}`)) as [number, number]));
     await expect.poll(() => clicks(page)).toEqual(['btn', 'box', 'link']);
     await page.waitForTimeout(400);
     expect(await clicks(page)).toEqual(['btn', 'box', 'link']);
+    // a form field keeps its native behaviour: a tap focuses it
+    await page.touchscreen.tap(...(Object.values(await centreOf(page, '#field')) as [number, number]));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('field');
 
     const finger = await Finger.on(page);
     for (const id of ['btn', 'box']) {
@@ -93,7 +85,7 @@ describe.each([
 
 describe('scroll view measures', () => {
   it('after a content change and refresh the limits follow and y stays in range', async () => {
-    const { context, page, errors } = await openComponentPage(browser, server, { content: rows(10) });
+    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(10) });
     const before = await scrollState(page);
     expect(before.scrollerHeight).toBe(1000);
     expect(before.maxScrollY).toBe(before.areaHeight - 1000);
@@ -122,7 +114,7 @@ describe('scroll view measures', () => {
   });
 
   it('scrollBy and animated scrollTo stay inside the limits and report every position to `this`', async () => {
-    const { context, page } = await openComponentPage(browser, server, { content: rows(20) });
+    const { context, page } = await openComponentPage(suite.browser, suite.server, { content: rows(20) });
     const seen = await page.evaluate(async () => {
       type View = { y: number; maxScrollY: number; on(e: string, h: (this: View) => void): void; scrollTo(x: number, y: number, t: number): void; scrollBy(x: number, y: number, t: number): void };
       const view = (window as unknown as { __page: { zvlScroll: View } }).__page.zvlScroll;
@@ -146,6 +138,26 @@ describe('scroll view measures', () => {
     expect(seen.positions).toContain(-600);
     expect(seen.ends).toBeGreaterThanOrEqual(1);
     expect(seen.last).toBe(seen.max);
+    await context.close();
+  });
+});
+
+describe('every screen scrolls its content area', () => {
+  it.each(pageNames)('%s', async (name) => {
+    const context = await phoneContext(suite.browser);
+    const { page, errors } = await openPage(context, `${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
+    const section = page.locator('#global_content > :first-child');
+    await section.evaluate((el, html) => el.insertAdjacentHTML('beforeend', html), rows(30));
+    // the scroll view measures itself again after a change of the window size
+    await page.setViewportSize({ width: 375, height: 660 });
+    await page.waitForTimeout(200);
+    const before = (await section.boundingBox())!.y;
+    const area = (await page.locator('#global_content').boundingBox())!;
+    const from = { x: area.x + area.width / 2, y: area.y + area.height - 40 };
+    await (await Finger.on(page)).drag(from, { x: from.x, y: from.y - 300 });
+    await page.waitForTimeout(200);
+    expect((await section.boundingBox())!.y).toBeLessThan(before - 200);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

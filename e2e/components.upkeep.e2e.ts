@@ -1,35 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import { openComponentPage, pictureSource, rows, type ComponentWindow } from './harness/componentPage';
-import { FakeServer } from './harness/fakeServer';
-import { serveFixtures } from './harness/fixtures';
+import { withFixtures } from './harness/fixtures';
 import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
 
-let browser: Browser;
-let server: FakeServer;
-let cleanUp: () => void = () => undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  cleanUp = await serveFixtures(server, ['components']);
-});
-afterAll(async () => {
-  cleanUp();
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = withFixtures();
 
 const scrollerHeight = (page: Page) => page.evaluate(() => (window as unknown as ComponentWindow).__page.zvlScroll.scrollerHeight);
 
 describe('scroll view upkeep', () => {
   it('refreshes 300 ms after creation and shows the carousel strip', async () => {
-    const { context, page } = await openComponentPage(browser, server, {
+    const { context, page } = await openComponentPage(suite.browser, suite.server, {
       content: `${rows(10)}<ul class="sliderUl" style="visibility:hidden"><li>1</li></ul>`,
       lateContent: '<div style="height:700px"></div>',
     });
-    const atReady = await scrollerHeight(page);
-    await expect.poll(() => scrollerHeight(page)).toBe(atReady + 700);
+    // nothing else refreshes this page after its ready steps: only the 300 ms step measures the late block
+    const sectionHeight = await page.evaluate(() => document.querySelector('.global_section')!.getBoundingClientRect().height);
+    expect(sectionHeight).toBeGreaterThan(1700);
+    await expect.poll(() => scrollerHeight(page)).toBe(sectionHeight);
     expect(await page.locator('.sliderUl').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
 
     // a change of the window size shows the strip again 100 ms later
@@ -40,7 +30,7 @@ describe('scroll view upkeep', () => {
   });
 
   it('a picture that never gets a height keeps the polling at one poll every 500 ms', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     // record when the poller measures the hidden picture
     await context.addInitScript(() => {
       const w = window as unknown as ComponentWindow;
@@ -55,7 +45,7 @@ describe('scroll view upkeep', () => {
       (content) => void ((window as unknown as { __fixtureContent: string }).__fixtureContent = content),
       `<div id="hidden_box" style="display:none"><img id="hidden_pic" style="display:block" src="${pictureSource(100, 100)}"></div>${rows(8)}`,
     );
-    const { page } = await openPage(context, `${server.url}/fixtures/components.html`);
+    const { page } = await openPage(context, `${suite.server.url}/fixtures/components.html`);
     await page.waitForTimeout(2100);
     const polls = await page.evaluate(() => (window as unknown as ComponentWindow).__test.polls as number[]);
     expect(polls.length).toBeGreaterThanOrEqual(4);
@@ -75,12 +65,12 @@ describe('scroll view upkeep', () => {
   });
 
   it('a picture that loads late refreshes the scroll view when it arrives', async () => {
-    server.route('/late.svg', () => ({
+    suite.server.route('/late.svg', () => ({
       raw: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="1200"><rect width="300" height="1200" fill="#3cb95a"/></svg>',
       contentType: 'image/svg+xml',
       delayMs: 800,
     }));
-    const { context, page } = await openComponentPage(browser, server, { content: `<img src="/late.svg" style="display:block">${rows(8)}` });
+    const { context, page } = await openComponentPage(suite.browser, suite.server, { content: `<img src="/late.svg" style="display:block">${rows(8)}` });
     expect(await scrollerHeight(page)).toBe(800);
     await expect.poll(() => scrollerHeight(page), { timeout: 5000 }).toBe(2000);
     await context.close();
@@ -89,7 +79,7 @@ describe('scroll view upkeep', () => {
 
 describe('sizing by ratio', () => {
   it('w_hScale on a 320 px box with ratio 1 sets 6.4 rem to the whole group and refreshes', async () => {
-    const { context, page } = await openComponentPage(browser, server, {
+    const { context, page } = await openComponentPage(suite.browser, suite.server, {
       content: `<div class="pic" style="width:320px"></div><div class="pic" style="width:100px"></div>${rows(12)}`,
     });
     const scaled = await page.evaluate(() => {
@@ -103,7 +93,7 @@ describe('sizing by ratio', () => {
   });
 
   it('w_hScale takes the content width in whole px and leaves an empty group alone', async () => {
-    const { context, page } = await openComponentPage(browser, server, {
+    const { context, page } = await openComponentPage(suite.browser, suite.server, {
       content: '<div class="pic" style="width:320.7px;padding:0 10px"></div>',
     });
     const heights = await page.evaluate(() => {
@@ -123,8 +113,10 @@ describe('sizing by ratio', () => {
 
 describe('touch feedback', () => {
   it('a finger resting on the back button of a screen gives it the pressed class until it moves or lifts', async () => {
-    const context = await phoneContext(browser);
-    const { page } = await openPage(context, `${server.url}/merchant_setting.html`);
+    const context = await phoneContext(suite.browser);
+    const { page } = await openPage(context, `${suite.server.url}/merchant_setting.html`);
+    // the lift is a tap: keep the back action from leaving the page
+    await page.evaluate(() => document.addEventListener('click', (event) => event.stopPropagation(), true));
     const back = page.locator('.header_back');
     const box = (await back.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -148,7 +140,7 @@ describe('touch feedback', () => {
   });
 
   it('bindings are delegated and honour their delay', async () => {
-    const { context, page } = await openComponentPage(browser, server, { content: rows(2) });
+    const { context, page } = await openComponentPage(suite.browser, suite.server, { content: rows(2) });
     await page.evaluate(() => {
       const w = window as unknown as ComponentWindow;
       w.__components.act([document.querySelector('.global_section')!], '.late', 'on', 200);

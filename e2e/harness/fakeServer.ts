@@ -36,6 +36,8 @@ export function defaultRoutes(): Map<string, Route> {
     ['/getlogininfo.do', () => ({ status: 1, msg: '', data: '' })],
     ['/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 0, is_account_login: 1 }, data: '' })],
     ['/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' })],
+    // the page-view tracker endpoint under the default analytics base address
+    ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
   ]);
 }
 

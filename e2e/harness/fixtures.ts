@@ -2,7 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { build } from 'vite';
-import type { FakeServer } from './fakeServer';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
+import { FakeServer } from './fakeServer';
 
 const fixturesDir = resolve(import.meta.dirname, '../fixtures');
 
@@ -44,4 +47,24 @@ export async function serveFixtures(server: FakeServer, pages: readonly string[]
     server.route(path, () => ({ raw, contentType: TYPES[extname(file)] ?? 'application/octet-stream' }));
   }
   return () => rmSync(outDir, { recursive: true, force: true });
+}
+
+export interface FixtureSuite {
+  browser: Browser;
+  server: FakeServer;
+}
+
+/** Gives the tests of a file one browser and one fake server that also serves the built test pages. */
+export function withFixtures(pages: readonly string[] = ['components']): FixtureSuite {
+  const suite = {} as FixtureSuite;
+  let cleanUp: () => void = () => undefined;
+  beforeAll(async () => {
+    [suite.browser, suite.server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
+    cleanUp = await serveFixtures(suite.server, pages);
+  });
+  afterAll(async () => {
+    cleanUp();
+    await Promise.all([suite.browser?.close(), suite.server?.stop()]);
+  });
+  return suite;
 }

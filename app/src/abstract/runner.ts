@@ -58,5 +58,5 @@ export async function runPage(
 /** Entry of every page script. */
 export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
   const { page, steps } = createPageContext(platform);
-  return runPage(modules, page, steps).then(() => registerOfflineCache(platform.inShell));
+  return runPage(modules, page, steps).then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
 }

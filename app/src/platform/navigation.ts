@@ -4,6 +4,8 @@ export interface Navigation {
   address(): string;
   go(address: string): void;
   reload(): void;
+  /** Steps the shell's own navigation history back by one page. */
+  back?(): void;
 }
 
 export const windowNavigation: Navigation = {
@@ -13,5 +15,8 @@ export const windowNavigation: Navigation = {
   },
   reload: () => {
     window.location.replace(window.location.href);
+  },
+  back: () => {
+    window.history.back();
   },
 };

@@ -27,6 +27,7 @@ export function fakePlatform(overrides: Partial<Platform> & { address?: string }
         address = new URL(next, address).href;
       },
       reload: () => visited.push(address),
+      back: () => visited.push('back'),
     },
     persistent: memoryStorage(),
     session: memoryStorage(),

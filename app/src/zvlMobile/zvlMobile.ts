@@ -1,14 +1,19 @@
 import type { PageModule } from '../abstract/runtime';
+import { bindBackButton } from '../common/history';
 import { scrollInit } from './scrollInit';
 import { installTouchFeedback } from './touchFeedback';
 
-/** Page glue: its page-ready block creates the scroll view with its upkeep, then the touch feedback. */
+/**
+ * Page glue: its page-ready block creates the scroll view with its upkeep, then the touch
+ * feedback, and binds the header's back button to the back action.
+ */
 export const zvlMobile: PageModule = {
   name: 'zvlMobile',
   load(page) {
     page.onReady(() => {
       scrollInit(page);
       installTouchFeedback();
+      bindBackButton(page);
     });
   },
 };
