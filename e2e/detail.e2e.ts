@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { openPage } from './harness/pages';
-import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
+import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 
 let browser: Browser;
 let server: FakeServer;
@@ -212,6 +212,85 @@ describe('rich text', () => {
     expect(wide.width).toBeLessThanOrEqual(wide.pane);
     expect(wide.loading).toBe('lazy');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('shelf and scan buttons', () => {
+  const question = (page: Page) => page.locator('#global_alert_div .dialogMsg').textContent();
+  const answerBox = async (page: Page, button: '确定' | '取消') => {
+    // the box takes its place 50 ms after it opens
+    await page.waitForTimeout(150);
+    await tap(page, `.global_dialog .${button === '确定' ? 'dialogOk' : 'dialogCancel'}`);
+    await page.waitForTimeout(350);
+  };
+  const shelfCalls = () => server.calls('/product/shelves.do').map((r) => r.body);
+
+  it('puts an off-shelf product on the shelf: asks, sends the switch, turns both buttons, and the scan button then works', async () => {
+    const { context, page } = await openProduct({ status: 0 });
+    await page.locator('.shelves').click();
+    expect(await question(page)).toBe('是否上架商品?');
+    await answerBox(page, '确定');
+    expect(shelfCalls()).toEqual(['goods_id=3']);
+    await expect.poll(() => text(page, '.shelves')).toBe('已上架');
+    expect(await colour(page, '.shelves')).toBe(GREEN);
+    expect(await colour(page, '.eat')).toBe(YELLOW);
+    await page.locator('.eat').click();
+    await expect.poll(() => server.calls('/product/getSupplierId.do').map((r) => r.body)).toEqual(['goods_id=3']);
+    await context.close();
+  });
+
+  it('takes an on-shelf product off: asks the other question, then both buttons turn grey and the scan button sends nothing', async () => {
+    const { context, page } = await openProduct({ status: '2' });
+    await page.locator('.shelves').click();
+    expect(await question(page)).toBe('是否下架商品?');
+    await answerBox(page, '确定');
+    await expect.poll(() => text(page, '.shelves')).toBe('已下架');
+    expect(await colour(page, '.shelves')).toBe(GREY);
+    expect(await colour(page, '.eat')).toBe(GREY);
+    expect(shelfCalls()).toEqual(['goods_id=3']);
+    await page.locator('.eat').click();
+    await page.waitForTimeout(300);
+    expect(server.calls('/product/getSupplierId.do')).toEqual([]);
+    await page.locator('.shelves').click();
+    expect(await question(page)).toBe('是否上架商品?');
+    await context.close();
+  });
+
+  it('"取消", a failed switch and another status change nothing and show nothing', async () => {
+    const { context, page } = await openProduct({ status: 1 });
+    await page.locator('.shelves').click();
+    await answerBox(page, '取消');
+    expect(shelfCalls()).toEqual([]);
+    for (const answer of [{ status: 0, msg: 'no', data: '' }, { raw: 'oops', status: 500 }]) {
+      server.route('/product/shelves.do', () => answer);
+      await page.locator('.shelves').click();
+      await answerBox(page, '确定');
+      await page.waitForTimeout(200);
+      expect(await text(page, '.shelves')).toBe('已上架');
+      expect(await page.locator('#global_alert_div').count()).toBe(0);
+    }
+    expect(shelfCalls()).toHaveLength(2);
+    await context.close();
+  });
+
+  it('before the product answer the shelf button asks to put the product on the shelf', async () => {
+    const slow = JSON.stringify(productAnswer({ status: 1 }));
+    const { context, page } = await openDetail({ raw: slow, contentType: 'application/json', delayMs: 3000 }, { waitFor: null });
+    await page.locator('.shelves').click();
+    expect(await question(page)).toBe('是否上架商品?');
+    await context.close();
+  });
+
+  it.each([
+    ['an empty merchant', { status: 1, msg: '', data: '' }],
+    ['merchant 0', { status: 1, msg: '', data: 0 }],
+    ['another status', { status: 0, msg: 'x', data: 2 }],
+  ])('the scan button with %s shows "暂无商铺"', async (_case, answer) => {
+    const { context, page } = await openProduct({ status: 1 });
+    server.route('/product/getSupplierId.do', () => answer);
+    await page.locator('.eat').click();
+    await expect.poll(() => page.locator('#global_alert_div .dialogMsg').textContent()).toBe('暂无商铺');
     await context.close();
   });
 });

@@ -117,3 +117,9 @@ export async function dragContent(page: Page, finger: Finger, dy: number, x = 30
   await finger.up();
   await page.waitForTimeout(100);
 }
+
+/** A finger tap on the middle of the first element `selector` finds. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const at = await centreOf(page, selector);
+  await page.touchscreen.tap(at.x, at.y);
+}
