@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { installFakeShell } from './harness/shell';
-import { centreOf, longText, pictures, productAnswer, routeDetail, scrollY } from './harness/productFixtures';
+import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrollY, tap, type ReviewFixture } from './harness/productFixtures';
+import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
 
 let browser: Browser;
@@ -159,6 +160,101 @@ describe('product carousel', () => {
     expect(await scrollY(page)).toBeLessThan(-150);
     expect(await currentDot(page)).toBe(2);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=2');
+    await context.close();
+  });
+});
+
+describe('photo viewer', () => {
+  const framesOf = (n: number, file = 'goodsSwipe.png') => pictures(n, file).map((p, i) => ({ img_url: `${p.url}&frame=${i + 1}` }));
+
+  async function openReviewPane(cards: ReviewFixture[]) {
+    routeDetail(server, productAnswer({ product_image: pictures(1), description: longText(4) }, cards));
+    const context = await phoneContext(browser);
+    const { page, errors } = await openPage(context, `${server.url}/merchant_detail.html?event_id=1&goods_id=3`);
+    await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
+    await tap(page, '.info_tab_item:nth-child(3)');
+    await page.waitForTimeout(500);
+    return { context, page, errors };
+  }
+
+  /** What the open viewer shows: its wrapper, the picture standing in the window, the current dot. */
+  function viewerState(page: Page) {
+    return page.evaluate(() => {
+      const wrap = document.querySelector<HTMLElement>('#photoDialog .photoWrap');
+      if (!wrap) return null;
+      const slides = Array.from(wrap.querySelectorAll('.sliderUl > li'));
+      const shown = slides.find((slide) => Math.abs(slide.getBoundingClientRect().left) <= 2);
+      const dots = Array.from(wrap.querySelectorAll('.sliderPoint .dot'));
+      return {
+        id: wrap.id,
+        marked: wrap.closest('.global_dialog')?.classList.contains('global_photoDialog') ?? false,
+        slides: slides.length,
+        shown: shown?.querySelector('img')?.getAttribute('src') ?? null,
+        dots: dots.length,
+        currentDot: dots.findIndex((dot) => dot.classList.contains('cur')) + 1,
+      };
+    });
+  }
+
+  it('opens on the third of four pictures of the second card, over 90 % black; a swipe moves the dot; nothing advances by itself', async () => {
+    const { context, page, errors } = await openReviewPane([review(1, { comment_img: framesOf(2) }), review(2, { comment_img: framesOf(4, 'goodsDefault.png') })]);
+    await tap(page, '.comment_card:nth-child(2) .comment_img:nth-child(3)');
+    await page.waitForTimeout(400);
+    expect(await viewerState(page)).toEqual({
+      id: 'photo1',
+      marked: true,
+      slides: 4,
+      shown: 'images/goodsDefault.png?p=3&frame=3',
+      dots: 4,
+      currentDot: 3,
+    });
+    const look = await page.evaluate(() => {
+      const mask = Number(getComputedStyle(document.querySelector('.global_photoDialog .dialogMask')!).opacity);
+      const box = getComputedStyle(document.querySelector('.global_photoDialog .dialogBox')!);
+      const boxAlpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(box.backgroundColor)?.[1] ?? 0);
+      const picture = document.querySelector('.photoWrap .sliderUl > li:nth-child(3) img')!.getBoundingClientRect();
+      const dots = document.querySelector('.photoWrap .sliderPoint')!.getBoundingClientRect();
+      return { black: 1 - (1 - mask) * (1 - boxAlpha), box: box.width, picture: picture.width, fit: getComputedStyle(document.querySelector('.photoWrap img')!).objectFit, dotsBottom: innerHeight - dots.bottom };
+    });
+    expect(look.black).toBeCloseTo(0.9, 2);
+    expect(look.picture).toBeCloseTo(375 * 0.98, 0);
+    expect(look.fit).toBe('contain');
+    expect(look.dotsBottom).toBeCloseTo(63, 0);
+
+    const finger = await Finger.on(page);
+    await finger.drag({ x: 300, y: 300 }, { x: 80, y: 300 }, 8);
+    await page.waitForTimeout(600);
+    expect((await viewerState(page))?.currentDot).toBe(4);
+    await page.waitForTimeout(3500);
+    expect((await viewerState(page))?.currentDot).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tap on the pictures closes it at once; a tap on the dots does not; a frame opens a fresh viewer; one picture has no dots', async () => {
+    const { context, page } = await openReviewPane([review(1, { comment_img: framesOf(3) }), review(2, { comment_img: framesOf(1, 'goodsDefault.png') })]);
+    await tap(page, '.comment_card:nth-child(1) .comment_img:nth-child(2)');
+    await page.waitForTimeout(400);
+    expect((await viewerState(page))?.currentDot).toBe(2);
+    await page.touchscreen.tap(187, 667 - 63 - 3);
+    await page.waitForTimeout(300);
+    expect((await viewerState(page))?.id).toBe('photo0');
+
+    await page.touchscreen.tap(187, 300);
+    expect(await viewerState(page)).toBeNull();
+    await page.waitForTimeout(350);
+    expect(await page.locator('.global_dialog').count()).toBe(0);
+    expect(await page.locator('#photoDialog').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+
+    await tap(page, '.comment_card:nth-child(1) .comment_img:nth-child(3)');
+    await page.waitForTimeout(400);
+    expect(await viewerState(page)).toMatchObject({ id: 'photo0', slides: 3, currentDot: 3 });
+    await page.touchscreen.tap(187, 300);
+    await page.waitForTimeout(350);
+
+    await tap(page, '.comment_card:nth-child(2) .comment_img');
+    await page.waitForTimeout(400);
+    expect(await viewerState(page)).toMatchObject({ id: 'photo1', slides: 1, dots: 0, shown: 'images/goodsDefault.png?p=1&frame=1' });
     await context.close();
   });
 });

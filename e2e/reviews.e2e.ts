@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { openPage } from './harness/pages';
-import { dragContent, review, routeDetail, scrollY } from './harness/productFixtures';
+import { dragContent, pictures, review, routeDetail, scrollY, tap } from './harness/productFixtures';
+import { installFakeShell } from './harness/shell';
 import { Finger } from './harness/touch';
 
 let browser: Browser;
@@ -19,18 +20,21 @@ afterAll(async () => {
 const PAGE_SIZE = 10;
 
 /** The list endpoint over `total` reviews: page n answers the reviews of pages 1 to n. */
-function routeReviews(total: number, delayMs = 0): void {
+function routeReviews(total: number, delayMs = 0, withPictures = false): void {
   server.route('/comment/getCommentList.do', (request) => {
     const page = Number(new URLSearchParams(request.body).get('page'));
-    const data = Array.from({ length: Math.min(total, page * PAGE_SIZE) }, (_, i) => review(i + 1));
+    const data = Array.from({ length: Math.min(total, page * PAGE_SIZE) }, (_, i) =>
+      review(i + 1, withPictures ? { comment_img: pictures(2, 'goodsSwipe.png').map((p) => ({ img_url: `${p.url}&r=${i + 1}` })) } : {}),
+    );
     return delayMs ? { raw: JSON.stringify({ status: 1, msg: '', data }), contentType: 'application/json', delayMs } : { status: 1, msg: '', data };
   });
 }
 
-async function openReviews() {
+async function openReviews(inShell = false) {
   server.requests.length = 0;
   routeDetail(server, { status: 1, data: {} });
   const context = await phoneContext(browser);
+  if (inShell) await installFakeShell(context);
   const opened = await openPage(context, `${server.url}/merchant_comment.html?goods_id=7&event_id=1`);
   return { context, ...opened, finger: await Finger.on(opened.page) };
 }
@@ -90,6 +94,34 @@ describe('reviews screen', () => {
     const { context, page } = await openReviews();
     await expect.poll(() => page.locator('.no_data_note').count()).toBe(1);
     expect(await page.locator('.global_section').evaluate((s) => Array.from(s.children, (c) => c.textContent))).toEqual(['暂无数据~']);
+    await context.close();
+  });
+
+  it('in the app shell, after a new page has been bound, every card opens the photo viewer and one tap closes it', async () => {
+    routeReviews(15, 0, true);
+    const { context, page, finger } = await openReviews(true);
+    await expect.poll(() => cards(page)).toBe(10);
+    await scrollUntilRequest(page, finger);
+    await expect.poll(() => cards(page)).toBe(15);
+    const viewer = () => page.evaluate(() => {
+      const wrap = document.querySelector('#photoDialog .photoWrap');
+      return wrap && { id: wrap.id, dot: Array.from(wrap.querySelectorAll('.dot')).findIndex((d) => d.classList.contains('cur')) + 1 };
+    });
+    for (const [card, frame] of [[13, 2], [3, 1]] as const) {
+      const selector = `.comment_card:nth-child(${card}) .comment_img:nth-child(${frame})`;
+      for (let drags = 0; drags < 6; drags += 1) {
+        const box = await page.locator(selector).boundingBox();
+        if (box && box.y > 60 && box.y + box.height < 600) break;
+        await dragContent(page, finger, Math.max(-400, Math.min(400, (box?.y ?? 300) - 300)));
+      }
+      await tap(page, selector);
+      await page.waitForTimeout(400);
+      expect(await viewer()).toEqual({ id: `photo${card - 1}`, dot: frame });
+      await page.touchscreen.tap(187, 300);
+      expect(await viewer()).toBeNull();
+      await page.waitForTimeout(350);
+      expect(await page.locator('.global_dialog').count()).toBe(0);
+    }
     await context.close();
   });
 });
