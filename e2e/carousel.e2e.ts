@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import { installFakeShell } from './harness/shell';
 import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrollY, tap, type ReviewFixture } from './harness/productFixtures';
 import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
+import { useBrowserAndServer } from './harness/suite';
 
-let browser: Browser;
-let server: FakeServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = useBrowserAndServer();
 
 interface SlideOffset {
   src: string;
@@ -50,12 +42,12 @@ function currentDot(page: Page): Promise<number> {
 }
 
 async function openWithPictures(count: number, options: { clock?: boolean; inShell?: boolean } = {}) {
-  routeDetail(server, productAnswer({ product_image: pictures(count), description: longText(12) }));
-  const context = await phoneContext(browser);
+  routeDetail(suite.server, productAnswer({ product_image: pictures(count), description: longText(12) }));
+  const context = await phoneContext(suite.browser);
   if (options.inShell) await installFakeShell(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
-  await page.goto(`${server.url}/merchant_detail.html?event_id=1&goods_id=3`);
+  await page.goto(`${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
   await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
   await page.waitForFunction((n) => document.querySelectorAll('#goodsSwipe .sliderUl img[src*="?p="]').length >= n, count);
   return { context, page };
@@ -168,9 +160,9 @@ describe('photo viewer', () => {
   const framesOf = (n: number, file = 'goodsSwipe.png') => pictures(n, file).map((p, i) => ({ img_url: `${p.url}&frame=${i + 1}` }));
 
   async function openReviewPane(cards: ReviewFixture[]) {
-    routeDetail(server, productAnswer({ product_image: pictures(1), description: longText(4) }, cards));
-    const context = await phoneContext(browser);
-    const { page, errors } = await openPage(context, `${server.url}/merchant_detail.html?event_id=1&goods_id=3`);
+    routeDetail(suite.server, productAnswer({ product_image: pictures(1), description: longText(4) }, cards));
+    const context = await phoneContext(suite.browser);
+    const { page, errors } = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
     await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
     await tap(page, '.info_tab_item:nth-child(3)');
     await page.waitForTimeout(500);

@@ -1,28 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
+import { useBrowserAndServer } from './harness/suite';
 
-let browser: Browser;
-let server: FakeServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = useBrowserAndServer();
 
 const DETAIL = 'merchant_detail.html?event_id=1&goods_id=3';
 
 /** Opens the detail screen over `answer` and waits until the product has been shown (or, with `waitFor` null, only for page ready). */
 async function openDetail(answer: unknown, options: { address?: string; waitFor?: string | null } = {}) {
-  server.requests.length = 0;
-  routeDetail(server, answer);
-  const context = await phoneContext(browser);
-  const opened = await openPage(context, `${server.url}/${options.address ?? DETAIL}`);
+  suite.server.requests.length = 0;
+  routeDetail(suite.server, answer);
+  const context = await phoneContext(suite.browser);
+  const opened = await openPage(context, `${suite.server.url}/${options.address ?? DETAIL}`);
   const waitFor = options.waitFor === undefined ? '.info_tab_item:nth-child(3):text-matches("评价\\\\(")' : options.waitFor;
   if (waitFor) await opened.page.waitForSelector(waitFor);
   return { context, ...opened };
@@ -58,7 +50,7 @@ describe('detail screen before the product answer', () => {
     await page.locator('.info_tab_item').nth(1).click();
     await page.waitForTimeout(300);
     expect(page.url()).toContain('merchant_detail.html');
-    expect(server.calls('/product/getSupplierId.do')).toEqual([]);
+    expect(suite.server.calls('/product/getSupplierId.do')).toEqual([]);
     expect(await page.locator('.info_pane.pane_off').count()).toBe(0);
     await context.close();
   });
@@ -84,8 +76,8 @@ describe('detail screen from the product answer', () => {
     expect(await colour(page, '.shelves')).toBe(GREEN);
     expect(await colour(page, '.eat')).toBe(YELLOW);
     await expect.poll(() => page.title()).toBe('秋季试吃节');
-    expect(server.calls('/getEventName.do').map((r) => r.body)).toEqual(['event_id=1']);
-    expect(server.calls('/product/goodsInfoH5.do').map((r) => r.body)).toEqual(['goods_id=3']);
+    expect(suite.server.calls('/getEventName.do').map((r) => r.body)).toEqual(['event_id=1']);
+    expect(suite.server.calls('/product/goodsInfoH5.do').map((r) => r.body)).toEqual(['goods_id=3']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -157,7 +149,7 @@ describe('detail screen from the product answer', () => {
     expect(await colour(page, '.eat')).toBe(GREY);
     await page.locator('.eat').click();
     await page.waitForTimeout(300);
-    expect(server.calls('/product/getSupplierId.do')).toEqual([]);
+    expect(suite.server.calls('/product/getSupplierId.do')).toEqual([]);
     await context.close();
   });
 
@@ -185,7 +177,7 @@ describe('document title', () => {
   ])('%s is "Zorvel" and no title request is sent', async (_case, address) => {
     const { context, page } = await openDetail(productAnswer(), { address });
     expect(await page.title()).toBe('Zorvel');
-    expect(server.calls('/getEventName.do')).toEqual([]);
+    expect(suite.server.calls('/getEventName.do')).toEqual([]);
     await context.close();
   });
 });
@@ -224,7 +216,7 @@ describe('shelf and scan buttons', () => {
     await tap(page, `.global_dialog .${button === '确定' ? 'dialogOk' : 'dialogCancel'}`);
     await page.waitForTimeout(350);
   };
-  const shelfCalls = () => server.calls('/product/shelves.do').map((r) => r.body);
+  const shelfCalls = () => suite.server.calls('/product/shelves.do').map((r) => r.body);
 
   it('puts an off-shelf product on the shelf: asks, sends the switch, turns both buttons, and the scan button then works', async () => {
     const { context, page } = await openProduct({ status: 0 });
@@ -236,7 +228,7 @@ describe('shelf and scan buttons', () => {
     expect(await colour(page, '.shelves')).toBe(GREEN);
     expect(await colour(page, '.eat')).toBe(YELLOW);
     await page.locator('.eat').click();
-    await expect.poll(() => server.calls('/product/getSupplierId.do').map((r) => r.body)).toEqual(['goods_id=3']);
+    await expect.poll(() => suite.server.calls('/product/getSupplierId.do').map((r) => r.body)).toEqual(['goods_id=3']);
     await context.close();
   });
 
@@ -251,7 +243,7 @@ describe('shelf and scan buttons', () => {
     expect(shelfCalls()).toEqual(['goods_id=3']);
     await page.locator('.eat').click();
     await page.waitForTimeout(300);
-    expect(server.calls('/product/getSupplierId.do')).toEqual([]);
+    expect(suite.server.calls('/product/getSupplierId.do')).toEqual([]);
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
     await context.close();
@@ -263,7 +255,7 @@ describe('shelf and scan buttons', () => {
     await answerBox(page, '取消');
     expect(shelfCalls()).toEqual([]);
     for (const answer of [{ status: 0, msg: 'no', data: '' }, { raw: 'oops', status: 500 }]) {
-      server.route('/product/shelves.do', () => answer);
+      suite.server.route('/product/shelves.do', () => answer);
       await page.locator('.shelves').click();
       await answerBox(page, '确定');
       await page.waitForTimeout(200);
@@ -288,7 +280,7 @@ describe('shelf and scan buttons', () => {
     ['another status', { status: 0, msg: 'x', data: 2 }],
   ])('the scan button with %s shows "暂无商铺"', async (_case, answer) => {
     const { context, page } = await openProduct({ status: 1 });
-    server.route('/product/getSupplierId.do', () => answer);
+    suite.server.route('/product/getSupplierId.do', () => answer);
     await page.locator('.eat').click();
     await expect.poll(() => page.locator('#global_alert_div .dialogMsg').textContent()).toBe('暂无商铺');
     await context.close();

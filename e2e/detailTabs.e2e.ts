@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { dragContent, longText, pictures, productAnswer, review, routeDetail, scrollY, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { Finger } from './harness/touch';
+import { useBrowserAndServer } from './harness/suite';
 
-let browser: Browser;
-let server: FakeServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = useBrowserAndServer();
 
 interface Look {
   transparent: boolean;
@@ -93,9 +85,9 @@ function expectLook(actual: Look, expected: Look): void {
 }
 
 async function openDetail(product: ProductFixture, comment: ReviewFixture[] = []) {
-  routeDetail(server, productAnswer(product, comment));
-  const context = await phoneContext(browser);
-  const opened = await openPage(context, `${server.url}/merchant_detail.html?event_id=1&goods_id=3`);
+  routeDetail(suite.server, productAnswer(product, comment));
+  const context = await phoneContext(suite.browser);
+  const opened = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
   await opened.page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
   await opened.page.waitForTimeout(400);
   return { context, ...opened, finger: await Finger.on(opened.page) };

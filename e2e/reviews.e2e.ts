@@ -1,27 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { dragContent, pictures, review, routeDetail, scrollY, tap } from './harness/productFixtures';
 import { installFakeShell } from './harness/shell';
 import { Finger } from './harness/touch';
+import { useBrowserAndServer } from './harness/suite';
 
-let browser: Browser;
-let server: FakeServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = useBrowserAndServer();
 
 const PAGE_SIZE = 10;
 
 /** The list endpoint over `total` reviews: page n answers the reviews of pages 1 to n. */
 function routeReviews(total: number, delayMs = 0, withPictures = false): void {
-  server.route('/comment/getCommentList.do', (request) => {
+  suite.server.route('/comment/getCommentList.do', (request) => {
     const page = Number(new URLSearchParams(request.body).get('page'));
     const data = Array.from({ length: Math.min(total, page * PAGE_SIZE) }, (_, i) =>
       review(i + 1, withPictures ? { comment_img: pictures(2, 'goodsSwipe.png').map((p) => ({ img_url: `${p.url}&r=${i + 1}` })) } : {}),
@@ -31,16 +23,16 @@ function routeReviews(total: number, delayMs = 0, withPictures = false): void {
 }
 
 async function openReviews(inShell = false) {
-  server.requests.length = 0;
-  routeDetail(server, { status: 1, data: {} });
-  const context = await phoneContext(browser);
+  suite.server.requests.length = 0;
+  routeDetail(suite.server, { status: 1, data: {} });
+  const context = await phoneContext(suite.browser);
   if (inShell) await installFakeShell(context);
-  const opened = await openPage(context, `${server.url}/merchant_comment.html?goods_id=7&event_id=1`);
+  const opened = await openPage(context, `${suite.server.url}/merchant_comment.html?goods_id=7&event_id=1`);
   return { context, ...opened, finger: await Finger.on(opened.page) };
 }
 
 const cards = (page: Page) => page.locator('.comment_card').count();
-const listRequests = () => server.calls('/comment/getCommentList.do').map((r) => r.body);
+const listRequests = () => suite.server.calls('/comment/getCommentList.do').map((r) => r.body);
 
 /** Drags the content up, a little at a time, until a list request goes out (at most `drags` drags). */
 async function scrollUntilRequest(page: Page, finger: Finger, drags = 8): Promise<void> {
@@ -54,7 +46,7 @@ describe('reviews screen', () => {
     const { context, page, finger, errors } = await openReviews();
     await expect.poll(() => cards(page)).toBe(10);
     expect(listRequests()).toEqual(['event_id=7&type=3&page=1']);
-    expect(server.calls('/product/getCommentGoodsInfo.do').map((r) => r.body)).toEqual(['goods_id=7']);
+    expect(suite.server.calls('/product/getCommentGoodsInfo.do').map((r) => r.body)).toEqual(['goods_id=7']);
 
     await scrollUntilRequest(page, finger);
     await expect.poll(() => cards(page)).toBe(15);
@@ -90,7 +82,7 @@ describe('reviews screen', () => {
     ['no reviews', { status: 1, msg: '', data: [] }],
     ['another status', { status: 0, msg: 'x', data: [review(1)] }],
   ])('with %s shows only "暂无数据~"', async (_case, answer) => {
-    server.route('/comment/getCommentList.do', () => answer);
+    suite.server.route('/comment/getCommentList.do', () => answer);
     const { context, page } = await openReviews();
     await expect.poll(() => page.locator('.no_data_note').count()).toBe(1);
     expect(await page.locator('.global_section').evaluate((s) => Array.from(s.children, (c) => c.textContent))).toEqual(['暂无数据~']);
