@@ -286,3 +286,30 @@ describe('shelf and scan buttons', () => {
     await context.close();
   });
 });
+
+describe('under a colour theme', () => {
+  it('the header keeps its own bar and cover, the footer buttons their own colours', async () => {
+    suite.server.route('/h5_template/index/getstylenew.do', () => ({
+      status: 1,
+      msg: '',
+      data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
+    }));
+    try {
+      const { context, page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
+      const looks = await page.evaluate(() => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        return {
+          bar: style('.header_bar').backgroundColor,
+          cover: style('.box_cover').backgroundColor,
+          shelves: style('.shelves').backgroundColor,
+          eat: style('.eat').backgroundColor,
+          eatText: style('.eat').color,
+        };
+      });
+      expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
+      await context.close();
+    } finally {
+      suite.server.route('/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' }));
+    }
+  });
+});

@@ -21,7 +21,7 @@ export function shelfControls(shelves: HTMLElement, eat: HTMLElement): ShelfCont
   return { status: 0, shelves, eat };
 }
 
-/** Both buttons' looks: green "已上架" with a yellow scan button, or grey "已下架" with a grey one. */
+/** Both buttons' looks, their own whatever the theme: green "已上架" with a yellow scan button, or grey "已下架" with a grey one. */
 export function showShelfState(controls: ShelfControls, status: number): void {
   const on = status !== 0;
   controls.status = status;
@@ -29,6 +29,7 @@ export function showShelfState(controls: ShelfControls, status: number): void {
   controls.shelves.textContent = on ? '已上架' : '已下架';
   controls.shelves.classList.toggle('btn_green', on);
   controls.shelves.classList.toggle('btn_grey', !on);
+  controls.eat.classList.toggle('btn_yellow', on);
   controls.eat.classList.toggle('btn_grey', !on);
 }
 
