@@ -129,11 +129,12 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
       look.apply(fadeAt(-view.y, S, look.current));
     } else {
       if (state.opacityOffOn) {
+        // cleared first: the move below raises a scroll event of its own
+        state.opacityOffOn = false;
         setTopSpacing(H);
         view.scrollBy(0, H, 0);
         upkeep.refresh();
         fresh = true;
-        state.opacityOffOn = false;
       }
       look.apply(OPAQUE_LOOK);
     }
