@@ -38,6 +38,11 @@ export function defaultRoutes(): Map<string, Route> {
     ['/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' })],
     // the page-view tracker endpoint under the default analytics base address
     ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
+    // the product detail and reviews screens' requests at start: a product without anything
+    ['/product/goodsInfoH5.do', () => ({ status: 1, msg: '', data: { content: [{ title: '', price: '', status: 0 }], comment: [] } })],
+    ['/getEventName.do', () => ({ raw: '' })],
+    ['/comment/getCommentList.do', () => ({ status: 1, msg: '', data: [] })],
+    ['/product/getCommentGoodsInfo.do', () => ({ status: 1, msg: '', data: {} })],
   ]);
 }
 
