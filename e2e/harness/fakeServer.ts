@@ -41,6 +41,12 @@ export function defaultRoutes(): Map<string, Route> {
     ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
     // the scan result: no diner found for the code
     ['/merchant/getUserInfo.do', () => ({ status: 0, msg: '没有找到食客', data: '' })],
+
+    // the product detail and reviews screens' requests at start: a product without anything
+    ['/product/goodsInfoH5.do', () => ({ status: 1, msg: '', data: { content: [{ title: '', price: '', status: 0 }], comment: [] } })],
+    ['/getEventName.do', () => ({ raw: '' })],
+    ['/comment/getCommentList.do', () => ({ status: 1, msg: '', data: [] })],
+    ['/product/getCommentGoodsInfo.do', () => ({ status: 1, msg: '', data: {} })],
   ]);
 }
 
