@@ -1,9 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Browser tests: Chromium driven by playwright-core against a built dist/.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // The reliability suite runs on its own (vitest.reliability.config.ts).
+    exclude: [...configDefaults.exclude, 'e2e/faults*.e2e.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,

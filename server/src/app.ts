@@ -2,7 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { installErrorHandling } from './http/errorHandling';
+import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
 import { installOriginPolicy } from './http/origins';
 import { analyticsRoutes } from './routes/analytics';
@@ -31,6 +31,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     bodyLimit: BODY_LIMIT,
     trustProxy: context.config.trustProxy,
     routerOptions: { querystringParser: parseForm },
+    frameworkErrors: frameworkErrorHandler(logError),
+    clientErrorHandler: answerClientError,
   });
   // Only form bodies are taken (the raw bodies the app sends are form text as well).
   app.removeAllContentTypeParsers();

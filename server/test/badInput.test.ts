@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, startTestServer, type TestServer } from './harness';
 
@@ -119,6 +120,26 @@ describe('bad input', () => {
       expect(answer.status).toBe(404);
       expectRefusal(answer);
     }
+  });
+
+  it('answers addresses the router or the HTTP parser cannot read with the envelope, closing a broken connection', async () => {
+    const badPath = await merchant.post('/product/goodsInfoH5.do%zz', 'goods_id=1');
+    expect(badPath.status).toBe(400);
+    expect(badPath.body).toEqual({ status: 0, msg: '请求地址格式有误', data: null });
+    const longQuery = await merchant.get('/merchant/getUserInfo.do', `code=${LONG(20 * 1024)}`);
+    expect(longQuery.status).toBe(431);
+    expectRefusal(longQuery);
+    // A byte no address may hold, written to the socket as it stands.
+    const raw = await new Promise<string>((resolve) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.write('GET /merchant/getUserInfo.do?code=\u00e9 HTTP/1.1\r\nHost: x\r\n\r\n', 'latin1'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    const [head = '', body = ''] = raw.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(head).toMatch(/\r\nConnection: close(\r\n|$)/);
+    expect(JSON.parse(body)).toEqual({ status: 0, msg: '请求内容格式有误', data: null });
   });
 
   it('takes an empty body where an endpoint has no fields', async () => {

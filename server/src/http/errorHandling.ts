@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import { MESSAGES, Refusal } from './refusal';
 
@@ -26,4 +28,42 @@ export function installErrorHandling(app: FastifyInstance, logError: (error: unk
     return reply.code(500).send(fail(MESSAGES.internal));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MESSAGES.notFound)));
+}
+
+/**
+ * Requests the router cannot read (a path that is not valid percent-encoding, an overlong path
+ * parameter) get the envelope like every other failure.
+ */
+export function frameworkErrorHandler(logError: (error: unknown) => void) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    if (error.code === 'FST_ERR_BAD_URL') void reply.code(400).send(fail(MESSAGES.badAddress));
+    else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.code(414).send(fail(MESSAGES.badAddress));
+    else {
+      logError(error);
+      void reply.code(500).send(fail(MESSAGES.internal));
+    }
+  };
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.timedOut],
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.tooLarge],
+};
+
+/**
+ * Requests broken on the wire, before any route sees them (bytes not allowed in an address,
+ * a request line and headers over the size limit, a body shorter than announced), are answered
+ * with the envelope too, and the connection is closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badBody];
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

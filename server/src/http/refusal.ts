@@ -20,6 +20,8 @@ export const MESSAGES = {
   noEvent: '活动不存在',
   notInEvent: '当前商户未参加此活动',
   badBody: '请求内容格式有误',
+  badAddress: '请求地址格式有误',
+  timedOut: '请求超时，请重试',
   tooLarge: '请求内容过大',
   badMediaType: '不支持的请求内容类型',
   notFound: '接口不存在',
