@@ -11,12 +11,17 @@ export class DatabaseOpenError extends Error {
 }
 
 /**
- * Opens (creating when missing) the database file, checks that it is one of ours,
- * applies the pragmas and brings the schema up to date. Never replaces an existing file.
+ * Opens (creating when missing) the database file, checks that it is one of ours and whole,
+ * applies the pragmas and brings the schema up to date. Never replaces an existing file, nor
+ * creates one where only its write-ahead log is left.
  */
 export function openDatabase(file: string): SqliteDatabase {
-  const existedWithData = existsSync(file) && fileSize(file) > 0;
-  if (!existsSync(file)) mkdirSync(dirname(file), { recursive: true });
+  if (!existsSync(file)) {
+    refuseOrphanedLog(file);
+    mkdirSync(dirname(file), { recursive: true });
+  } else if (fileSize(file) > 0) {
+    refuseUnusable(file);
+  }
   let db: SqliteDatabase;
   try {
     db = new Database(file);
@@ -24,11 +29,6 @@ export function openDatabase(file: string): SqliteDatabase {
     throw new DatabaseOpenError(`Cannot open database file ${file}: ${messageOf(error)}`);
   }
   try {
-    // Reading the schema forces SQLite to read the header: a file that is not a database fails here.
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    if (existedWithData && tables.length > 0 && !tables.includes('schema_migrations')) {
-      throw new DatabaseOpenError(`Database file ${file} holds tables of another application; refusing to use it`);
-    }
     db.pragma('journal_mode = WAL');
     // In WAL mode NORMAL keeps the database consistent on a crash and skips the fsync of every commit.
     db.pragma('synchronous = NORMAL');
@@ -40,6 +40,55 @@ export function openDatabase(file: string): SqliteDatabase {
     db.close();
     if (error instanceof DatabaseOpenError) throw error;
     throw new DatabaseOpenError(`Cannot use database file ${file}: ${messageOf(error)}`);
+  }
+}
+
+/**
+ * Checks an existing file through a read-only connection: one that is not a database, a
+ * database of another application or a damaged one is refused and closed without a write
+ * (closing a read-write connection would copy its write-ahead log into the file).
+ */
+function refuseUnusable(file: string): void {
+  let reader: SqliteDatabase;
+  try {
+    reader = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new DatabaseOpenError(`Cannot open database file ${file}: ${messageOf(error)}`);
+  }
+  try {
+    // Reading the schema forces SQLite to read the header: a file that is not a database fails here.
+    const tables = reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    if (tables.length > 0 && !tables.includes('schema_migrations')) {
+      throw new DatabaseOpenError(`Database file ${file} holds tables of another application; refusing to use it`);
+    }
+    refuseDamaged(reader, file);
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) throw error;
+    throw new DatabaseOpenError(`Cannot use database file ${file}: ${messageOf(error)}`);
+  } finally {
+    reader.close();
+  }
+}
+
+/**
+ * A write-ahead log without its database means the database was moved or deleted: a new
+ * database there would throw away the log's commits, so nothing is created.
+ */
+function refuseOrphanedLog(file: string): void {
+  const log = `${file}-wal`;
+  if (existsSync(log) && statSync(log).size > 0) {
+    throw new DatabaseOpenError(
+      `Database file ${file} is missing but its write-ahead log ${log} is there (was the database moved or deleted?); put it back, or remove ${log} to start a new database`,
+    );
+  }
+}
+
+/** A damaged page anywhere stops the start, instead of failing requests later. Reads the whole file once. */
+function refuseDamaged(db: SqliteDatabase, file: string): void {
+  const problems = db.pragma('quick_check(5)', { simple: false }) as Array<{ quick_check: string }>;
+  const found = problems.map((row) => row.quick_check.replace(/\s+/g, ' '));
+  if (found.length !== 1 || found[0] !== 'ok') {
+    throw new DatabaseOpenError(`Database file ${file} is damaged (${found.join('; ')}); restore it from a backup`);
   }
 }
 

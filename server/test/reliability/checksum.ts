@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export interface TableChecksum {
-  /** One digest over every row of every table (rows in a fixed order). */
-  digest(): string;
+  /** One digest over every row of every table but the ones left out (rows in a fixed order). */
+  digest(leaveOut?: readonly string[]): string;
   close(): void;
 }
 
@@ -16,10 +16,11 @@ export function tableChecksum(dbFile: string): TableChecksum {
     .all() as string[];
   const reads = tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).raw()] as const);
   return {
-    digest: () => {
+    digest: (leaveOut = []) => {
       const hash = createHash('sha256');
       const snapshot = db.transaction(() => {
         for (const [name, read] of reads) {
+          if (leaveOut.includes(name)) continue;
           const rows = (read.all() as unknown[][]).map((row) => JSON.stringify(row)).sort();
           hash.update(`${name}\n${rows.join('\n')}\n`);
         }
