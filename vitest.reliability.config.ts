@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // The browser cases run side by side, each in a context of its own.
+    maxConcurrency: 12,
   },
 });

@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { recordTry } from '../test/reliability/tally';
+import { SCREENS, type ScreenRequest, type ScreenScript } from './fixtures/screenRequests';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer } from './harness/fakeServer';
+import { FaultServer, SHAPES, STALL_MS, type Fault } from './harness/faultServer';
+import { watchErrors } from './harness/pages';
+import { installFakeShell } from './harness/shell';
+
+const FAILURES: readonly Fault[] = ['dropped', 'cut off', 'HTTP 500', 'not JSON'];
+const FAULTS: readonly Fault[] = [...FAILURES, 'stalled', ...Object.keys(SHAPES).map((shape) => `shape: ${shape}` as Fault)];
+
+interface Case {
+  screen: string;
+  request: string;
+  fault: Fault;
+  script: ScreenScript;
+  spec: ScreenRequest;
+}
+
+const CASES: Case[] = SCREENS.flatMap((script) =>
+  script.requests.flatMap((spec) =>
+    FAULTS.filter((fault) => !(spec.notJson && fault.startsWith('shape'))).map((fault) => ({ screen: script.screen, request: spec.name, fault, script, spec })),
+  ),
+);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const pageName = (page: Page) => new URL(page.url()).pathname.split('/').pop() ?? '';
+
+/** Waits until the page that stays (after any navigation) has run its page-ready steps. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForSelector('html[data-page-ready]', { state: 'attached', timeout: 30_000 });
+}
+
+interface Seen {
+  page: string;
+  failureScreen: boolean;
+  messageBox: boolean;
+  shown: boolean;
+}
+
+/** What the screen shows; looked at again when a navigation was under way. */
+async function look(page: Page, spec: ScreenRequest): Promise<Seen> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await settle(page);
+      return {
+        page: pageName(page),
+        failureScreen: (await page.locator('.network_failure').count()) > 0,
+        messageBox: (await page.locator('.global_dialog').count()) > 0,
+        shown: await spec.shown(page),
+      };
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await sleep(300);
+    }
+  }
+}
+
+/**
+ * What the screen should show after the fault, as its rules say; empty when it does. A failed
+ * login guard shows the network-failure screen, and a failed login page choice still opens the
+ * login screen; any other failed request leaves its screen as it was, without a message, and the
+ * start-up goes on. After a stall the late answer may show; a wrong shape may show as empty.
+ */
+function judge({ script, spec, fault }: Case, seen: Seen, startupWentOn: boolean): string[] {
+  const failed = FAILURES.includes(fault);
+  const problems: string[] = [];
+  if (spec.failure === 'login screen') {
+    if (seen.page !== 'login.html') problems.push(`ends on ${seen.page}, not the login screen`);
+    return problems;
+  }
+  if (spec.failure === 'network-failure screen' && (failed || fault === 'stalled')) {
+    if (!seen.failureScreen) problems.push('no network-failure screen');
+    return problems;
+  }
+  if (seen.failureScreen) problems.push('the network-failure screen');
+  if (!startupWentOn) problems.push("the start-up stopped: some of the screen's requests were not sent");
+  if (!failed) return problems;
+  if (seen.page !== script.address.split('?')[0]) problems.push(`left for ${seen.page}`);
+  if (seen.messageBox) problems.push('a message box');
+  if (seen.shown) problems.push('shows an answer it did not get');
+  return problems;
+}
+
+async function runCase(browser: Browser, item: Case): Promise<string[]> {
+  const { script, spec, fault } = item;
+  const backend = await new FakeServer().start();
+  for (const [path, route] of Object.entries({ ...script.routes, ...spec.routes })) backend.route(path, route);
+  const front = await new FaultServer(backend.url, { path: spec.path, occurrence: spec.occurrence, fault }).start();
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  try {
+    if (script.shell) await installFakeShell(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${front.url}/${script.address}`, { waitUntil: 'commit' });
+    await settle(page);
+    if (spec.act) await spec.act(page, () => front.hits(spec.path) >= spec.occurrence);
+    const dealt = await Promise.race([front.faulted.then(() => true), sleep(STALL_MS + 10_000).then(() => false)]);
+    if (!dealt) return ['the request was never sent'];
+    await sleep(700);
+    const seen = await look(page, spec);
+    const startupWentOn = script.startup.every((path) => front.hits(path) > 0);
+    return [...judge(item, seen, startupWentOn), ...errors.map((error) => `page error: ${error}`)];
+  } finally {
+    await context.close();
+    await Promise.all([front.stop(), backend.stop()]);
+  }
+}
+
+describe.concurrent('every request of every screen under faults', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it.for(CASES.map((item) => [`${item.screen}, ${item.request}: ${item.fault}`, item] as const))('%s', async ([, item], { expect }) => {
+    const problems = await runCase(browser, item);
+    recordTry('fault', `app: ${item.fault.startsWith('shape') ? 'JSON of the wrong shape' : item.fault}`, { failed: problems.length > 0 });
+    expect(problems).toEqual([]);
+  });
+});

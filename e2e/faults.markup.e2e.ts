@@ -1,0 +1,68 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { recordTry } from '../test/reliability/tally';
+import { hostile, HOSTILE_SCREENS, type HostileScreen } from './fixtures/hostileAnswers';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { FakeServer } from './harness/fakeServer';
+import { waitReady, watchErrors } from './harness/pages';
+
+interface Traces {
+  ran: unknown;
+  /** Elements with an inline handler, iframes, scripts the page did not bring, links to script addresses. */
+  live: string[];
+  visible: boolean;
+}
+
+/** What of the payloads became live in the page. */
+function traces(page: Page): Promise<Traces> {
+  return page.evaluate(() => {
+    const live: string[] = [];
+    for (const element of document.querySelectorAll('*')) {
+      const handlers = [...element.attributes].filter((attribute) => attribute.name.startsWith('on')).map((attribute) => attribute.name);
+      if (handlers.length > 0) live.push(`<${element.localName} ${handlers.join(' ')}>`);
+    }
+    for (const frame of document.querySelectorAll('iframe')) live.push(`<iframe ${frame.getAttribute('srcdoc') ?? frame.src}>`);
+    for (const script of document.querySelectorAll('script:not([src])')) live.push(`<script>${script.textContent?.slice(0, 40)}`);
+    for (const link of document.querySelectorAll('a[href]')) if (/^\s*javascript:/i.test(link.getAttribute('href') ?? '')) live.push(`<a href="${link.getAttribute('href')}">`);
+    return { ran: (window as unknown as { __zvRan?: unknown }).__zvRan, live, visible: getComputedStyle(document.body).display !== 'none' };
+  });
+}
+
+describe.concurrent('markup and script in every text and picture a screen shows', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it.for(HOSTILE_SCREENS.map((screen) => [screen.screen, screen] as const))('%s: shown as text, nothing runs', async ([, screen], { expect }) => {
+    const server = await new FakeServer().start();
+    for (const [path, route] of Object.entries(screen.routes)) server.route(path, route);
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto(`${server.url}/${screen.address}`);
+      await waitReady(page);
+      await screen.ready(page);
+      await screen.act?.(page);
+      // Broken pictures report their failure at once; give every handler time to have run.
+      await page.waitForTimeout(800);
+      const shownAsText = await page.evaluate((texts) => texts.filter((text) => !document.body.textContent?.includes(text)), screen.textFields.map(hostile));
+      const found = await traces(page);
+      if (screen.screen === 'product detail') expect(await page.title()).toBe(hostile('event name'));
+      record(screen, found, shownAsText);
+      expect({ ...found, missing: shownAsText, errors }).toEqual({ ran: undefined, live: [], visible: true, missing: [], errors: [] });
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+});
+
+/** One attack per field a screen shows, and one for its pictures, address and theme together. */
+function record(screen: HostileScreen, found: Traces, missing: readonly string[]): void {
+  const ran = found.ran !== undefined || found.live.length > 0;
+  for (const field of screen.textFields) recordTry('attack', 'app: markup and script in shown texts', { failed: ran || missing.includes(hostile(field)) });
+  recordTry('attack', 'app: script addresses in pictures, address and theme', { failed: ran || !found.visible });
+}
