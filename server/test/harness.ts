@@ -161,6 +161,9 @@ export interface ServerProcess {
   url: string;
   output: () => string;
   stop(): Promise<number | null>;
+  /** SIGKILL: the process ends at once, without any clean-up. */
+  kill(): void;
+  exited: Promise<number | null>;
 }
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
@@ -201,6 +204,8 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
       child.kill('SIGTERM');
       return exited;
     },
+    kill: () => child.kill('SIGKILL'),
+    exited,
   };
 }
 

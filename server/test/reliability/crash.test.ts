@@ -8,7 +8,8 @@ import { openDatabase } from '../../src/db/open';
 import { createSqliteStore } from '../../src/storage/sqlite/store';
 import type { Dataset, DatasetIds } from '../../src/storage/types';
 import { recordTry } from '../../../test/reliability/tally';
-import { loginToken, startMain } from './mainProcess';
+import { spawnServer } from '../harness';
+import { loginToken } from './login';
 import { sendWire, sessionCookie } from './wire';
 
 const PASSWORD = 'loader-pass-1';
@@ -92,7 +93,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
     const firsts = new Map<string, number>();
     const agains = new Set<string>();
     const report: string[] = [];
-    let server = await startMain({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
+    let server = await spawnServer({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
     for (const [round, { requests, killAfter }] of ROUNDS.entries()) {
       const token = await loginToken(server.url, 'loader', PASSWORD);
       const repeats = [...firsts.keys()].slice(0, requests / 10).map((text) => {
@@ -125,7 +126,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
       await Promise.all(Array.from({ length: CONNECTIONS }, worker));
       await running.exited;
 
-      server = await startMain({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
+      server = await spawnServer({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
       const { pairs, counts, integrity } = stored();
       const lostFirsts = [...firsts.keys()].filter((pair) => !pairs.has(pair));
       const lostAgains = [...agains].filter((pair) => !pairs.has(pair));
