@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../../e2e/harness/browser';
 import type { BenchAccount } from './benchData';
+import { hotSpots, type CpuProfile, type HotSpot } from './cpuProfile';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -159,39 +160,6 @@ export async function fling(page: Page, cdp: CDPSession): Promise<FlingFigures> 
   };
 }
 
-export interface HotSpot {
-  functionName: string;
-  url: string;
-  /** 0-based, as the profiler gives them. */
-  line: number;
-  column: number;
-  selfMs: number;
-}
-
-/** What this file reads of a V8 CPU profile. */
-export interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-/** Self time per function in a CPU profile, longest first; idle time left out. */
-export function hotSpots(profile: CpuProfile): HotSpot[] {
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const spots = new Map<string, HotSpot>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  samples.forEach((id, i) => {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame || frame.functionName === '(idle)') return;
-    const key = `${frame.functionName} ${frame.url}:${frame.lineNumber}:${frame.columnNumber}`;
-    const spot = spots.get(key) ?? { functionName: frame.functionName, url: frame.url, line: frame.lineNumber, column: frame.columnNumber, selfMs: 0 };
-    spot.selfMs += (deltas[i + 1] ?? 0) / 1000;
-    spots.set(key, spot);
-  });
-  return [...spots.values()].sort((a, b) => b.selfMs - a.selfMs);
-}
-
 /** The fling again, with the page's JavaScript profiled. */
 export async function profiledFling(page: Page, cdp: CDPSession): Promise<{ figures: FlingFigures; spots: HotSpot[] }> {
   await cdp.send('Profiler.enable');
@@ -199,5 +167,5 @@ export async function profiledFling(page: Page, cdp: CDPSession): Promise<{ figu
   await cdp.send('Profiler.start');
   const figures = await fling(page, cdp);
   const { profile } = await cdp.send('Profiler.stop');
-  return { figures, spots: hotSpots(profile) };
+  return { figures, spots: hotSpots(profile satisfies CpuProfile) };
 }

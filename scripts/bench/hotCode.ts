@@ -2,16 +2,16 @@
 // from a place in dist/assets/ back to the file and line of the app or library it came from.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import type { HotSpot } from './browserBench';
+import type { HotSpot, ProfileFrame } from './cpuProfile';
 import { decodeMappings, originalPlace, type SourceMapFile } from './sourceMap';
 
 export interface NamedSpot {
-  /** "app/src/merchant/headerFade.ts:42 sizes", or the browser's own name ("get clientWidth", "(program)"). */
+  /** "app/src/merchant/tabBar.ts:63 sizes", or the browser's own name and its caller ("get clientWidth (called by …)"). */
   where: string;
   selfMs: number;
 }
 
-type Resolver = (spot: HotSpot) => string;
+type Resolver = (frame: ProfileFrame) => string;
 
 function mapResolver(distDir: string, root: string): Resolver {
   const maps = new Map<string, { map: SourceMapFile; decoded: ReturnType<typeof decodeMappings> } | null>();
@@ -23,14 +23,14 @@ function mapResolver(distDir: string, root: string): Resolver {
     }
     return maps.get(file) ?? null;
   };
-  return (spot) => {
-    const browserName = spot.functionName || '(anonymous)';
-    const path = spot.url === '' ? '' : new URL(spot.url).pathname;
-    if (!path.startsWith('/assets/')) return spot.url === '' ? browserName : `${browserName} ${path}`;
+  return (frame) => {
+    const browserName = frame.functionName || '(anonymous)';
+    const path = frame.url === '' ? '' : new URL(frame.url).pathname;
+    if (!path.startsWith('/assets/')) return frame.url === '' ? browserName : `${browserName} ${path}`;
     const file = join(distDir, path);
     const loaded = load(file);
-    const place = loaded && originalPlace(loaded.map, loaded.decoded, spot.line, spot.column);
-    if (!place) return `${browserName} ${path}:${spot.line + 1}`;
+    const place = loaded && originalPlace(loaded.map, loaded.decoded, frame.lineNumber, frame.columnNumber);
+    if (!place) return `${browserName} ${path}:${frame.lineNumber + 1}`;
     const source = relative(root, resolve(dirname(file), place.source));
     // node_modules may be a link to another folder
     const shown = source.includes('node_modules/') ? source.slice(source.indexOf('node_modules/')) : source;
@@ -46,8 +46,8 @@ export function nameHotSpots(spots: readonly HotSpot[], distDir: string, root: s
   const where = mapResolver(distDir, root);
   const totals = new Map<string, number>();
   for (const spot of spots) {
-    if (spot.functionName === OUTSIDE_SCRIPTS) continue;
-    const name = where(spot);
+    if (spot.frame.functionName === OUTSIDE_SCRIPTS) continue;
+    const name = spot.caller ? `${where(spot.frame)} (called by ${where(spot.caller)})` : where(spot.frame);
     totals.set(name, (totals.get(name) ?? 0) + spot.selfMs);
   }
   return [...totals.entries()]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hotSpots } from './browserBench';
+import { hotSpots } from './cpuProfile';
 import { BUDGET_END, BUDGET_START, readBudgets } from './budgets';
 import { BENCH_END, BENCH_START, withBenchBlock } from './performanceDoc';
 import { readServerFigures } from './serverBench';
@@ -58,20 +58,39 @@ describe('the bench block of docs/performance.md', () => {
 });
 
 describe('self time in a CPU profile', () => {
+  const frame = (functionName: string, url = 'http://x/assets/a.js', lineNumber = 0) => ({ functionName, url, lineNumber, columnNumber: 0 });
+
   it('gives each sample the time until the next one, adds up a function and leaves idle time out', () => {
-    const frame = (functionName: string, lineNumber = 0) => ({ functionName, url: 'http://x/assets/a.js', lineNumber, columnNumber: 0 });
     const spots = hotSpots({
       nodes: [
-        { id: 1, callFrame: frame('(idle)') },
-        { id: 2, callFrame: frame('move', 3) },
-        { id: 3, callFrame: frame('translate', 9) },
+        { id: 1, callFrame: frame('(idle)', '') },
+        { id: 2, callFrame: frame('move', undefined, 3) },
+        { id: 3, callFrame: frame('translate', undefined, 9) },
       ],
       samples: [2, 3, 2, 1, 2],
       timeDeltas: [0, 1000, 2000, 4000, 8000],
     });
-    expect(spots.map((spot) => [spot.functionName, spot.selfMs])).toEqual([
+    expect(spots.map((spot) => [spot.frame.functionName, spot.selfMs])).toEqual([
       ['move', 5],
       ['translate', 2],
+    ]);
+  });
+
+  it("names the script that called a function of the browser's own, apart for each caller", () => {
+    const spots = hotSpots({
+      nodes: [
+        { id: 1, callFrame: frame('(root)', ''), children: [2, 4] },
+        { id: 2, callFrame: frame('sizePictureBoxes', undefined, 20), children: [3] },
+        { id: 3, callFrame: frame('get clientWidth', '') },
+        { id: 4, callFrame: frame('refresh', undefined, 40), children: [5] },
+        { id: 5, callFrame: frame('get clientWidth', '') },
+      ],
+      samples: [3, 5, 3, 3],
+      timeDeltas: [0, 1000, 1000, 1000],
+    });
+    expect(spots.map((spot) => [spot.frame.functionName, spot.caller?.functionName, spot.selfMs])).toEqual([
+      ['get clientWidth', 'sizePictureBoxes', 2],
+      ['get clientWidth', 'refresh', 1],
     ]);
   });
 });

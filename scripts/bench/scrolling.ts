@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { CARDS_PER_RETURN_PAGE } from '../../app/src/merchant/listState';
 import { DEMO_FACTS } from '../../server/src/server';
 import { BENCH_PRODUCT_COUNT, type BenchAccount, type BenchData } from './benchData';
-import { benchContext, fling, logIn, openUntilReady, profiledFling, slowCpu, type FlingFigures, type HotSpot } from './browserBench';
+import { benchContext, fling, logIn, openUntilReady, profiledFling, slowCpu, type FlingFigures } from './browserBench';
+import type { HotSpot } from './cpuProfile';
 import { median } from './stats';
 
 export interface FlingScreen {
