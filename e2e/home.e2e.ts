@@ -196,3 +196,34 @@ describe('inside the app shell, where the scroll view makes the clicks', () => {
     expect(new URL(page.url()).search).toBe(`?event_id=7&goods_id=${products[0]!.id}`);
   });
 });
+
+describe('under a colour theme', () => {
+  it('the header takes the theme, the settings icon and the cards\' "扫描" keep their own looks', async () => {
+    const themePath = '/h5_template/index/getstylenew.do';
+    const noTheme = session.server.routes.get(themePath)!;
+    session.server.route(themePath, () => ({
+      status: 1,
+      msg: '',
+      data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
+    }));
+    try {
+      scriptHome(session.server, { list: listRoute(fixtureProducts(3).map((product, index) => ({ ...product, status: index === 0 ? 1 : 0 }))) });
+      const { page } = await openHome();
+      const looks = await page.evaluate(() => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        return {
+          bar: style('.header_bar').backgroundColor,
+          settings: style('.header_setting').backgroundImage,
+          yellow: [style('.product_card:nth-child(1) .product_scan').backgroundColor, style('.product_card:nth-child(1) .product_scan').color],
+          grey: style('.product_card:nth-child(2) .product_scan').backgroundColor,
+        };
+      });
+      expect(looks.bar).toBe('rgb(80, 209, 91)');
+      expect(looks.settings).toContain('images/icon_head.png');
+      expect(looks.yellow).toEqual(['rgb(255, 194, 14)', 'rgb(255, 255, 255)']);
+      expect(looks.grey).toBe('rgb(200, 200, 200)');
+    } finally {
+      session.server.route(themePath, noTheme);
+    }
+  });
+});
