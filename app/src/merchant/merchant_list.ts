@@ -12,12 +12,14 @@ function addressValue(page: PageContext, name: string): string {
 /** The start-up of the merchant home: summary first, then the list, its paging and the summary refresh. */
 async function startHome(page: PageContext, state: ListState, doc: Document): Promise<void> {
   doc.querySelector('.header_setting')?.addEventListener('click', () => page.navigate(SETTINGS_ADDRESS));
-  const ids: HomeIds = { event_id: addressValue(page, 'event_id'), supplier_id: addressValue(page, 'supplier_id') };
   const summary = findSummaryView(doc);
+  const listElement = doc.getElementById('product_list');
+  // the network-failure screen has replaced the page: nothing would show, so nothing is asked
+  if (!summary && !listElement) return;
+  const ids: HomeIds = { event_id: addressValue(page, 'event_id'), supplier_id: addressValue(page, 'supplier_id') };
   await get_product_category(page, ids, summary);
   state.n_arr.event_id = ids.event_id;
   state.n_arr.supplier_id = ids.supplier_id;
-  const listElement = doc.getElementById('product_list');
   if (listElement) {
     const list = new ProductList(page, state, ids, listElement);
     list.listen();

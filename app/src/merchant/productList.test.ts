@@ -93,6 +93,13 @@ describe('first page', () => {
     expect(server.bodies(LIST_PATH)).toHaveLength(1);
   });
 
+  it('asks nothing when the network-failure screen has replaced the page', async () => {
+    document.body.replaceChildren(document.createElement('div'));
+    const { server } = await startHome({ keepBody: true, scripts: {} });
+    await vi.advanceTimersByTimeAsync(240000);
+    expect(server.requests).toEqual([]);
+  });
+
   it('works without a scroll view', async () => {
     await startHome({ scroll: null, scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(2), 9)) } });
     expect(cards()).toHaveLength(2);
