@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
-import { useBrowserAndServer } from './harness/suite';
+import { phoneSuite } from './harness/phoneSuite';
 
-const suite = useBrowserAndServer();
+const suite = phoneSuite();
 
 const DETAIL = 'merchant_detail.html?event_id=1&goods_id=3';
 
@@ -294,22 +294,18 @@ describe('under a colour theme', () => {
       msg: '',
       data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
     }));
-    try {
-      const { context, page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
-      const looks = await page.evaluate(() => {
-        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-        return {
-          bar: style('.header_bar').backgroundColor,
-          cover: style('.box_cover').backgroundColor,
-          shelves: style('.shelves').backgroundColor,
-          eat: style('.eat').backgroundColor,
-          eatText: style('.eat').color,
-        };
-      });
-      expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
-      await context.close();
-    } finally {
-      suite.server.route('/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' }));
-    }
+    const { context, page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
+    const looks = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        bar: style('.header_bar').backgroundColor,
+        cover: style('.box_cover').backgroundColor,
+        shelves: style('.shelves').backgroundColor,
+        eat: style('.eat').backgroundColor,
+        eatText: style('.eat').color,
+      };
+    });
+    expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
+    await context.close();
   });
 });
