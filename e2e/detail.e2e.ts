@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
+import { installFakeShell } from './harness/shell';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { phoneSuite } from './harness/phoneSuite';
 
@@ -271,6 +272,21 @@ describe('shelf and scan buttons', () => {
     const { context, page } = await openDetail({ raw: slow, contentType: 'application/json', delayMs: 3000 }, { waitFor: null });
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
+    await context.close();
+  });
+
+  it('in the app shell the scan button scans for the product\'s merchant and opens the scan result', async () => {
+    suite.server.requests.length = 0;
+    routeDetail(suite.server, productAnswer({ status: 1 }));
+    suite.server.route('/product/getSupplierId.do', () => ({ status: 1, msg: '', data: '8' }));
+    suite.server.route('/merchant/getUserInfo.do', () => ({ status: 1, msg: '', data: { is_scan: 0, user_name: 'x', goods_title: 'y', try_count: 1 } }));
+    const context = await phoneContext(suite.browser);
+    await installFakeShell(context);
+    await context.addInitScript(() => Object.assign(window, { __scanResult: { text: 'ZVD 1&x', format: 'QR_CODE', cancelled: false } }));
+    const { page } = await openPage(context, `${suite.server.url}/${DETAIL}`);
+    await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
+    await Promise.all([page.waitForURL(/merchant_scan\.html/), tap(page, '.eat')]);
+    expect(new URL(page.url()).search).toBe('?merchant_id=8&goods_id=3&code=ZVD%201%26x');
     await context.close();
   });
 
