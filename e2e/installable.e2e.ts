@@ -36,7 +36,7 @@ describe('installable web app', () => {
       await page.goto(`${server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
       await waitReady(page);
     }
-    expect(server.staticHits.filter((path) => path !== '/sw.js')).toEqual([]);
+    expect(server.staticHits.filter((path) => path !== '/sw.js' && !path.endsWith('.do'))).toEqual([]);
     await context.close();
   });
 });

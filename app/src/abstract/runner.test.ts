@@ -69,3 +69,22 @@ describe('start-up runner', () => {
     expect(page.query('GOODS_ID')).toBe('5');
   });
 });
+
+describe('start-up after the network-failure screen', () => {
+  it('skips the later modules and ready steps but still runs the device-ready steps', async () => {
+    const log: string[] = [];
+    const { platform } = fakePlatform();
+    const { page, steps } = createPageContext(platform, settings);
+    const failingGuard: PageModule = {
+      name: 'common',
+      load(p) {
+        p.onReady(() => void log.push('ready common'));
+        p.onDeviceReady(() => void log.push('device common'));
+        p.values.NETWORK_INTERRUPTED = true;
+      },
+    };
+    await runPage([failingGuard, tracing(log, 'screen')], page, steps, document);
+    expect(log).toEqual(['device common']);
+    expect(document.documentElement.dataset.pageReady).toBe('1');
+  });
+});
