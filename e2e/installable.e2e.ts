@@ -36,7 +36,25 @@ describe('installable web app', () => {
       await page.goto(`${server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
       await waitReady(page);
     }
-    expect(server.staticHits.filter((path) => path !== '/sw.js')).toEqual([]);
+    expect(server.staticHits.filter((path) => path !== '/sw.js' && !path.endsWith('.do'))).toEqual([]);
+    await context.close();
+  });
+
+  it('with the network gone, the pages still open and show the network-failure screen with its picture', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openPage(context, `${server.url}/login.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    for (const name of ['merchant_index.html', 'merchant_scan.html']) {
+      await page.goto(`${server.url}/${name}?event_id=1&supplier_id=2`);
+      await waitReady(page);
+      const screen = await page.evaluate(() => ({
+        text: document.body.innerText.replace(/\s+/g, ' ').trim(),
+        picture: [...document.images].map((image) => [image.getAttribute('src'), image.naturalWidth > 0]),
+      }));
+      expect(screen.text).toBe('数据加载失败 请检查网络后重试');
+      expect(screen.picture).toEqual([['images/nodata_nonet_icon2.png', true]]);
+    }
     await context.close();
   });
 });

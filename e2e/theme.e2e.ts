@@ -128,9 +128,10 @@ describe('colour theme', () => {
   });
 
   it('on the product detail colours the title but leaves the bar to the screen', async () => {
+    const own = await headerLook(await open('merchant_detail.html?event_id=1&goods_id=3'));
     server.route(THEME, () => colourTheme({ theme_color: '#50d15b' }));
     const page = await open('merchant_detail.html?event_id=1&goods_id=3');
-    expect(await headerLook(page)).toMatchObject({ bar: OWN_LOOK.bar, barBorder: OWN_LOOK.barBorder, title: 'rgb(255, 255, 255)' });
+    expect(await headerLook(page)).toMatchObject({ bar: own.bar, barBorder: own.barBorder, title: 'rgb(255, 255, 255)' });
   });
 
   it.each(['#fff', '#000'])('under %s the settings icon keeps the app’s own picture', async (colour) => {

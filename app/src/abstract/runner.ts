@@ -13,9 +13,18 @@ async function runGuarded(step: () => void | Promise<void>): Promise<void> {
   }
 }
 
-async function runSteps(page: PageContext, steps: readonly Step[]): Promise<void> {
+/**
+ * The start-up ends early once a step has started a navigation, or once the network-failure
+ * screen has replaced the page: the screen's elements are gone, and its requests (the scan
+ * result's registers a tasting) would be made for nothing.
+ */
+function startupEnded(page: PageContext): boolean {
+  return page.leaving || page.values.NETWORK_INTERRUPTED;
+}
+
+async function runSteps(page: PageContext, steps: readonly Step[], untilEnded: boolean): Promise<void> {
   for (const step of steps) {
-    if (page.leaving) return;
+    if (untilEnded && startupEnded(page)) return;
     await runGuarded(() => step(page));
   }
 }
@@ -34,6 +43,7 @@ function markReady(doc: Document): void {
 /**
  * Starts a page: head steps, the modules' load steps in the page's order, the page-ready steps
  * in registration order, then the device-ready steps when the shell reports device ready.
+ * The end of the page-ready stage is marked also when the start-up ended early.
  */
 export async function runPage(
   modules: readonly PageModule[],
@@ -41,18 +51,17 @@ export async function runPage(
   steps: PageSteps,
   doc: Document = document,
 ): Promise<void> {
+  for (const module of modules) await runGuarded(() => module.early?.(page));
   await runGuarded(() => runHeadSteps(page, doc));
   reveal(doc);
-  for (const module of modules) {
-    if (page.leaving) return;
-    await runGuarded(() => module.load(page));
-  }
+  await runSteps(page, modules.map((module) => (p: PageContext) => module.load(p)), true);
   if (doc.readyState === 'loading') {
     await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
-  await runSteps(page, steps.ready);
+  await runSteps(page, steps.ready, true);
   markReady(doc);
-  page.platform.whenDeviceReady(() => void runSteps(page, steps.deviceReady));
+  // The splash screen goes whatever the start-up came to.
+  page.platform.whenDeviceReady(() => void runSteps(page, steps.deviceReady, false));
 }
 
 /** Entry of every page script. */
