@@ -93,11 +93,13 @@ describe('first page', () => {
     expect(server.bodies(LIST_PATH)).toHaveLength(1);
   });
 
-  it('asks nothing when the network-failure screen has replaced the page', async () => {
+  it('asks nothing and keeps the return state when the network-failure screen has replaced the page', async () => {
     document.body.replaceChildren(document.createElement('div'));
-    const { server } = await startHome({ keepBody: true, scripts: {} });
+    const store = memoryStore({ from_url: '1', pos__: '-300', page: '2', indextype: 'app' });
+    const { server } = await startHome({ keepBody: true, store, scripts: {} });
     await vi.advanceTimersByTimeAsync(240000);
     expect(server.requests).toEqual([]);
+    expect(store.writes).toEqual([]);
   });
 
   it('works without a scroll view', async () => {
