@@ -3,16 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { fixtureProducts, listRoute } from './fixtures/productList';
 import type { Route } from './harness/fakeServer';
 import { openPage } from './harness/pages';
+import { tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
 import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
 
 const session = homeSession();
 const openHome = (query?: string) => session.openHome(query);
-
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const emptyLines = ['', '商品数量：0试吃次数：0次', '试吃总排名：', '最受欢迎单品：，人吃过'];
 
@@ -210,31 +206,25 @@ describe('inside the app shell, where the scroll view makes the clicks', () => {
 
 describe('under a colour theme', () => {
   it('the header takes the theme, the settings icon and the cards\' "扫描" keep their own looks', async () => {
-    const themePath = '/h5_template/index/getstylenew.do';
-    const noTheme = session.server.routes.get(themePath)!;
-    session.server.route(themePath, () => ({
+    session.server.route('/h5_template/index/getstylenew.do', () => ({
       status: 1,
       msg: '',
       data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
     }));
-    try {
-      scriptHome(session.server, { list: listRoute(fixtureProducts(3).map((product, index) => ({ ...product, status: index === 0 ? 1 : 0 }))) });
-      const { page } = await openHome();
-      const looks = await page.evaluate(() => {
-        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-        return {
-          bar: style('.header_bar').backgroundColor,
-          settings: style('.header_setting').backgroundImage,
-          yellow: [style('.product_card:nth-child(1) .product_scan').backgroundColor, style('.product_card:nth-child(1) .product_scan').color],
-          grey: style('.product_card:nth-child(2) .product_scan').backgroundColor,
-        };
-      });
-      expect(looks.bar).toBe('rgb(80, 209, 91)');
-      expect(looks.settings).toContain('images/icon_head.png');
-      expect(looks.yellow).toEqual(['rgb(255, 194, 14)', 'rgb(255, 255, 255)']);
-      expect(looks.grey).toBe('rgb(200, 200, 200)');
-    } finally {
-      session.server.route(themePath, noTheme);
-    }
+    scriptHome(session.server, { list: listRoute(fixtureProducts(3).map((product, index) => ({ ...product, status: index === 0 ? 1 : 0 }))) });
+    const { page } = await openHome();
+    const looks = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        bar: style('.header_bar').backgroundColor,
+        settings: style('.header_setting').backgroundImage,
+        yellow: [style('.product_card:nth-child(1) .product_scan').backgroundColor, style('.product_card:nth-child(1) .product_scan').color],
+        grey: style('.product_card:nth-child(2) .product_scan').backgroundColor,
+      };
+    });
+    expect(looks.bar).toBe('rgb(80, 209, 91)');
+    expect(looks.settings).toContain('images/icon_head.png');
+    expect(looks.yellow).toEqual(['rgb(255, 194, 14)', 'rgb(255, 255, 255)']);
+    expect(looks.grey).toBe('rgb(200, 200, 200)');
   });
 });

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS, startServer, type RunningServer } from '../server/src/server';
 import { launchBrowser, phoneContext } from './harness/browser';
+import { distDir } from './harness/fakeServer';
 import { LIST_PATH, atRest, cardViews, summaryLines } from './harness/homePage';
 import { waitReady } from './harness/pages';
 import { Finger } from './harness/touch';
@@ -23,7 +24,7 @@ beforeAll(async () => {
     startServer({
       port: 0,
       dbFile: join(dataDir, 'zorvel.db'),
-      distDir: resolve(import.meta.dirname, '../dist'),
+      distDir,
       demo: true,
       demoPassword: PASSWORD,
     }),

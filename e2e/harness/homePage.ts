@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
-import { FakeServer, type RecordedRequest, type Route } from './fakeServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { FakeServer, RecordedRequest, Route } from './fakeServer';
 import { openPage, type OpenedPage } from './pages';
+import { phoneSuite } from './phoneSuite';
 
 export const SUMMARY_PATH = '/product/index/getsupplierInfo.do';
 export const LIST_PATH = '/product/index/getListInfo.do';
@@ -90,40 +89,22 @@ export function cardViews(page: Page): Promise<CardView[]> {
 }
 
 /**
- * One browser and one scripted server for a test file, and a fresh phone context per test
- * (closed after it). Call at the top of the file.
+ * The shared phone suite (one browser and one scripted server per file, a fresh context per test,
+ * default routes again after each) with the home's address at hand. Call at the top of the file.
  */
 export function homeSession(): {
   readonly server: FakeServer;
   newContext(): Promise<BrowserContext>;
   openHome(query?: string): Promise<OpenedPage>;
 } {
-  let browser: Browser | undefined;
-  let server: FakeServer | undefined;
-  let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  const session = {
-    get server(): FakeServer {
-      if (!server) throw new Error('the session starts in beforeAll');
-      return server;
+  const suite = phoneSuite();
+  return {
+    get server() {
+      return suite.server;
     },
-    async newContext(): Promise<BrowserContext> {
-      if (!browser) throw new Error('the session starts in beforeAll');
-      context = await phoneContext(browser);
-      return context;
-    },
-    async openHome(query = '?event_id=7&supplier_id=2'): Promise<OpenedPage> {
-      return openPage(await session.newContext(), `${session.server.url}/merchant_index.html${query}`);
+    newContext: () => suite.newContext(),
+    async openHome(query = '?event_id=7&supplier_id=2') {
+      return openPage(await suite.newContext(), `${suite.server.url}/merchant_index.html${query}`);
     },
   };
-  return session;
 }
