@@ -30,6 +30,25 @@ export function recorder(server: FakeServer, path: string): () => RecordedReques
   return () => server.requests.slice(start).filter((request) => request.path === path);
 }
 
+/** The scroll view's position: how far the content has moved above the top of its area. */
+export function contentY(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector('.global_section')!.getBoundingClientRect().top - document.getElementById('global_content')!.getBoundingClientRect().top,
+  );
+}
+
+/** Waits until the content has stood still for three looks in a row, 150 ms apart. */
+export async function atRest(page: Page): Promise<void> {
+  let last = NaN;
+  let still = 0;
+  for (let tries = 0; tries < 60 && still < 2; tries += 1) {
+    await page.waitForTimeout(150);
+    const now = await contentY(page);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 export function summaryLines(page: Page): Promise<string[]> {
   return page.$$eval('.supplier_lines p', (lines) => lines.map((line) => line.textContent ?? ''));
 }

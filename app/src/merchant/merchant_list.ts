@@ -10,9 +10,24 @@ function addressValue(page: PageContext, name: string): string {
 }
 
 /** The start-up of the merchant home: summary first, then the list, its paging and the summary refresh. */
-async function startHome(page: PageContext, state: ListState, doc: Document): Promise<void> {
+function homeIds(page: PageContext): HomeIds {
+  return { event_id: addressValue(page, 'event_id'), supplier_id: addressValue(page, 'supplier_id') };
+}
+
+/**
+ * With the supplier id in the address, the first list page does not wait for the summary's
+ * answer: both go out together. The answers are still shown in their order, summary first.
+ */
+function sendFirstRequestsTogether(page: PageContext, state: ListState, ids: HomeIds): void {
+  if (ids.supplier_id === '') return;
+  state.n_arr.event_id = ids.event_id;
+  state.n_arr.supplier_id = ids.supplier_id;
+  page.prefetch('supplier-summary', () => page.api.getSupplierInfo(ids.event_id, ids.supplier_id));
+  page.prefetch('first-list-page', () => page.api.getListInfo(state.n_arr));
+}
+
+async function startHome(page: PageContext, state: ListState, ids: HomeIds, doc: Document): Promise<void> {
   doc.querySelector('.header_setting')?.addEventListener('click', () => page.navigate(SETTINGS_ADDRESS));
-  const ids: HomeIds = { event_id: addressValue(page, 'event_id'), supplier_id: addressValue(page, 'supplier_id') };
   const summary = findSummaryView(doc);
   await get_product_category(page, ids, summary);
   state.n_arr.event_id = ids.event_id;
@@ -34,6 +49,8 @@ export const merchantList: PageModule = {
   name: 'merchant/merchant_list',
   load(page) {
     const state = loadListState(page.storage);
-    page.onReady((ready) => startHome(ready, state, document));
+    const ids = homeIds(page);
+    sendFirstRequestsTogether(page, state, ids);
+    page.onReady((ready) => startHome(ready, state, ids, document));
   },
 };
