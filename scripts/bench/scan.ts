@@ -1,7 +1,7 @@
 // Time from a diner's QR code appearing before the camera to the result screen being shown, in a
 // plain phone browser against the local reference server. Chromium's fake camera plays a video
 // of the code from its first frame, so the code appears when the picture starts playing.
-// Needs a built dist/ (npx vite build). Run: node --import tsx scripts/bench/scan.ts [runs]
+// Needs a built dist/ (npm run build). Run: npm run bench:scan -- [scans]
 
 import { fakeCameraArgs, fixtureFolder, y4mVideo } from '../../e2e/fixtures/qrVideo';
 import { launchBrowser, phoneContext } from '../../e2e/harness/browser';
