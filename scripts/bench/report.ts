@@ -39,6 +39,8 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const percent = (ratio: number) => `${Math.round(ratio * 100)} %`;
 const yesNo = (met: boolean) => (met ? 'yes' : '**no**');
+const countText = (count: number, thing: string) => `${count} ${thing}${count === 1 ? '' : 's'}`;
+const roundTripsText = (count: number) => countText(count, 'round trip');
 
 const floorOf = (figures: StartupFigures, delayMs: number) => figures.roundTrips * delayMs;
 const ratioOf = (figures: StartupFigures, delayMs: number) => figures.ms / floorOf(figures, delayMs);
@@ -64,7 +66,7 @@ export function goals(results: BenchResults): Goal[] {
     {
       goal: `merchant home ready in at most ${HOME_ROUND_TRIPS_GOAL} round trips`,
       met: home !== undefined && home.roundTrips <= HOME_ROUND_TRIPS_GOAL,
-      detail: `${home?.roundTrips ?? '?'} round trips`,
+      detail: home ? roundTripsText(home.roundTrips) : 'not measured',
     },
     {
       goal: `flings at ${FPS_GOAL} fps or more, no task over ${TASK_GOAL_MS} ms`,
@@ -92,14 +94,14 @@ function startupRows(results: BenchResults): string[] {
     const floor = floorOf(figures, results.delayMs);
     const homeGoal = figures.screen.page === HOME ? `, ≤ ${HOME_ROUND_TRIPS_GOAL} round trips` : '';
     const met = ratioOf(figures, results.delayMs) <= START_RATIO_GOAL && (homeGoal === '' || figures.roundTrips <= HOME_ROUND_TRIPS_GOAL);
-    return `| start-up | ${figures.screen.page} | ${ms(figures.ms)} | floor ${ms(floor)} (${figures.roundTrips} round trips × ${results.delayMs} ms): ratio ${ratioOf(figures, results.delayMs).toFixed(2)} | ratio ≤ ${START_RATIO_GOAL}${homeGoal} | ${yesNo(met)} |`;
+    return `| start-up | ${figures.screen.page} | ${ms(figures.ms)} | floor ${ms(floor)} (${roundTripsText(figures.roundTrips)} × ${results.delayMs} ms): ratio ${ratioOf(figures, results.delayMs).toFixed(2)} | ratio ≤ ${START_RATIO_GOAL}${homeGoal} | ${yesNo(met)} |`;
   });
 }
 
 function flingRows(results: BenchResults): string[] {
   return results.flings.map(({ figures: f }) => {
     const pick = (value: (run: ScrollFigures['runs'][number]) => number) => median(f.runs.map(value));
-    const work = `style ${ms(pick((r) => r.styleMs))}, layout ${ms(pick((r) => r.layoutMs))} (${Math.round(pick((r) => r.layouts))} layouts), script ${ms(pick((r) => r.scriptMs))}`;
+    const work = `style ${ms(pick((r) => r.styleMs))}, layout ${ms(pick((r) => r.layoutMs))} (${countText(Math.round(pick((r) => r.layouts)), 'layout')}), script ${ms(pick((r) => r.scriptMs))}`;
     const task = f.longestTaskMs > 0 ? ms(f.longestTaskMs) : `none over ${TASK_GOAL_MS} ms`;
     return `| scrolling | ${f.screen.name} | ${f.fps.toFixed(1)} fps, longest task ${task} (worst run ${ms(longestTaskOf(f))}), longest frame ${ms(f.longestFrameMs)} | moved ${Math.round(pick((r) => r.distancePx))} px; ${work} | ≥ ${FPS_GOAL} fps, no task over ${TASK_GOAL_MS} ms | ${yesNo(flingMet(f))} |`;
   });
