@@ -76,47 +76,20 @@ function atBottom(view: ScrollView, area: HTMLElement, section: HTMLElement): bo
   return Math.abs(view.y) + area.clientHeight >= section.offsetHeight;
 }
 
-/** A finger that travels at least this far is a drag, not a tap. */
-const DRAG_PX = 10;
-
-/**
- * Calls `ended` when a drag ends over content that cannot move (shorter than the area): the
- * scroll view reports no scroll end then, though the drag has come to rest at the bottom.
- */
-function onDragOverStillContent(view: ScrollView, area: HTMLElement, ended: () => void): void {
-  let startY: number | null = null;
-  let dragged = false;
-  area.addEventListener('touchstart', (event) => {
-    startY = event.touches[0]?.clientY ?? null;
-    dragged = false;
-  }, { passive: true });
-  area.addEventListener('touchmove', (event) => {
-    const y = event.touches[0]?.clientY;
-    if (startY !== null && y !== undefined && Math.abs(y - startY) >= DRAG_PX) dragged = true;
-  }, { passive: true });
-  area.addEventListener('touchend', () => {
-    if (dragged && view.maxScrollY === 0) ended();
-    startY = null;
-    dragged = false;
-  });
-}
-
 function followScrolling(page: PageContext, screen: CommentScreen, area: HTMLElement): void {
   const view = page.zvlScroll;
   if (!view) return;
   view.on('scroll', function () {
     screen.pos__ = Math.trunc(this.y);
   });
-  const scrollEnded = (): void => {
-    if (!atBottom(view, area, screen.section)) return;
+  view.on('scrollEnd', function () {
+    if (!atBottom(this, area, screen.section)) return;
     if (screen.onOff) {
       screen.page += 1;
       void getCommentList(page, screen);
     }
-    view.refresh();
-  };
-  view.on('scrollEnd', scrollEnded);
-  onDragOverStillContent(view, area, scrollEnded);
+    this.refresh();
+  });
 }
 
 /** Reviews screen. */
