@@ -99,7 +99,7 @@ describe('demo merchant at work', () => {
     expect(suite.serverFaults).toEqual([]);
   });
 
-  it('"查看全部评价" opens the reviews, which page ten at a time to the end note', async () => {
+  it('"查看全部评价" opens the reviews, which page ten at a time to the end note; back returns to the product', async () => {
     const { server } = suite;
     const context = await suite.newContext();
     await loginByForm(suite, context);
@@ -120,6 +120,9 @@ describe('demo merchant at work', () => {
     await swipeUntil(page, reviewsFinger, async () => (await page.locator('.end_note').count()) === 1);
     expect(await page.textContent('.end_note')).toBe('没有更多内容了~');
     expect(await names()).toHaveLength(15);
+
+    await tapToPage(page, '.header_back', /merchant_detail\.html/);
+    expect(page.url()).toBe(`${server.url}/merchant_detail.html?event_id=${DEMO_FACTS.eventId}&goods_id=1`);
     expect(errors).toEqual([]);
     expect(suite.serverFaults).toEqual([]);
   });

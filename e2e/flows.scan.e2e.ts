@@ -8,8 +8,9 @@ import { DEMO_FACTS } from '../server/src/server';
 import { demoSummaryLines, tryCountOf } from './harness/demoViews';
 import { atRest, bringIntoView, swipeUntil, tapToPage } from './harness/flowSteps';
 import { cardViews, summaryLines } from './harness/homePage';
+import { waitReady } from './harness/pages';
 import { scrollY } from './harness/productFixtures';
-import { openDemoHome, realServerSuite } from './harness/realServer';
+import { DEMO_HOME, loginByForm, openDemoHome, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
 
 const merchant = DEMO_FACTS.merchantId;
@@ -109,6 +110,31 @@ describe('tasting scans in the shell', () => {
     expect((await cardViews(page)).map((shown) => shown.page)).toEqual(['1', '1', '1', '2', '2', '2']);
     expect(Math.abs((await scrollY(page)) - leftAt)).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
+    expect(suite.serverFaults).toEqual([]);
+  });
+});
+
+describe('the home follows the server', () => {
+  it('a tasting registered on another screen shows in the summary at the next two-minute refresh', async () => {
+    const { server } = suite;
+    const context = await suite.newContext();
+    await loginByForm(suite, context);
+    const home = await context.newPage();
+    await home.clock.install();
+    await home.goto(`${server.url}/${DEMO_HOME}`);
+    await waitReady(home);
+    const before = await summaryLines(home);
+    expect(before).toEqual(await demoSummaryLines(server));
+
+    const scan = await suite.open(context, `merchant_scan.html?merchant_id=${merchant}&goods_id=9&code=${encodeURIComponent(DEMO_FACTS.untastedDinerCodes[1]!)}`);
+    expect((await resultShown(scan.page)).states).toEqual(['merchant_scan_success']);
+    const after = await demoSummaryLines(server);
+    expect(after).not.toEqual(before);
+
+    await home.clock.fastForward('01:59');
+    expect(await summaryLines(home)).toEqual(before);
+    await home.clock.fastForward('00:01');
+    await expect.poll(() => summaryLines(home)).toEqual(after);
     expect(suite.serverFaults).toEqual([]);
   });
 });
