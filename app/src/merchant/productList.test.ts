@@ -93,6 +93,15 @@ describe('first page', () => {
     expect(server.bodies(LIST_PATH)).toHaveLength(1);
   });
 
+  it('asks nothing and keeps the return state when the network-failure screen has replaced the page', async () => {
+    document.body.replaceChildren(document.createElement('div'));
+    const store = memoryStore({ from_url: '1', pos__: '-300', page: '2', indextype: 'app' });
+    const { server } = await startHome({ keepBody: true, store, scripts: {} });
+    await vi.advanceTimersByTimeAsync(240000);
+    expect(server.requests).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
   it('works without a scroll view', async () => {
     await startHome({ scroll: null, scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(2), 9)) } });
     expect(cards()).toHaveLength(2);
