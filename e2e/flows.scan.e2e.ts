@@ -1,9 +1,8 @@
-// Tasting scans against the reference server: inside the app shell, whose scanner plugin answers
-// what `window.__scanResult` holds, and once in a plain browser with Chromium's fake camera
-// showing a diner's QR code. The server registers each tasting once.
+// Tasting scans inside the app shell against the reference server: the shell's scanner plugin
+// answers what `window.__scanResult` holds, and the server registers each tasting once. (The
+// camera screen of a plain browser against the same server: scanServer.e2e.ts.)
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { fakeCameraArgs, fixtureFolder, y4mVideo } from './fixtures/qrVideo';
+import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../server/src/server';
 import { demoSummaryLines, tryCountOf } from './harness/demoViews';
 import { atRest, bringIntoView, swipeUntil, tapToPage } from './harness/flowSteps';
@@ -13,12 +12,8 @@ import { scrollY } from './harness/productFixtures';
 import { DEMO_HOME, loginByForm, openDemoHome, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
 
+const suite = realServerSuite();
 const merchant = DEMO_FACTS.merchantId;
-/** The diner before the fake camera: the code holds "/", "?", "=" and non-ASCII text. */
-const CAMERA_CODE = DEMO_FACTS.untastedDinerCodes.at(-1)!;
-const videos = fixtureFolder();
-const suite = realServerSuite({ browserArgs: fakeCameraArgs(videos.write('diner.y4m', y4mVideo(CAMERA_CODE))) });
-afterAll(() => videos.remove());
 
 /** The plugin's answer to the page's next scan. */
 function pluginScans(page: Page, text: string): Promise<void> {
@@ -135,25 +130,6 @@ describe('the home follows the server', () => {
     expect(await summaryLines(home)).toEqual(before);
     await home.clock.fastForward('00:01');
     await expect.poll(() => summaryLines(home)).toEqual(after);
-    expect(suite.serverFaults).toEqual([]);
-  });
-});
-
-describe('a tasting scan in a plain browser', () => {
-  it('a card\'s "扫描" opens the camera screen, which reads the diner\'s code and opens the first tasting', async () => {
-    const goodsId = 2;
-    const before = await tryCountOf(suite.server, goodsId);
-    const context = await suite.newContext({ camera: true });
-    const { page, errors } = await openDemoHome(suite, context);
-    const opened = page.waitForURL(/merchant_scan\.html/, { timeout: 20000 });
-    await page.locator(`.product_card[data-id="${goodsId}"] .product_scan`).tap();
-    await page.waitForSelector('.scanner_screen');
-    await opened;
-    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
-    expect(page.url()).toBe(resultAddress(goodsId, CAMERA_CODE));
-    expect(await resultShown(page)).toMatchObject({ states: ['merchant_scan_success'], rows: [`食客姓名 ${await dinerNamed(CAMERA_CODE)}`, expect.any(String), `已被试吃 ${before + 1}次`] });
-    expect(await tryCountOf(suite.server, goodsId)).toBe(before + 1);
-    expect(errors).toEqual([]);
     expect(suite.serverFaults).toEqual([]);
   });
 });

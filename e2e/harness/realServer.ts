@@ -19,20 +19,17 @@ export interface RealServerSuite {
   readonly server: RunningServer;
   /** Faults the server reported (its own errors, answered with HTTP 500); a flow expects none. */
   readonly serverFaults: unknown[];
-  /**
-   * A new phone context, closed after the test; `inShell` adds the stand-in for the native shell,
-   * `camera` lets the server's pages use the camera.
-   */
-  newContext(options?: { inShell?: boolean; camera?: boolean }): Promise<BrowserContext>;
+  /** A new phone context, closed after the test; `inShell` adds the stand-in for the native shell. */
+  newContext(options?: { inShell?: boolean }): Promise<BrowserContext>;
   /** Opens an address of the app (such as "merchant_index.html?event_id=1") and waits for page ready. */
   open(context: BrowserContext, address: string): Promise<OpenedPage>;
 }
 
 /**
- * One Chromium (started with `browserArgs`) and one reference server for the tests of a file,
- * over a database of their own in a temporary folder, removed afterwards.
+ * One Chromium and one reference server for the tests of a file, over a database of their own
+ * in a temporary folder, removed afterwards.
  */
-export function realServerSuite(options: { browserArgs?: string[] } = {}): RealServerSuite {
+export function realServerSuite(): RealServerSuite {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   let folder: string | undefined;
@@ -45,7 +42,7 @@ export function realServerSuite(options: { browserArgs?: string[] } = {}): RealS
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'zv-flows-'));
     [browser, server] = await Promise.all([
-      launchBrowser(options.browserArgs),
+      launchBrowser(),
       startServer({
         port: 0,
         host: '127.0.0.1',
@@ -76,11 +73,10 @@ export function realServerSuite(options: { browserArgs?: string[] } = {}): RealS
       return started(server);
     },
     serverFaults,
-    async newContext(contextOptions = {}) {
+    async newContext(options = {}) {
       const context = await phoneContext(started(browser));
       contexts.push(context);
-      if (contextOptions.inShell) await installFakeShell(context);
-      if (contextOptions.camera) await context.grantPermissions(['camera'], { origin: started(server).url });
+      if (options.inShell) await installFakeShell(context);
       return context;
     },
     open(context, address) {
