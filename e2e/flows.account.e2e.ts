@@ -10,9 +10,14 @@ import { shownMessageBox } from './harness/session';
 
 const suite = realServerSuite();
 
-/** Opens an address that the login guard turns away, and waits for the login page it opens instead. */
+/**
+ * Opens an address that the login guard turns away, and waits for the login page it opens
+ * instead. The guard may leave the page before its load event, so only the start of the
+ * navigation is awaited.
+ */
 async function turnedAway(page: Page, address: string): Promise<void> {
-  await Promise.all([page.waitForURL(`${suite.server.url}/login.html`), page.goto(`${suite.server.url}/${address}`)]);
+  await page.goto(`${suite.server.url}/${address}`, { waitUntil: 'commit' });
+  await page.waitForURL(`${suite.server.url}/login.html`);
   await waitReady(page);
 }
 
