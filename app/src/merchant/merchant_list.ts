@@ -50,7 +50,19 @@ async function startHome(page: PageContext, state: ListState, ids: HomeIds, fram
       list.handleScroll(this.y, this.scrollerHeight);
     });
   }
-  setInterval(() => void get_product_category(page, ids, frame.summary), SUMMARY_REFRESH_MS);
+  refreshEvery(SUMMARY_REFRESH_MS, () => get_product_category(page, ids, frame.summary));
+}
+
+/** Repeats `refresh` for the life of the page; a turn whose predecessor has no answer yet is skipped. */
+function refreshEvery(periodMs: number, refresh: () => Promise<void>): void {
+  let pending = false;
+  setInterval(() => {
+    if (pending) return;
+    pending = true;
+    void refresh().finally(() => {
+      pending = false;
+    });
+  }, periodMs);
 }
 
 /**

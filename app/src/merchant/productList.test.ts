@@ -311,4 +311,16 @@ describe('summary refresh', () => {
     expect(server.bodies(SUMMARY_PATH)).toEqual(Array(4).fill('event_id=7&supplier_id=2&type=app'));
     expect(document.getElementById('supplier_try_count')!.textContent).toBe('20');
   });
+
+  it('a refresh still without an answer is not joined by the next one', async () => {
+    let calls = 0;
+    const { server } = await startHome({
+      scripts: {
+        [SUMMARY_PATH]: () => (++calls === 1 ? { status: 1, data: {} } : new Promise(() => undefined)),
+        [LIST_PATH]: pagesInTurn(listAnswer([], 0)),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(120000 * 4);
+    expect(server.bodies(SUMMARY_PATH)).toHaveLength(2);
+  });
 });
