@@ -2,7 +2,8 @@
 import type { Sanitizer } from '../platform/sanitizer';
 import type { HeaderParts } from './headerFade';
 import { NO_DATA, NO_DESCRIPTION, noDataNote } from './notes';
-import { hasNoPrice, type Product } from './productAnswer';
+import type { Product } from './productAnswer';
+import { hasNoPrice } from './productEntry';
 import { showRichText } from './richText';
 import { reviewCard, type Review } from './reviewCard';
 
