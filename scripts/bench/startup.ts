@@ -64,7 +64,7 @@ async function runOnce(context: BrowserContext, proxy: DelayProxy, screen: Scree
   const waited = requests.filter((request) => request.end <= mark.at);
   return {
     ms: mark.ms,
-    firstRequestMs: Math.min(...requests.map((request) => request.start)) - mark.navigationStart,
+    firstRequestMs: requests.length === 0 ? NaN : Math.min(...requests.map((request) => request.start)) - mark.navigationStart,
     afterLastAnswerMs: mark.at - Math.max(mark.navigationStart, ...waited.map((request) => request.end)),
     waited: requestWaves(waited),
     later: requests.filter((request) => request.end > mark.at),
