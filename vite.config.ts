@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { installableApp, shellBridge } from './scripts/vite/appPlugins';
+import { installableApp, sharedPageHead, shellBridge } from './scripts/vite/appPlugins';
 
 export const pageNames = [
   'login',
@@ -23,7 +23,7 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: resolve(appRoot, 'public'),
-  plugins: shell ? [shellBridge()] : [installableApp(outDir)],
+  plugins: [sharedPageHead(), ...(shell ? [shellBridge()] : [installableApp(outDir)])],
   build: {
     outDir,
     emptyOutDir: true,

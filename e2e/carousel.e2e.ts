@@ -5,9 +5,9 @@ import { installFakeShell } from './harness/shell';
 import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrollY, tap, type ReviewFixture } from './harness/productFixtures';
 import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
-import { useBrowserAndServer } from './harness/suite';
+import { phoneSuite } from './harness/phoneSuite';
 
-const suite = useBrowserAndServer();
+const suite = phoneSuite();
 
 interface SlideOffset {
   src: string;

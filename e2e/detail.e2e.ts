@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
+import { installFakeShell } from './harness/shell';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
-import { useBrowserAndServer } from './harness/suite';
+import { phoneSuite } from './harness/phoneSuite';
 
-const suite = useBrowserAndServer();
+const suite = phoneSuite();
 
 const DETAIL = 'merchant_detail.html?event_id=1&goods_id=3';
 
@@ -274,6 +275,21 @@ describe('shelf and scan buttons', () => {
     await context.close();
   });
 
+  it('in the app shell the scan button scans for the product\'s merchant and opens the scan result', async () => {
+    suite.server.requests.length = 0;
+    routeDetail(suite.server, productAnswer({ status: 1 }));
+    suite.server.route('/product/getSupplierId.do', () => ({ status: 1, msg: '', data: '8' }));
+    suite.server.route('/merchant/getUserInfo.do', () => ({ status: 1, msg: '', data: { is_scan: 0, user_name: 'x', goods_title: 'y', try_count: 1 } }));
+    const context = await phoneContext(suite.browser);
+    await installFakeShell(context);
+    await context.addInitScript(() => Object.assign(window, { __scanResult: { text: 'ZVD 1&x', format: 'QR_CODE', cancelled: false } }));
+    const { page } = await openPage(context, `${suite.server.url}/${DETAIL}`);
+    await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
+    await Promise.all([page.waitForURL(/merchant_scan\.html/), tap(page, '.eat')]);
+    expect(new URL(page.url()).search).toBe('?merchant_id=8&goods_id=3&code=ZVD%201%26x');
+    await context.close();
+  });
+
   it.each([
     ['an empty merchant', { status: 1, msg: '', data: '' }],
     ['merchant 0', { status: 1, msg: '', data: 0 }],
@@ -294,22 +310,18 @@ describe('under a colour theme', () => {
       msg: '',
       data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
     }));
-    try {
-      const { context, page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
-      const looks = await page.evaluate(() => {
-        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-        return {
-          bar: style('.header_bar').backgroundColor,
-          cover: style('.box_cover').backgroundColor,
-          shelves: style('.shelves').backgroundColor,
-          eat: style('.eat').backgroundColor,
-          eatText: style('.eat').color,
-        };
-      });
-      expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
-      await context.close();
-    } finally {
-      suite.server.route('/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' }));
-    }
+    const { context, page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
+    const looks = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        bar: style('.header_bar').backgroundColor,
+        cover: style('.box_cover').backgroundColor,
+        shelves: style('.shelves').backgroundColor,
+        eat: style('.eat').backgroundColor,
+        eatText: style('.eat').color,
+      };
+    });
+    expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
+    await context.close();
   });
 });

@@ -4,9 +4,9 @@ import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { dragContent, longText, pictures, productAnswer, review, routeDetail, scrollY, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { Finger } from './harness/touch';
-import { useBrowserAndServer } from './harness/suite';
+import { phoneSuite } from './harness/phoneSuite';
 
-const suite = useBrowserAndServer();
+const suite = phoneSuite();
 
 interface Look {
   transparent: boolean;

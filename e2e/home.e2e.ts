@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixtureProducts, listRoute } from './fixtures/productList';
+import type { Route } from './harness/fakeServer';
 import { openPage } from './harness/pages';
+import { tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
 import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
 
 const session = homeSession();
 const openHome = (query?: string) => session.openHome(query);
-
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const emptyLines = ['', '商品数量：0试吃次数：0次', '试吃总排名：', '最受欢迎单品：，人吃过'];
 
@@ -178,12 +175,22 @@ describe('product list', () => {
 });
 
 describe('inside the app shell, where the scroll view makes the clicks', () => {
-  async function openInShell(products: ReturnType<typeof fixtureProducts>): Promise<Page> {
-    scriptHome(session.server, { list: listRoute(products) });
+  async function openInShell(products: ReturnType<typeof fixtureProducts>, query = '?event_id=7&supplier_id=2', summary?: Route): Promise<Page> {
+    scriptHome(session.server, { list: listRoute(products), summary });
     const context = await session.newContext();
     await installFakeShell(context);
-    return (await openPage(context, `${session.server.url}/merchant_index.html?event_id=7&supplier_id=2`)).page;
+    return (await openPage(context, `${session.server.url}/merchant_index.html${query}`)).page;
   }
+
+  it('a tap on the yellow "扫描" starts the scanner for the learnt supplier id and this product, not the card', async () => {
+    const products = fixtureProducts(3);
+    const page = await openInShell(products, '?event_id=7', () => ({ status: 1, data: { ...demoSummary, id: 42 } }));
+    await page.evaluate(() => {
+      (window as unknown as { __scanResult: unknown }).__scanResult = { text: 'diner 1', format: 'QR_CODE', cancelled: false };
+    });
+    await Promise.all([page.waitForURL(/merchant_scan\.html/), tapOn(page, '.product_card:nth-child(1) .product_scan')]);
+    expect(new URL(page.url()).search).toBe(`?merchant_id=42&goods_id=${products[0]!.id}&code=diner%201`);
+  });
 
   it('a tap on a card opens its product; a tap on a grey "扫描" does nothing', async () => {
     const products = fixtureProducts(3).map((product) => ({ ...product, status: 0 }));
@@ -194,5 +201,30 @@ describe('inside the app shell, where the scroll view makes the clicks', () => {
     expect(page.url()).toBe(home);
     await Promise.all([page.waitForURL(/merchant_detail\.html/), tapOn(page, '.product_card:nth-child(1) .product_pic')]);
     expect(new URL(page.url()).search).toBe(`?event_id=7&goods_id=${products[0]!.id}`);
+  });
+});
+
+describe('under a colour theme', () => {
+  it('the header takes the theme, the settings icon and the cards\' "扫描" keep their own looks', async () => {
+    session.server.route('/h5_template/index/getstylenew.do', () => ({
+      status: 1,
+      msg: '',
+      data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
+    }));
+    scriptHome(session.server, { list: listRoute(fixtureProducts(3).map((product, index) => ({ ...product, status: index === 0 ? 1 : 0 }))) });
+    const { page } = await openHome();
+    const looks = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        bar: style('.header_bar').backgroundColor,
+        settings: style('.header_setting').backgroundImage,
+        yellow: [style('.product_card:nth-child(1) .product_scan').backgroundColor, style('.product_card:nth-child(1) .product_scan').color],
+        grey: style('.product_card:nth-child(2) .product_scan').backgroundColor,
+      };
+    });
+    expect(looks.bar).toBe('rgb(80, 209, 91)');
+    expect(looks.settings).toContain('images/icon_head.png');
+    expect(looks.yellow).toEqual(['rgb(255, 194, 14)', 'rgb(255, 255, 255)']);
+    expect(looks.grey).toBe('rgb(200, 200, 200)');
   });
 });

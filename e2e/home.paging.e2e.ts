@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixtureProducts, formOf, listRoute } from './fixtures/productList';
 import type { Route } from './harness/fakeServer';
-import { LIST_PATH, cardViews, homeSession, recorder, scriptHome } from './harness/homePage';
+import { LIST_PATH, atRest, cardViews, contentY, homeSession, recorder, scriptHome } from './harness/homePage';
 import { openPage, waitReady } from './harness/pages';
 import { Finger } from './harness/touch';
 
@@ -11,24 +11,6 @@ const HOME = '?event_id=7&supplier_id=2';
 
 async function openHome(): Promise<Page> {
   return (await session.openHome(HOME)).page;
-}
-
-/** The scroll view's position: how far the content has moved above the top of its area. */
-function contentY(page: Page): Promise<number> {
-  return page.evaluate(
-    () => document.querySelector('.global_section')!.getBoundingClientRect().top - document.getElementById('global_content')!.getBoundingClientRect().top,
-  );
-}
-
-/** Waits until the content has stopped moving. */
-async function atRest(page: Page): Promise<void> {
-  let last = NaN;
-  for (let tries = 0; tries < 40; tries += 1) {
-    await page.waitForTimeout(150);
-    const now = await contentY(page);
-    if (now === last) return;
-    last = now;
-  }
 }
 
 /** A swipe up the content area. */

@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
+import { useBrowserAndServer } from './harness/suite';
 import { openPage, pageNames, waitReady } from './harness/pages';
 
-let browser: Browser;
-let server: FakeServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = useBrowserAndServer();
 
 describe('installable web app', () => {
   it('pages name the manifest, which names the login page and the app icons', async () => {
-    const context = await phoneContext(browser);
-    const { page } = await openPage(context, `${server.url}/login.html`);
+    const context = await phoneContext(suite.browser);
+    const { page } = await openPage(context, `${suite.server.url}/login.html`);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as { start_url: string; orientation: string; icons: unknown[] }) : null;
@@ -28,15 +19,33 @@ describe('installable web app', () => {
   });
 
   it('once the worker is installed, page changes download none of the app files', async () => {
-    const context = await phoneContext(browser);
-    const { page } = await openPage(context, `${server.url}/login.html`);
+    const context = await phoneContext(suite.browser);
+    const { page } = await openPage(context, `${suite.server.url}/login.html`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    server.staticHits.length = 0;
+    suite.server.staticHits.length = 0;
     for (const name of pageNames) {
-      await page.goto(`${server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
+      await page.goto(`${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
       await waitReady(page);
     }
-    expect(server.staticHits.filter((path) => path !== '/sw.js' && !path.endsWith('.do'))).toEqual([]);
+    expect(suite.server.staticHits.filter((path) => path !== '/sw.js' && !path.endsWith('.do'))).toEqual([]);
+    await context.close();
+  });
+
+  it('with the network gone, the pages still open and show the network-failure screen with its picture', async () => {
+    const context = await phoneContext(suite.browser);
+    const { page } = await openPage(context, `${suite.server.url}/login.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    for (const name of ['merchant_index.html', 'merchant_scan.html']) {
+      await page.goto(`${suite.server.url}/${name}?event_id=1&supplier_id=2`);
+      await waitReady(page);
+      const screen = await page.evaluate(() => ({
+        text: document.body.innerText.replace(/\s+/g, ' ').trim(),
+        picture: [...document.images].map((image) => [image.getAttribute('src'), image.naturalWidth > 0]),
+      }));
+      expect(screen.text).toBe('数据加载失败 请检查网络后重试');
+      expect(screen.picture).toEqual([['images/nodata_nonet_icon2.png', true]]);
+    }
     await context.close();
   });
 });

@@ -5,9 +5,9 @@ import { openPage } from './harness/pages';
 import { dragContent, pictures, review, routeDetail, scrollY, tap } from './harness/productFixtures';
 import { installFakeShell } from './harness/shell';
 import { Finger } from './harness/touch';
-import { useBrowserAndServer } from './harness/suite';
+import { phoneSuite } from './harness/phoneSuite';
 
-const suite = useBrowserAndServer();
+const suite = phoneSuite();
 
 const PAGE_SIZE = 10;
 

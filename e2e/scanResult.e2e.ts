@@ -1,10 +1,11 @@
 // The scan result screen against a scripted server: its three outcomes, the failure case, its
 // sizes and its links.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer, type Answer } from './harness/fakeServer';
 import { openScanResult } from './harness/scan';
+import { tapOn } from './harness/session';
 
 let browser: Browser;
 let server: FakeServer;
@@ -128,10 +129,6 @@ describe('rows', () => {
 });
 
 describe('links', () => {
-  async function tapOn(page: Page, selector: string): Promise<void> {
-    const box = (await page.locator(selector).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
 
   it('"返回列表" opens the merchant home with supplier_id only', async () => {
     const { page, context } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });

@@ -1,9 +1,14 @@
 // Scans inside the app shell, whose barcode scanner plugin answers what `window.__scanResult` holds.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureProducts, listRoute } from './fixtures/productList';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
+import { scriptHome } from './harness/homePage';
+import { openPage } from './harness/pages';
+import { productAnswer, routeDetail } from './harness/productFixtures';
 import { expectShown, openScanResult, scannedCodes, scanResultUrl } from './harness/scan';
+import { tapOn } from './harness/session';
 import { installFakeShell, shellCalls } from './harness/shell';
 
 let browser: Browser;
@@ -28,10 +33,6 @@ function pluginAnswers(page: Page, answer: { text?: string; format?: string; can
   return page.evaluate((value) => void ((window as unknown as { __scanResult: unknown }).__scanResult = value), answer);
 }
 
-async function tap(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 describe('"继续扫描" inside the shell', () => {
   it('scans with the plugin and opens the result for the same merchant and product', async () => {
@@ -40,7 +41,7 @@ describe('"继续扫描" inside the shell', () => {
     context.on('request', (request) => requested.push(request.url()));
     const { page, errors } = await openScanResult(context, server.url);
     await pluginAnswers(page, { text: 'ZV 2,中&x', format: 'QR_CODE', cancelled: false });
-    await tap(page, '.scan_again');
+    await tapOn(page, '.scan_again');
     await page.waitForURL(/code=ZV/);
     expect(page.url()).toBe(scanResultUrl(server.url, 'ZV%202%2C%E4%B8%AD%26x'));
     await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
@@ -54,11 +55,11 @@ describe('"继续扫描" inside the shell', () => {
     const context = await shellPhone();
     const { page } = await openScanResult(context, server.url);
     await pluginAnswers(page, { text: 'ZV-2', cancelled: false });
-    await tap(page, '.scan_again');
+    await tapOn(page, '.scan_again');
     await page.waitForURL(/code=ZV-2/);
     await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
     const before = scannedCodes(server).length;
-    await tap(page, '.header_back');
+    await tapOn(page, '.header_back');
     await page.waitForURL(/code=old/);
     expect(page.url()).toBe(scanResultUrl(server.url));
     await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
@@ -74,7 +75,7 @@ describe('"继续扫描" inside the shell', () => {
     const { page } = await openScanResult(context, server.url);
     const before = { html: await page.innerHTML('.global_section'), calls: scannedCodes(server).length };
     await pluginAnswers(page, answer);
-    await tap(page, '.scan_again');
+    await tapOn(page, '.scan_again');
     await expect.poll(async () => (await shellCalls(context)).filter(([call]) => call === 'scan').length).toBe(1);
     await page.waitForTimeout(200);
     expect(page.url()).toBe(scanResultUrl(server.url));
@@ -88,9 +89,54 @@ describe('"继续扫描" inside the shell', () => {
     const context = await shellPhone();
     const { page } = await openScanResult(context, server.url);
     await pluginAnswers(page, { error: 'Illegal access' });
-    await tap(page, '.scan_again');
+    await tapOn(page, '.scan_again');
     await expectShown(page, 'Scanning failed: Illegal access');
     expect(page.url()).toBe(scanResultUrl(server.url));
     await context.close();
+  });
+});
+
+describe('scans started from the other screens, inside the shell', () => {
+  /** Scans `text` from the control `selector` of the page at `path`; returns the address opened and the fields the server got. */
+  async function scanFrom(path: string, selector: string, text: string) {
+    const context = await shellPhone();
+    const { page, errors } = await openPage(context, `${server.url}/${path}`);
+    await pluginAnswers(page, { text, format: 'QR_CODE', cancelled: false });
+    const before = server.calls('/merchant/getUserInfo.do').length;
+    await tapOn(page, selector);
+    await page.waitForURL(/merchant_scan\.html/);
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    const calls = server.calls('/merchant/getUserInfo.do').slice(before);
+    const result = { address: page.url().slice(server.url.length), fields: calls.map((call) => [...new URLSearchParams(call.query)]), errors };
+    await context.close();
+    return result;
+  }
+
+  it('from a product card: the home\'s supplier and the card\'s product', async () => {
+    scriptHome(server, { list: listRoute(fixtureProducts(3).map((product) => ({ ...product, status: 1 }))) });
+    const { address, fields, errors } = await scanFrom('merchant_index.html?event_id=7&supplier_id=2', '.product_card:nth-child(1) .product_scan', '卡 #2');
+    expect(address).toBe('/merchant_scan.html?merchant_id=2&goods_id=1000&code=%E5%8D%A1%20%232');
+    expect(fields).toEqual([
+      [
+        ['merchant_id', '2'],
+        ['goods_id', '1000'],
+        ['code', '卡 #2'],
+      ],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('from the product detail\'s "扫描试吃": the merchant the server names for the product', async () => {
+    routeDetail(server, productAnswer({ status: 1 }));
+    server.route('/product/getSupplierId.do', () => ({ status: 1, msg: '', data: 5 }));
+    const { address, fields } = await scanFrom('merchant_detail.html?event_id=7&goods_id=3', '.eat', 'ZV-detail');
+    expect(address).toBe('/merchant_scan.html?merchant_id=5&goods_id=3&code=ZV-detail');
+    expect(fields).toEqual([
+      [
+        ['merchant_id', '5'],
+        ['goods_id', '3'],
+        ['code', 'ZV-detail'],
+      ],
+    ]);
   });
 });

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { FakeServer } from './harness/fakeServer';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
+import { useBrowserAndServer } from './harness/suite';
 import { openPage, pageNames } from './harness/pages';
 import { installFakeShell, shellCalls } from './harness/shell';
 
@@ -14,24 +13,16 @@ const titles: Record<(typeof pageNames)[number], string> = {
   'merchant_setting.html': '设置',
 };
 
-let browser: Browser;
-let server: FakeServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.stop()]);
-});
+const suite = useBrowserAndServer();
 
 describe.each([
   ['plain browser', false],
   ['app shell', true],
 ])('every page starts in a %s', (_mode, inShell) => {
   it.each(pageNames)('%s', async (name) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     if (inShell) await installFakeShell(context);
-    const { page, errors } = await openPage(context, `${server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
+    const { page, errors } = await openPage(context, `${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
     expect(errors).toEqual([]);
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('zv-starting'))).toBe(false);
     if (name !== 'merchant_detail.html') expect(await page.title()).toBe(titles[name]);
@@ -49,8 +40,8 @@ describe('head steps', () => {
       ['ipad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'],
       ['android', undefined],
     ] as const) {
-      const context = await phoneContext(browser, userAgent ? { userAgent } : {});
-      const { page } = await openPage(context, `${server.url}/merchant_setting.html`);
+      const context = await phoneContext(suite.browser, userAgent ? { userAgent } : {});
+      const { page } = await openPage(context, `${suite.server.url}/merchant_setting.html`);
       heights[device] = await page.evaluate(() => document.querySelector('.header_bar')!.getBoundingClientRect().height);
       await context.close();
     }
@@ -59,8 +50,8 @@ describe('head steps', () => {
   });
 
   it('a drag on the page does not scroll the document', async () => {
-    const context = await phoneContext(browser);
-    const { page } = await openPage(context, `${server.url}/login.html`);
+    const context = await phoneContext(suite.browser);
+    const { page } = await openPage(context, `${suite.server.url}/login.html`);
     const prevented = await page.evaluate(() => {
       const event = new TouchEvent('touchmove', { cancelable: true, bubbles: true });
       document.body.dispatchEvent(event);

@@ -47,6 +47,10 @@ export function defaultRoutes(): Map<string, Route> {
     ['/getEventName.do', () => ({ raw: '' })],
     ['/comment/getCommentList.do', () => ({ status: 1, msg: '', data: [] })],
     ['/product/getCommentGoodsInfo.do', () => ({ status: 1, msg: '', data: {} })],
+
+    // the merchant home's requests at start: a shop without standing and an empty product list
+    ['/product/index/getsupplierInfo.do', () => ({ status: 1, msg: '', data: { id: 2, title: '演示小店', p_count: 0, try_count: 0, sort: '', totail_name: '', totail_try_count: 0, logo: '' } })],
+    ['/product/index/getListInfo.do', () => ({ status: 1, msg: '', data: { content: [], num: 0 } })],
   ]);
 }
 

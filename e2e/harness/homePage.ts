@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
-import { FakeServer, type RecordedRequest, type Route } from './fakeServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { FakeServer, RecordedRequest, Route } from './fakeServer';
 import { openPage, type OpenedPage } from './pages';
+import { phoneSuite } from './phoneSuite';
 
 export const SUMMARY_PATH = '/product/index/getsupplierInfo.do';
 export const LIST_PATH = '/product/index/getListInfo.do';
@@ -28,6 +27,25 @@ export function scriptHome(server: FakeServer, routes: { summary?: Route; list?:
 export function recorder(server: FakeServer, path: string): () => RecordedRequest[] {
   const start = server.requests.length;
   return () => server.requests.slice(start).filter((request) => request.path === path);
+}
+
+/** The scroll view's position: how far the content has moved above the top of its area. */
+export function contentY(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector('.global_section')!.getBoundingClientRect().top - document.getElementById('global_content')!.getBoundingClientRect().top,
+  );
+}
+
+/** Waits until the content has stood still for three looks in a row, 150 ms apart. */
+export async function atRest(page: Page): Promise<void> {
+  let last = NaN;
+  let still = 0;
+  for (let tries = 0; tries < 60 && still < 2; tries += 1) {
+    await page.waitForTimeout(150);
+    const now = await contentY(page);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
 }
 
 export function summaryLines(page: Page): Promise<string[]> {
@@ -71,40 +89,22 @@ export function cardViews(page: Page): Promise<CardView[]> {
 }
 
 /**
- * One browser and one scripted server for a test file, and a fresh phone context per test
- * (closed after it). Call at the top of the file.
+ * The shared phone suite (one browser and one scripted server per file, a fresh context per test,
+ * default routes again after each) with the home's address at hand. Call at the top of the file.
  */
 export function homeSession(): {
   readonly server: FakeServer;
   newContext(): Promise<BrowserContext>;
   openHome(query?: string): Promise<OpenedPage>;
 } {
-  let browser: Browser | undefined;
-  let server: FakeServer | undefined;
-  let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  const session = {
-    get server(): FakeServer {
-      if (!server) throw new Error('the session starts in beforeAll');
-      return server;
+  const suite = phoneSuite();
+  return {
+    get server() {
+      return suite.server;
     },
-    async newContext(): Promise<BrowserContext> {
-      if (!browser) throw new Error('the session starts in beforeAll');
-      context = await phoneContext(browser);
-      return context;
-    },
-    async openHome(query = '?event_id=7&supplier_id=2'): Promise<OpenedPage> {
-      return openPage(await session.newContext(), `${session.server.url}/merchant_index.html${query}`);
+    newContext: () => suite.newContext(),
+    async openHome(query = '?event_id=7&supplier_id=2') {
+      return openPage(await suite.newContext(), `${suite.server.url}/merchant_index.html${query}`);
     },
   };
-  return session;
 }

@@ -1,13 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-export const pageNames = [
-  'login.html',
-  'merchant_index.html',
-  'merchant_detail.html',
-  'merchant_scan.html',
-  'merchant_comment.html',
-  'merchant_setting.html',
-] as const;
+export { APP_PAGES as pageNames } from '../../app/src/abstract/appPages';
 
 export interface OpenedPage {
   page: Page;

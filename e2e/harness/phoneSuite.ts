@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
-import { defaultRoutes, FakeServer } from './fakeServer';
+import { afterEach } from 'vitest';
+import { phoneContext } from './browser';
+import { defaultRoutes, type FakeServer } from './fakeServer';
+import { useBrowserAndServer } from './suite';
 
 export interface PhoneSuite {
   readonly browser: Browser;
@@ -15,22 +16,12 @@ export interface PhoneSuite {
  * recorded requests are cleared and the server's routes are the default ones again.
  */
 export function phoneSuite(): PhoneSuite {
-  let browser: Browser | undefined;
-  let server: FakeServer | undefined;
+  const shared = useBrowserAndServer();
   let context: BrowserContext | undefined;
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the suite has not started');
-    return value;
-  };
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
-  });
   afterEach(async () => {
     await context?.close();
     context = undefined;
+    const { server } = shared;
     if (!server) return;
     server.requests.length = 0;
     server.routes.clear();
@@ -38,14 +29,14 @@ export function phoneSuite(): PhoneSuite {
   });
   return {
     get browser() {
-      return started(browser);
+      return shared.browser;
     },
     get server() {
-      return started(server);
+      return shared.server;
     },
     async newContext(options = {}) {
       await context?.close();
-      context = await phoneContext(started(browser), options);
+      context = await phoneContext(shared.browser, options);
       return context;
     },
   };

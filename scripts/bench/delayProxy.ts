@@ -1,17 +1,29 @@
 // A proxy in front of the server that holds every server answer for a fixed time, as a slow
-// network would, and logs when each request started and ended. The app's own files pass
-// without delay: the service worker or the HTTP cache serves them on a phone.
+// network would, and logs when each request started and ended (wall-clock ms, comparable with a
+// page's `performance.timeOrigin`). The app's own files pass without delay: the service worker
+// or the HTTP cache serves them on a phone.
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** app: the app's own files; picture: pictures from answers and themes; beacon: page-view reports; data: everything else. */
+export type RequestKind = 'app' | 'picture' | 'beacon' | 'data';
+
 export interface ProxiedRequest {
   path: string;
+  kind: RequestKind;
   start: number;
   end: number;
-  static: boolean;
 }
 
-const STATIC = /\.(html|js|css|png|gif|jpg|svg|webmanifest|wasm)$/;
+const APP_FILE = /\.(html|js|css|webmanifest|wasm)$|^\/sw\.js$|^\/images\//;
+const PICTURE = /\.(png|gif|jpe?g|svg|webp)$/;
+
+export function kindOf(path: string): RequestKind {
+  if (path.startsWith('/analytics/')) return 'beacon';
+  if (APP_FILE.test(path)) return 'app';
+  if (PICTURE.test(path)) return 'picture';
+  return 'data';
+}
 
 export interface DelayProxy {
   url: string;
@@ -19,13 +31,15 @@ export interface DelayProxy {
   close(): Promise<void>;
 }
 
+const now = () => performance.timeOrigin + performance.now();
+
 export async function startDelayProxy(target: string, delayMs: number): Promise<DelayProxy> {
   const upstream = new URL(target);
   const log: ProxiedRequest[] = [];
   const server: Server = createServer((req, res) => {
-    const start = performance.now();
+    const start = now();
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const isStatic = STATIC.test(path) && !path.startsWith('/media/') && !path.startsWith('/h5/');
+    const kind = kindOf(path);
     const outgoing = forward(
       { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -35,10 +49,10 @@ export async function startDelayProxy(target: string, delayMs: number): Promise<
           const send = () => {
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             res.end(Buffer.concat(chunks));
-            log.push({ path, start, end: performance.now(), static: isStatic });
+            log.push({ path, kind, start, end: now() });
           };
-          if (isStatic) send();
-          else setTimeout(send, Math.max(0, delayMs - (performance.now() - start)));
+          if (kind === 'app') send();
+          else setTimeout(send, Math.max(0, delayMs - (now() - start)));
         });
       },
     );
@@ -61,15 +75,23 @@ export async function startDelayProxy(target: string, delayMs: number): Promise<
 }
 
 /**
+ * The wave of each request (in start order): 1 for a request sent before any other had been
+ * answered, else one more than the latest wave among the requests answered before it started.
+ */
+export function requestWaves<T extends Pick<ProxiedRequest, 'start' | 'end'>>(requests: readonly T[]): Array<T & { wave: number }> {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const waved: Array<T & { wave: number }> = [];
+  for (const request of sorted) {
+    const before = waved.filter((other) => other.end <= request.start).map((other) => other.wave);
+    waved.push({ ...request, wave: 1 + Math.max(0, ...before) });
+  }
+  return waved;
+}
+
+/**
  * Round trips a start-up waited for: the longest chain of server requests in which each one
  * started only after the one before had been answered.
  */
-export function roundTrips(requests: readonly ProxiedRequest[]): number {
-  const sorted = [...requests].sort((a, b) => a.start - b.start);
-  const chain: number[] = [];
-  sorted.forEach((request, i) => {
-    const before = sorted.slice(0, i).filter((other) => other.end <= request.start);
-    chain[i] = 1 + Math.max(0, ...before.map((other) => chain[sorted.indexOf(other)] ?? 0));
-  });
-  return Math.max(0, ...chain);
+export function roundTrips(requests: readonly Pick<ProxiedRequest, 'start' | 'end'>[]): number {
+  return Math.max(0, ...requestWaves(requests).map((request) => request.wave));
 }

@@ -3,58 +3,27 @@
 // no scroll handler of that kind. Chromium with a 4× CPU slowdown, against a built dist/.
 //
 //   npx vite build && node --import tsx scripts/bench/detailFling.ts
-import { launchBrowser, phoneContext } from '../../e2e/harness/browser';
+import { launchBrowser } from '../../e2e/harness/browser';
 import { FakeServer } from '../../e2e/harness/fakeServer';
 import { openPage } from '../../e2e/harness/pages';
 import { longText, pictures, productAnswer, review, routeDetail } from '../../e2e/harness/productFixtures';
-import type { Page } from 'playwright-core';
-import { CPU_SLOWDOWN, fling, type FlingFigures } from './browserBench';
-
-interface RunFigures extends FlingFigures {
-  layouts: number;
-  layoutMs: number;
-  scriptMs: number;
-}
-
-const METRICS = ['LayoutCount', 'LayoutDuration', 'ScriptDuration'] as const;
-
-type Metrics = Record<(typeof METRICS)[number], number>;
-
-/** The renderer's own counters: layouts done, and seconds spent in layout and in scripts. */
-async function metricsReader(page: Page): Promise<() => Promise<Metrics>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  return async () => {
-    const { metrics: all } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(METRICS.map((name) => [name, all.find((m) => m.name === name)?.value ?? 0])) as Metrics;
-  };
-}
+import { CPU_SLOWDOWN, benchContext, fling, slowCpu, type FlingFigures } from './browserBench';
+import { median } from './stats';
 
 const RUNS = 3;
 
 const reviews = Array.from({ length: 30 }, (_, i) => review(i + 1, { comment_img: pictures(3, 'goodsSwipe.png').map((p) => ({ img_url: `${p.url}&r=${i}` })) }));
 
-async function measure(server: FakeServer, address: string, ready: string): Promise<RunFigures[]> {
+async function measure(server: FakeServer, address: string, ready: string): Promise<FlingFigures[]> {
   const browser = await launchBrowser();
-  const figures: RunFigures[] = [];
+  const figures: FlingFigures[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await phoneContext(browser);
-      // tsx keeps function names through a helper that page functions then lack
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const context = await benchContext(browser);
       const { page } = await openPage(context, `${server.url}/${address}`);
       await page.waitForSelector(ready, { state: 'attached' });
       await page.waitForTimeout(1000);
-      const metrics = await metricsReader(page);
-      const before = await metrics();
-      const flung = await fling(page);
-      const after = await metrics();
-      figures.push({
-        ...flung,
-        layouts: after.LayoutCount - before.LayoutCount,
-        layoutMs: (after.LayoutDuration - before.LayoutDuration) * 1000,
-        scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
-      });
+      figures.push(await fling(page, await slowCpu(page)));
       await context.close();
     }
   } finally {
@@ -63,9 +32,7 @@ async function measure(server: FakeServer, address: string, ready: string): Prom
   return figures;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-function report(name: string, figures: readonly RunFigures[]): void {
+function report(name: string, figures: readonly FlingFigures[]): void {
   const fps = figures.map((f) => f.fps.toFixed(1)).join(' / ');
   const longest = Math.max(...figures.map((f) => f.longestTaskMs));
   console.log(

@@ -1,39 +1,98 @@
-// What each page loads of the app's own JavaScript and CSS at start: the page's module script,
-// the chunks it preloads and its style sheets, raw and gzip, read from the built files.
+// What each page loads of JavaScript and CSS, read from the network log of a real visit (so the
+// chunks a page imports while it starts count as well): a first visit in a fresh browser, and a
+// second one with the service worker in control, which counts only what still came from the
+// network. Sizes raw and gzip (level 9, as a compressing server or proxy would send them).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { precacheList } from '../vite/appPlugins';
+import type { BenchAccount } from './benchData';
+import { benchContext, logIn, openUntilReady, untilServiceWorkerControls } from './browserBench';
+import type { Screen } from './startup';
 
-export interface PageWeight {
-  page: string;
+export interface Weight {
   jsRaw: number;
   jsGzip: number;
   cssRaw: number;
   cssGzip: number;
 }
 
-function assetsOf(html: string, pattern: RegExp): string[] {
-  return [...html.matchAll(pattern)].map((match) => (match[1] ?? '').replace(/^\.\//, ''));
+export interface LoadedFile {
+  path: string;
+  body: Buffer;
+  fromServiceWorker: boolean;
 }
 
-function sizes(distDir: string, files: string[]): { raw: number; gzip: number } {
-  return files.reduce(
+export interface PageWeights {
+  screen: Screen;
+  first: Weight;
+  /** Only what the second visit fetched from the network. */
+  second: Weight;
+}
+
+const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+
+export function weigh(files: readonly Pick<LoadedFile, 'path' | 'body'>[]): Weight {
+  const weight: Weight = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
+  for (const { path, body } of files) {
+    if (path.endsWith('.js')) {
+      weight.jsRaw += body.length;
+      weight.jsGzip += gzipSize(body);
+    } else if (path.endsWith('.css')) {
+      weight.cssRaw += body.length;
+      weight.cssGzip += gzipSize(body);
+    }
+  }
+  return weight;
+}
+
+/** Chunks a page imports while it starts arrive shortly after the mark. */
+const SETTLE_MS = 500;
+
+/** The scripts and style sheets the page loads from now on (not those of the service worker). */
+function recordFiles(page: Page): () => Promise<LoadedFile[]> {
+  const loaded: Array<Promise<LoadedFile | null>> = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!/\.(js|css)$/.test(path)) return;
+    loaded.push(response.body().then((body) => ({ path, body, fromServiceWorker: response.fromServiceWorker() }), () => null));
+  });
+  return async () => (await Promise.all(loaded)).filter((file): file is LoadedFile => file !== null);
+}
+
+async function visit(page: Page, url: string): Promise<LoadedFile[]> {
+  const files = recordFiles(page);
+  await openUntilReady(page, url);
+  await page.waitForTimeout(SETTLE_MS);
+  return files();
+}
+
+export async function measureWeights(browser: Browser, origin: string, account: BenchAccount, screens: readonly Screen[]): Promise<PageWeights[]> {
+  const results: PageWeights[] = [];
+  for (const screen of screens) {
+    const context = await benchContext(browser);
+    try {
+      await logIn(context, origin, account);
+      const firstPage = await context.newPage();
+      const first = await visit(firstPage, `${origin}/${screen.path}`);
+      await untilServiceWorkerControls(firstPage);
+      const second = await visit(await context.newPage(), `${origin}/${screen.path}`);
+      results.push({ screen, first: weigh(first), second: weigh(second.filter((file) => !file.fromServiceWorker)) });
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}
+
+/** What the service worker's install fetches once: the files it keeps. */
+export function precacheBytes(distDir: string): { raw: number; gzip: number } {
+  return precacheList(distDir).files.reduce(
     (sum, file) => {
       const bytes = readFileSync(join(distDir, file));
-      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSize(bytes) };
     },
     { raw: 0, gzip: 0 },
   );
-}
-
-export function pageWeight(distDir: string, page: string): PageWeight {
-  const html = readFileSync(join(distDir, page), 'utf8');
-  const scripts = new Set([
-    ...assetsOf(html, /<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...assetsOf(html, /<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ]);
-  const styles = assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g);
-  const js = sizes(distDir, [...scripts]);
-  const css = sizes(distDir, styles);
-  return { page, jsRaw: js.raw, jsGzip: js.gzip, cssRaw: css.raw, cssGzip: css.gzip };
 }

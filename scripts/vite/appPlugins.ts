@@ -22,6 +22,25 @@ export function precacheList(outDir: string): { version: string; files: string[]
   return { version: hash.digest('hex').slice(0, 16), files };
 }
 
+/**
+ * The head that every page shares: the fixed phone viewport and the rule that keeps the page
+ * hidden until its start-up has applied the theme (the runner removes `zv-starting`).
+ */
+export function sharedPageHead(): Plugin {
+  return {
+    name: 'zorvel-page-head',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { name: 'viewport', content: 'width=device-width,initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no' },
+        injectTo: 'head',
+      },
+      { tag: 'meta', attrs: { name: 'format-detection', content: 'telephone=no' }, injectTo: 'head' },
+      { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' },
+    ],
+  };
+}
+
 /** Adds the manifest and icons to every page and writes the service worker after the build. */
 export function installableApp(outDir: string): Plugin {
   return {

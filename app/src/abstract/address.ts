@@ -1,12 +1,11 @@
 import { decodeQueryValue } from './queryDecode';
 
-/** The query string of an address without "?" and without the fragment. */
+/** The query string of an address without "?" and without the fragment; a "?" inside the fragment starts none. */
 export function queryOf(address: string): string {
-  const start = address.indexOf('?');
-  if (start < 0) return '';
-  const query = address.slice(start + 1);
-  const hash = query.indexOf('#');
-  return hash < 0 ? query : query.slice(0, hash);
+  const hash = address.indexOf('#');
+  const beforeFragment = hash < 0 ? address : address.slice(0, hash);
+  const start = beforeFragment.indexOf('?');
+  return start < 0 ? '' : beforeFragment.slice(start + 1);
 }
 
 /** Value of the first parameter called `name` (any letter case), decoded; null when absent. */

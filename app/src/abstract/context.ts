@@ -1,9 +1,9 @@
-import { ServerClient } from '../api/client';
+import { ServerClient, type JsonOutcome } from '../api/client';
 import { serverApi } from '../api/endpoints';
 import type { Platform } from '../platform';
 import { getCurrentUrlname, getQueryString } from './address';
 import { createAjaxTmp } from './ajaxTmp';
-import type { CommonValues, Dialogs, PageContext, Step } from './runtime';
+import type { CommonValues, Dialogs, EarlyRequest, PageContext, Step } from './runtime';
 import { readSettings, zorvel_cd_version, type Settings } from './settings';
 
 export interface PageSteps {
@@ -31,6 +31,7 @@ export function createPageContext(
     NETWORK_INTERRUPTED: false,
   };
   let leaving = false;
+  const early = new Map<EarlyRequest, Promise<JsonOutcome>>();
   const page: PageContext = {
     platform,
     settings,
@@ -50,6 +51,14 @@ export function createPageContext(
     },
     get leaving() {
       return leaving;
+    },
+    prefetch(key, start) {
+      if (!early.has(key)) early.set(key, start());
+    },
+    take(key, start) {
+      const sent = early.get(key);
+      early.delete(key);
+      return sent ?? start();
     },
     onReady: (step) => {
       steps.ready.push(step);

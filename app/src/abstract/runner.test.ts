@@ -88,3 +88,26 @@ describe('start-up after the network-failure screen', () => {
     expect(document.documentElement.dataset.pageReady).toBe('1');
   });
 });
+
+describe('requests sent ahead', () => {
+  it('a module sends at the start what a later step takes once; later takes start anew', async () => {
+    const { platform } = fakePlatform();
+    const { page, steps } = createPageContext(platform, settings);
+    const sent: string[] = [];
+    const request = (name: string) => () => {
+      sent.push(name);
+      return Promise.resolve({ kind: 'json' as const, value: name });
+    };
+    const module: PageModule = {
+      name: 'm',
+      early: (p) => p.prefetch('login-guard', request('early')),
+      async load(p) {
+        sent.push('load');
+        expect(await p.take('login-guard', request('late'))).toEqual({ kind: 'json', value: 'early' });
+        expect(await p.take('login-guard', request('again'))).toEqual({ kind: 'json', value: 'again' });
+      },
+    };
+    await runPage([module], page, steps, document);
+    expect(sent).toEqual(['early', 'load', 'again']);
+  });
+});

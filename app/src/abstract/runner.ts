@@ -51,6 +51,7 @@ export async function runPage(
   steps: PageSteps,
   doc: Document = document,
 ): Promise<void> {
+  for (const module of modules) await runGuarded(() => module.early?.(page));
   await runGuarded(() => runHeadSteps(page, doc));
   reveal(doc);
   await runSteps(page, modules.map((module) => (p: PageContext) => module.load(p)), true);

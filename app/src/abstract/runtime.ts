@@ -1,15 +1,23 @@
 import type { ServerApi } from '../api/endpoints';
-import type { ServerClient } from '../api/client';
+import type { JsonOutcome, ServerClient } from '../api/client';
 import type { Platform } from '../platform';
 import type { ScrollView } from '../platform/scrollView';
 import type { AjaxTmp } from './ajaxTmp';
 import type { Settings } from './settings';
+
+/** Requests that the start-up sends ahead of the step that reads their answers. */
+export type EarlyRequest = 'login-guard' | 'supplier-summary' | 'first-list-page' | 'scan-result';
 
 export type Step = (page: PageContext) => void | Promise<void>;
 
 /** One module of a page: its load step runs when the page loads it, in the page's order. */
 export interface PageModule {
   readonly name: string;
+  /**
+   * Sends, at the very start of the page and beside the theme request, the requests whose
+   * answers the module's load step needs and which depend on nothing the page learns later.
+   */
+  early?(page: PageContext): void;
   load(page: PageContext): void | Promise<void>;
 }
 
@@ -61,6 +69,13 @@ export interface PageContext {
   navigate(address: string): void;
   /** True once a navigation has started. */
   readonly leaving: boolean;
+  /**
+   * Sends a request ahead of the step that needs its answer, so that requests that do not
+   * depend on each other travel together; the step gets the answer with `take`.
+   */
+  prefetch(key: EarlyRequest, start: () => Promise<JsonOutcome>): void;
+  /** The answer of a request sent ahead under `key` (once), or a request started now. */
+  take(key: EarlyRequest, start: () => Promise<JsonOutcome>): Promise<JsonOutcome>;
   /** Registers a page-ready step; steps run in registration order. */
   onReady(step: Step): void;
   /** Registers a device-ready step. */

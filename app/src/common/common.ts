@@ -1,6 +1,6 @@
 import type { PageModule } from '../abstract/runtime';
 import { onDeviceReady } from './deviceReady';
-import { gatekeeper } from './gatekeeper';
+import { gatekeeper, sendLoginGuard } from './gatekeeper';
 import { createHistoryLog, recordPageAtLoad } from './history';
 import { installMessageBoxes } from './messageBoxes';
 import { createStorage } from './store';
@@ -8,6 +8,10 @@ import { createStorage } from './store';
 /** Shared page runtime: page values, page history, store, message boxes, login guard, device ready. */
 export const common: PageModule = {
   name: 'common',
+  // The guard's question does not depend on the theme's answer: both go out at once.
+  early(page) {
+    page.prefetch('login-guard', () => sendLoginGuard(page));
+  },
   async load(page) {
     page.values.NETWORK_INTERRUPTED = false;
     recordPageAtLoad(page);

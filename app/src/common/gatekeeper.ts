@@ -1,6 +1,6 @@
 import { getCurrentUrlname } from '../abstract/address';
 import type { PageContext } from '../abstract/runtime';
-import { envelopeOf } from '../api/client';
+import { envelopeOf, type JsonOutcome } from '../api/client';
 import { asNumber, field } from '../api/read';
 import { guardSaysLoggedOut } from '../api/status';
 import { reloadPage, showNetworkFailure } from './networkFailure';
@@ -35,6 +35,11 @@ export function loginPageOfApp(address: string): string {
   return getCurrentUrlname(address) === 'shortcut_login.html' ? LOGIN_PAGE : address;
 }
 
+/** The guard's request: raw body "zorvelcd_refer=" + the page name. */
+export function sendLoginGuard(page: PageContext): Promise<JsonOutcome> {
+  return page.api.getLoginInfo(getCurrentUrlname(page.address()));
+}
+
 /**
  * The login guard, run once per page while `common` loads. A logged-out merchant on a page that
  * needs a login is sent to the login page; a failed request replaces the page with the
@@ -42,7 +47,7 @@ export function loginPageOfApp(address: string): string {
  */
 export async function gatekeeper(page: PageContext): Promise<void> {
   const pageName = getCurrentUrlname(page.address());
-  const outcome = await page.api.getLoginInfo(pageName);
+  const outcome = await page.take('login-guard', () => sendLoginGuard(page));
   if (outcome.kind !== 'json') {
     if (isWeixin(page.platform.userAgent())) reloadPage(page);
     else showNetworkFailure(page);

@@ -1,4 +1,4 @@
-import { APP_PAGES } from '../abstract/appPages';
+import { isAppPage } from '../abstract/appPages';
 import { getCurrentUrlname } from '../abstract/address';
 import type { HistoryLog, PageContext } from '../abstract/runtime';
 import type { KeyValueStorage } from '../platform/storage';
@@ -76,7 +76,7 @@ export function isAppAddress(address: string, current: string): boolean {
     target.protocol === here.protocol &&
     target.host === here.host &&
     folder(target) === folder(here) &&
-    APP_PAGES.includes(getCurrentUrlname(target.href))
+    isAppPage(getCurrentUrlname(target.href))
   );
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonOutcome } from '../api/client';
 import { fadeAt, OPAQUE_LOOK, STARTING_LOOK } from './headerFade';
-import { hasNoPrice, readProductAnswer } from './productAnswer';
+import { readProductAnswer } from './productAnswer';
+import { hasNoPrice } from './productEntry';
 import { unescapeCodes } from './richText';
 import { isNumericId } from './eventTitle';
 

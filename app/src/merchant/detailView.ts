@@ -2,7 +2,8 @@
 import type { Sanitizer } from '../platform/sanitizer';
 import type { HeaderParts } from './headerFade';
 import { NO_DATA, NO_DESCRIPTION, noDataNote } from './notes';
-import { hasNoPrice, type Product } from './productAnswer';
+import type { Product } from './productAnswer';
+import { hasNoPrice } from './productEntry';
 import { showRichText } from './richText';
 import { reviewCard, type Review } from './reviewCard';
 
@@ -36,13 +37,25 @@ export interface DetailView {
   photoDialog: HTMLElement;
 }
 
+class MissingPart extends Error {}
+
 function required<T extends Element>(root: ParentNode, selector: string): T {
   const found = root.querySelector<T>(selector);
-  if (!found) throw new Error(`merchant_detail.html lacks ${selector}`);
+  if (!found) throw new MissingPart(selector);
   return found;
 }
 
-export function detailView(doc: Document = document): DetailView {
+/** The screen's elements; null when the page no longer holds the screen (the network-failure screen replaced it). */
+export function detailView(doc: Document = document): DetailView | null {
+  try {
+    return findParts(doc);
+  } catch (error) {
+    if (error instanceof MissingPart) return null;
+    throw error;
+  }
+}
+
+function findParts(doc: Document): DetailView {
   const carousel = required<HTMLElement>(doc, `#${CAROUSEL_ID}`);
   const header = required<HTMLElement>(doc, '#global_header');
   const title = required<HTMLElement>(header, '.header_title');

@@ -115,8 +115,10 @@ export async function startHome(options: {
   scripts: Record<string, Script>;
   store?: Store;
   scroll?: FakeScrollView | null;
+  /** Leaves the page body as it is instead of the home's frame. */
+  keepBody?: boolean;
 }): Promise<{ page: PageContext; server: ReturnType<typeof scriptedServer>; scroll: FakeScrollView | null; visited: string[] }> {
-  loadHomeFrame();
+  if (!options.keepBody) loadHomeFrame();
   const server = scriptedServer(options.scripts);
   const { platform, visited } = fakePlatform({
     address: options.address ?? 'https://app.example/merchant_index.html?event_id=7&supplier_id=2',

@@ -71,6 +71,7 @@ export const merchantDetail: PageModule = {
   name: 'merchant/merchant.detail',
   load(page) {
     const view = detailView();
+    if (!view) return;
     const screen: DetailScreen = {
       goods_id: page.query('goods_id'),
       event_id: page.query('event_id'),

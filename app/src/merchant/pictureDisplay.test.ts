@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cssUrl, displayPicture, productPictureAddress } from './pictureDisplay';
+import { displayPicture, productPictureAddress } from './pictureDisplay';
 
 /** An image loader that the test finishes by hand. */
 class ManualImage {
@@ -44,10 +44,6 @@ describe('product pictures', () => {
     displayPicture(box, 'https://cdn.example/missing.jpg');
     ManualImage.last!.onerror?.();
     expect(box.getAttribute('style')).toBeNull();
-  });
-
-  it('an address cannot end the CSS value it goes into', () => {
-    expect(cssUrl('a.png") ; background:red; x("')).toBe('url("a.png\\22 ) ; background:red; x(\\22 ")');
   });
 
   it('an empty picture address takes the default picture', () => {

@@ -1,17 +1,13 @@
 // Product pictures: each one is loaded by an image kept off the page; the box shows the
-// placeholder of its stylesheet until the picture has arrived, then the picture.
+// placeholder of its stylesheet (images/defaultBgBig.gif) until the picture has arrived, then the
+// picture.
 
-export const PRODUCT_PLACEHOLDER = 'images/defaultBgBig.gif';
+import { cssUrl } from '../abstract/themeRules';
+
 export const PRODUCT_DEFAULT_PICTURE = 'images/goodsDefault.png';
 
 /** The background is set once more this long after the picture has loaded. */
 export const SECOND_BACKGROUND_MS = 1000;
-
-/** A CSS url() of any address, quoted so that the address cannot end the value. */
-export function cssUrl(address: string): string {
-  const quoted = address.replace(/["\\\n\r\f]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `);
-  return `url("${quoted}")`;
-}
 
 export function productPictureAddress(pburl: string): string {
   return pburl.trim() === '' ? PRODUCT_DEFAULT_PICTURE : pburl;

@@ -50,8 +50,3 @@ export function readProductAnswer(outcome: JsonOutcome): ProductAnswer | null {
     reviewCount: last === undefined ? null : asText(field(last, 'count_num')),
   };
 }
-
-/** "-1.00" as text, or the number -1, means the product has no price. */
-export function hasNoPrice(price: unknown): boolean {
-  return price === '-1.00' || price === -1;
-}

@@ -5,6 +5,7 @@ describe('product card texts', () => {
   it.each([
     ['-1.00', '￥--', true],
     [-1, '￥--', true],
+    ['-1', '￥-1', false],
     ['12.50', '￥12.50', false],
     ['0.00', '￥0.00', false],
     [8, '￥8', false],

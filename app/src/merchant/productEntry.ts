@@ -23,9 +23,14 @@ export function readProductEntry(raw: unknown): ProductEntry {
   };
 }
 
-/** The price line: "-1.00" (or -1) is no price, shown as "￥--". */
+/** "-1.00" as text, or the number -1, means the product has no price. */
+export function hasNoPrice(price: unknown): boolean {
+  return price === '-1.00' || price === -1;
+}
+
+/** The price line: no price shows as "￥--". */
 export function priceLabel(price: unknown): { text: string; none: boolean } {
-  if (asNumber(price) === -1) return { text: '￥--', none: true };
+  if (hasNoPrice(price)) return { text: '￥--', none: true };
   return { text: `￥${asText(price)}`, none: false };
 }
 

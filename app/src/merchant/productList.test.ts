@@ -93,6 +93,15 @@ describe('first page', () => {
     expect(server.bodies(LIST_PATH)).toHaveLength(1);
   });
 
+  it('asks nothing and keeps the return state when the network-failure screen has replaced the page', async () => {
+    document.body.replaceChildren(document.createElement('div'));
+    const store = memoryStore({ from_url: '1', pos__: '-300', page: '2', indextype: 'app' });
+    const { server } = await startHome({ keepBody: true, store, scripts: {} });
+    await vi.advanceTimersByTimeAsync(240000);
+    expect(server.requests).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
   it('works without a scroll view', async () => {
     await startHome({ scroll: null, scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(2), 9)) } });
     expect(cards()).toHaveLength(2);
@@ -301,5 +310,17 @@ describe('summary refresh', () => {
     await vi.advanceTimersByTimeAsync(240000);
     expect(server.bodies(SUMMARY_PATH)).toEqual(Array(4).fill('event_id=7&supplier_id=2&type=app'));
     expect(document.getElementById('supplier_try_count')!.textContent).toBe('20');
+  });
+
+  it('a refresh still without an answer is not joined by the next one', async () => {
+    let calls = 0;
+    const { server } = await startHome({
+      scripts: {
+        [SUMMARY_PATH]: () => (++calls === 1 ? { status: 1, data: {} } : new Promise(() => undefined)),
+        [LIST_PATH]: pagesInTurn(listAnswer([], 0)),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(120000 * 4);
+    expect(server.bodies(SUMMARY_PATH)).toHaveLength(2);
   });
 });

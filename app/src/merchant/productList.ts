@@ -48,7 +48,7 @@ export class ProductList {
 
   /** The first page, awaited by the start-up. A request without an answer leaves the list open. */
   async index_event(): Promise<void> {
-    const outcome = await this.page.api.getListInfo(this.state.n_arr);
+    const outcome = await this.page.take('first-list-page', () => this.page.api.getListInfo(this.state.n_arr));
     if (outcome.kind !== 'failed') this.showFirstAnswer(outcome);
   }
 

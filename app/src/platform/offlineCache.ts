@@ -1,10 +1,10 @@
 // Outside the shell, the service worker keeps the app's own files so that each page change
 // (a full page load) reuses them. Registered after page ready so it never delays a screen, and
 // only from the app's own pages, which stand beside the worker at the top of the build.
-import { APP_PAGES } from '../abstract/appPages';
+import { isAppPage } from '../abstract/appPages';
 
 export function registerOfflineCache(inShell: boolean, pageName: string): void {
-  if (inShell || !APP_PAGES.includes(pageName) || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  if (inShell || !isAppPage(pageName) || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register('sw.js').catch(() => {
     // without the worker the app works as before, from the network
   });

@@ -32,6 +32,31 @@ export interface ScrollViewOptions {
   producesClicks: boolean;
 }
 
+/** A finger that travels at least this far is a drag, not a tap. */
+const DRAG_PX = 10;
+
+/**
+ * Calls `ended` when a drag ends over content that cannot move (no taller than the area): the
+ * library reports no scroll end then, though the movement has come to rest.
+ */
+function onDragOverStillContent(wrapper: HTMLElement, canMove: () => boolean, ended: () => void): void {
+  let startY: number | null = null;
+  let dragged = false;
+  wrapper.addEventListener('touchstart', (event) => {
+    startY = event.touches[0]?.clientY ?? null;
+    dragged = false;
+  }, { passive: true });
+  wrapper.addEventListener('touchmove', (event) => {
+    const y = event.touches[0]?.clientY;
+    if (startY !== null && y !== undefined && Math.abs(y - startY) >= DRAG_PX) dragged = true;
+  }, { passive: true });
+  wrapper.addEventListener('touchend', () => {
+    if (dragged && !canMove()) ended();
+    startY = null;
+    dragged = false;
+  });
+}
+
 function between(value: number, lowest: number, highest: number): number {
   return Math.min(highest, Math.max(lowest, value));
 }
@@ -77,6 +102,7 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollViewOption
     },
     on(event, handler) {
       scroll.on(event, () => handler.call(view));
+      if (event === 'scrollEnd') onDragOverStillContent(wrapper, () => scroll.maxScrollY < 0, () => handler.call(view));
     },
     destroy() {
       scroll.destroy();

@@ -1,5 +1,5 @@
 import type { PageContext, PageModule } from '../abstract/runtime';
-import { envelopeOf } from '../api/client';
+import { envelopeOf, type JsonOutcome } from '../api/client';
 import { encodeComponent } from '../api/forms';
 import { scanner } from '../common/scanner';
 import { readScanOutcome } from './outcome';
@@ -36,7 +36,7 @@ function section(): HTMLElement | null {
  * screen from the answer. An answer that cannot be read leaves the section empty.
  */
 export async function getUserInfo(page: PageContext, state: ScanState): Promise<void> {
-  const envelope = envelopeOf(await page.api.getUserInfo(state.merchant_id, state.goods_id, state.code));
+  const envelope = envelopeOf(await page.take('scan-result', () => registerTasting(page, state)));
   const outcome = envelope ? readScanOutcome(envelope) : null;
   const target = section();
   if (!outcome || !target) return;
@@ -50,11 +50,18 @@ export async function getUserInfo(page: PageContext, state: ScanState): Promise<
   );
 }
 
+function registerTasting(page: PageContext, state: ScanState): Promise<JsonOutcome> {
+  return page.api.getUserInfo(state.merchant_id, state.goods_id, state.code);
+}
+
 /** Scan result screen. */
 export const scanModule: PageModule = {
   name: 'scan/scan',
   load(page) {
     const state = readScanState(page);
+    // The registration goes out once the login guard has answered, as before, without waiting
+    // for the scroll view to be built.
+    page.prefetch('scan-result', () => registerTasting(page, state));
     page.onReady(() => getUserInfo(page, state));
   },
 };

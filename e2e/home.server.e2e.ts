@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FACTS, startServer, type RunningServer } from '../server/src/server';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { distDir } from './harness/fakeServer';
+import { LIST_PATH, atRest, cardViews, summaryLines } from './harness/homePage';
+import { waitReady } from './harness/pages';
+import { Finger } from './harness/touch';
+
+const PASSWORD = 'demo-pass-1';
+
+let browser: Browser;
+let server: RunningServer;
+let context: BrowserContext;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zv-home-'));
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startServer({
+      port: 0,
+      dbFile: join(dataDir, 'zorvel.db'),
+      distDir,
+      demo: true,
+      demoPassword: PASSWORD,
+    }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([context?.close(), browser?.close(), server?.close()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('merchant home against the reference server', () => {
+  it("logs in, shows the demo merchant's figures and products, and pages to the end", async () => {
+    const merchantId = DEMO_FACTS.merchantId;
+    const standing = await server.store.merchants.standing(merchantId);
+    const total = await server.store.products.countForMerchant(merchantId);
+    const titles = (await server.store.products.cards(merchantId, 0, total)).map((card) => card.title);
+
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    const listBodies: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === LIST_PATH) listBodies.push(request.postData() ?? '');
+    });
+    await page.goto(server.loginUrl);
+    await waitReady(page);
+    await page.fill('#login_username', DEMO_FACTS.username);
+    await page.fill('#login_password', PASSWORD);
+    const button = (await page.locator('#login_button').boundingBox())!;
+    await Promise.all([page.waitForURL(/merchant_index\.html/), page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2)]);
+    await waitReady(page);
+
+    const address = new URL(page.url());
+    expect(address.searchParams.get('supplier_id')).toBe(String(merchantId));
+    expect(await summaryLines(page)).toEqual([
+      '味道工坊',
+      `商品数量：${standing.productCount}试吃次数：${standing.tryCount}次`,
+      `试吃总排名：${standing.rank ?? '暂无排名'}`,
+      `最受欢迎单品：${standing.topProduct?.title ?? ''}，${standing.topProduct?.tryCount ?? 0}人吃过`,
+    ]);
+    expect((await cardViews(page)).map((card) => card.title)).toEqual(titles.slice(0, 3));
+
+    const finger = await Finger.on(page);
+    for (let swipe = 0; swipe < 60 && (await cardViews(page)).length < total; swipe += 1) {
+      await finger.drag({ x: 187, y: 560 }, { x: 187, y: 160 }, 8);
+      await page.waitForTimeout(300);
+    }
+    const cards = await cardViews(page);
+    expect(cards.map((card) => card.title)).toEqual(titles);
+    expect(cards.map((card) => card.page)).toEqual(titles.map((_, index) => String(Math.floor(index / 3) + 1)));
+    const endNoteBottom = async () => {
+      const box = (await page.locator('.end_note').boundingBox())!;
+      return box.y + box.height;
+    };
+    for (let swipe = 0; swipe < 5 && (await endNoteBottom()) > 667; swipe += 1) {
+      await finger.drag({ x: 187, y: 560 }, { x: 187, y: 160 }, 8);
+      await atRest(page);
+    }
+    expect(await endNoteBottom()).toBeLessThanOrEqual(667);
+    expect(listBodies).toHaveLength(Math.ceil(total / 3));
+    expect(listBodies.at(-1)).toBe(`type=app&count=0&event_id=${DEMO_FACTS.eventId}&supplier_id=${merchantId}&page=${Math.ceil(total / 3)}`);
+  });
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './harness/browser';
+import type { Route } from './harness/fakeServer';
+import { useBrowserAndServer } from './harness/suite';
+import { openPage } from './harness/pages';
+
+const suite = useBrowserAndServer();
+
+/** Wraps a route so that it logs when its request arrived and when its answer left, `delayMs` later. */
+function slow(log: string[], name: string, delayMs: number, answer: unknown): Route {
+  return async () => {
+    log.push(`${name} asked`);
+    await new Promise((done) => setTimeout(done, delayMs));
+    log.push(`${name} answered`);
+    return answer;
+  };
+}
+
+const product = (id: number) => ({ id, title: `菜${id}`, pburl: '', price: '9.00', prv_score: '8.5', try_count: 1, status: 1 });
+
+describe('requests that do not depend on each other travel together', () => {
+  it('the theme request and the login guard go out at once; the theme is applied first', async () => {
+    const log: string[] = [];
+    suite.server.route('/h5_template/index/getstylenew.do', slow(log, 'theme', 300, { status: 1, data: { domain: { theme_color: '#50d15b' } } }));
+    suite.server.route('/getlogininfo.do', slow(log, 'guard', 50, { status: 1 }));
+    const context = await phoneContext(suite.browser);
+    const { page, errors } = await openPage(context, `${suite.server.url}/login.html`);
+    expect(log.slice(0, 2).sort()).toEqual(['guard asked', 'theme asked']);
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.header_bar')!).backgroundColor)).toBe('rgb(80, 209, 91)');
+    await context.close();
+  });
+
+  it('the home with a supplier id asks for the summary and the first list page together and shows the summary first', async () => {
+    const log: string[] = [];
+    suite.server.route('/getlogininfo.do', () => ({ status: 1 }));
+    suite.server.route('/product/index/getsupplierInfo.do', slow(log, 'summary', 300, { status: 1, data: { id: 2, title: '小店', p_count: 3 } }));
+    suite.server.route('/product/index/getListInfo.do', slow(log, 'list', 20, { status: 1, data: { content: [product(1), product(2)], num: 2 } }));
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { __order: string[] }).__order = order;
+      new MutationObserver(() => {
+        if (document.querySelector('#supplier_title')?.textContent && !order.includes('summary')) order.push('summary');
+        if (document.querySelector('#product_list')?.children.length && !order.includes('list')) order.push('list');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(`${suite.server.url}/merchant_index.html?event_id=1&supplier_id=2`);
+    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+    expect(log.indexOf('list asked')).toBeLessThan(log.indexOf('summary answered'));
+    expect(suite.server.calls('/product/index/getListInfo.do').at(-1)?.body).toBe('type=app&count=0&event_id=1&supplier_id=2');
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['summary', 'list']);
+    await context.close();
+  });
+
+  it('without a supplier id in the address the list waits for the id the summary names', async () => {
+    const log: string[] = [];
+    suite.server.route('/product/index/getsupplierInfo.do', slow(log, 'summary', 100, { status: 1, data: { id: 7, title: '小店' } }));
+    suite.server.route('/product/index/getListInfo.do', slow(log, 'list', 10, { status: 1, data: { content: [product(1)], num: 1 } }));
+    const context = await phoneContext(suite.browser);
+    await openPage(context, `${suite.server.url}/merchant_index.html`);
+    expect(log.slice(0, 3)).toEqual(['summary asked', 'summary answered', 'list asked']);
+    expect(suite.server.calls('/product/index/getListInfo.do').at(-1)?.body).toBe('type=app&count=0&event_id=&supplier_id=7');
+    await context.close();
+  });
+});

@@ -1,0 +1,170 @@
+// The bench's one table, its goals and notes, as Markdown.
+import type { NamedSpot } from './hotCode';
+import type { ScrollFigures } from './scrolling';
+import type { ServerFigures } from './serverBench';
+import { describeWaves, type StartupFigures } from './startup';
+import { median } from './stats';
+import type { PageWeights } from './weight';
+
+export const START_RATIO_GOAL = 1.2;
+export const HOME_ROUND_TRIPS_GOAL = 2.5;
+export const FPS_GOAL = 55;
+export const TASK_GOAL_MS = 50;
+export const JS_GOAL_BYTES = 50_000;
+export const SERVER_RATIO_GOAL = 0.5;
+const HOME = 'merchant_index.html';
+
+export interface BenchResults {
+  date: string;
+  machine: string;
+  browserVersion: string;
+  runs: number;
+  delayMs: number;
+  startups: StartupFigures[];
+  flings: Array<{ figures: ScrollFigures; hot: NamedSpot[] }>;
+  weights: PageWeights[];
+  precache: { raw: number; gzip: number };
+  server: ServerFigures;
+  /** Gzip JavaScript at start, bytes, by page. */
+  budgets: Map<string, number>;
+}
+
+export interface Goal {
+  goal: string;
+  met: boolean;
+  detail: string;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const percent = (ratio: number) => `${Math.round(ratio * 100)} %`;
+const yesNo = (met: boolean) => (met ? 'yes' : '**no**');
+const countText = (count: number, thing: string) => `${count} ${thing}${count === 1 ? '' : 's'}`;
+const roundTripsText = (count: number) => countText(count, 'round trip');
+
+const floorOf = (figures: StartupFigures, delayMs: number) => figures.roundTrips * delayMs;
+const ratioOf = (figures: StartupFigures, delayMs: number) => figures.ms / floorOf(figures, delayMs);
+/** The worst run counts for "no task over 50 ms". */
+const longestTaskOf = (figures: ScrollFigures) => Math.max(...figures.runs.map((run) => run.longestTaskMs));
+const flingMet = (figures: ScrollFigures) => figures.fps >= FPS_GOAL && longestTaskOf(figures) <= TASK_GOAL_MS;
+const weightMet = (weights: PageWeights, budget: number | undefined) =>
+  weights.first.jsGzip <= JS_GOAL_BYTES && (budget === undefined || weights.first.jsGzip <= budget);
+
+export function goals(results: BenchResults): Goal[] {
+  const { delayMs } = results;
+  const slow = results.startups.filter((figures) => ratioOf(figures, delayMs) > START_RATIO_GOAL);
+  const home = results.startups.find((figures) => figures.screen.page === HOME);
+  const slowFlings = results.flings.filter(({ figures }) => !flingMet(figures));
+  const heavy = results.weights.filter((weights) => !weightMet(weights, results.budgets.get(weights.screen.page)));
+  const { server } = results;
+  return [
+    {
+      goal: `every screen ready within ${START_RATIO_GOAL} × its network floor`,
+      met: slow.length === 0,
+      detail: slow.length === 0 ? 'all six' : slow.map((f) => `${f.screen.page} ${ratioOf(f, delayMs).toFixed(2)}`).join(', '),
+    },
+    {
+      goal: `merchant home ready in at most ${HOME_ROUND_TRIPS_GOAL} round trips`,
+      met: home !== undefined && home.roundTrips <= HOME_ROUND_TRIPS_GOAL,
+      detail: home ? roundTripsText(home.roundTrips) : 'not measured',
+    },
+    {
+      goal: `flings at ${FPS_GOAL} fps or more, no task over ${TASK_GOAL_MS} ms`,
+      met: slowFlings.length === 0,
+      detail:
+        slowFlings.length === 0
+          ? 'all flings'
+          : slowFlings.map(({ figures: f }) => `${f.screen.name}: ${f.fps.toFixed(1)} fps, longest task ${ms(longestTaskOf(f))}`).join('; '),
+    },
+    {
+      goal: `no page loads more than ${kB(JS_GOAL_BYTES)} gzip of JavaScript at start, each within its budget`,
+      met: heavy.length === 0,
+      detail: heavy.length === 0 ? 'all six' : heavy.map((w) => `${w.screen.page} ${kB(w.first.jsGzip)}`).join(', '),
+    },
+    {
+      goal: `tasting registrations at ${percent(SERVER_RATIO_GOAL)} or more of a bare node:http server`,
+      met: server.throughputRatio >= SERVER_RATIO_GOAL,
+      detail: `${percent(server.throughputRatio)}; by CPU time per request ${percent(server.cpuRatio)}`,
+    },
+  ];
+}
+
+function startupRows(results: BenchResults): string[] {
+  return results.startups.map((figures) => {
+    const floor = floorOf(figures, results.delayMs);
+    const homeGoal = figures.screen.page === HOME ? `, ≤ ${HOME_ROUND_TRIPS_GOAL} round trips` : '';
+    const met = ratioOf(figures, results.delayMs) <= START_RATIO_GOAL && (homeGoal === '' || figures.roundTrips <= HOME_ROUND_TRIPS_GOAL);
+    return `| start-up | ${figures.screen.page} | ${ms(figures.ms)} | floor ${ms(floor)} (${roundTripsText(figures.roundTrips)} × ${results.delayMs} ms): ratio ${ratioOf(figures, results.delayMs).toFixed(2)} | ratio ≤ ${START_RATIO_GOAL}${homeGoal} | ${yesNo(met)} |`;
+  });
+}
+
+function flingRows(results: BenchResults): string[] {
+  return results.flings.map(({ figures: f }) => {
+    const pick = (value: (run: ScrollFigures['runs'][number]) => number) => median(f.runs.map(value));
+    const work = `style ${ms(pick((r) => r.styleMs))}, layout ${ms(pick((r) => r.layoutMs))} (${countText(Math.round(pick((r) => r.layouts)), 'layout')}), script ${ms(pick((r) => r.scriptMs))}`;
+    const task = f.longestTaskMs > 0 ? ms(f.longestTaskMs) : `none over ${TASK_GOAL_MS} ms`;
+    return `| scrolling | ${f.screen.name} | ${f.fps.toFixed(1)} fps, longest task ${task} (worst run ${ms(longestTaskOf(f))}), longest frame ${ms(f.longestFrameMs)} | moved ${Math.round(pick((r) => r.distancePx))} px; ${work} | ≥ ${FPS_GOAL} fps, no task over ${TASK_GOAL_MS} ms | ${yesNo(flingMet(f))} |`;
+  });
+}
+
+function weightRows(results: BenchResults): string[] {
+  return results.weights.map((w) => {
+    const budget = results.budgets.get(w.screen.page);
+    const second = w.second.jsRaw + w.second.cssRaw === 0 ? 'nothing' : `JS ${kB(w.second.jsRaw)}, CSS ${kB(w.second.cssRaw)}`;
+    return `| weight | ${w.screen.page} | JS ${kB(w.first.jsRaw)} (${kB(w.first.jsGzip)} gzip), CSS ${kB(w.first.cssRaw)} (${kB(w.first.cssGzip)} gzip); second visit: ${second} from the network | ${budget === undefined ? 'no budget set' : `budget ${kB(budget)} gzip JS`} | ≤ budget, ≤ ${kB(JS_GOAL_BYTES)} gzip JS | ${yesNo(weightMet(w, budget))} |`;
+  });
+}
+
+function serverRow({ server }: BenchResults): string {
+  const { registrations: r, bare: b } = server;
+  return `| server | tasting registrations | ${r.requestsPerSecond} requests/s, p99 ${r.p99Ms} ms, ${r.cpuPerRequestUs} µs CPU each | bare node:http ${b.requestsPerSecond} requests/s (${b.cpuPerRequestUs} µs): ${percent(server.throughputRatio)}, by CPU ${percent(server.cpuRatio)} | ≥ ${percent(SERVER_RATIO_GOAL)} of bare | ${yesNo(server.throughputRatio >= SERVER_RATIO_GOAL)} |`;
+}
+
+export function renderTable(results: BenchResults): string {
+  return [
+    `| part | subject | median of ${results.runs} runs | against | goal | met |`,
+    '|---|---|---|---|---|---|',
+    ...startupRows(results),
+    ...flingRows(results),
+    ...weightRows(results),
+    serverRow(results),
+  ].join('\n');
+}
+
+function startupNotes(results: BenchResults): string[] {
+  return results.startups.map((f) => {
+    const first = median(f.runs.map((run) => run.firstRequestMs));
+    const after = median(f.runs.map((run) => run.afterLastAnswerMs));
+    return `- ${f.screen.page}: ${describeWaves(f.typical)}. First request ${ms(first)} after navigation start; mark ${ms(after)} after the last answer waited for.`;
+  });
+}
+
+function hotNotes(results: BenchResults): string[] {
+  return results.flings.map(
+    ({ figures, hot }) => `- ${figures.screen.name}: ${hot.map((spot) => `${spot.where} ${ms(spot.selfMs)}`).join('; ')}`,
+  );
+}
+
+/** The whole generated block: method, table, goals and notes. */
+export function renderReport(results: BenchResults): string {
+  return [
+    `Measured by \`npm run bench\` (scripts/bench/run.ts) on ${results.date}, ${results.machine}, Chromium ${results.browserVersion} headless, ` +
+      `375 × 667 phone viewport with touch, ${results.runs} runs of each figure (median). Start-up and flings run with a 4× CPU slowdown.`,
+    '',
+    renderTable(results),
+    '',
+    '**Goals**',
+    '',
+    ...goals(results).map((goal) => `- ${goal.met ? 'met' : '**not met**'}: ${goal.goal} (${goal.detail})`),
+    '',
+    '**Request waves** (server requests of the median run, wave by wave; "after the mark": sent during the start-up but not waited for; page-view reports and pictures left out):',
+    '',
+    ...startupNotes(results),
+    '',
+    '**Hot code** (self time of scripts in one more, profiled fling; a style recalculation or layout that a script forces counts as that script\'s time, the rest of the frames\' style, layout and paint is left out):',
+    '',
+    ...hotNotes(results),
+    '',
+    `The service worker's install fetches every file of the build once, after the first page is ready: ${kB(results.precache.raw)} (${kB(results.precache.gzip)} gzip).`,
+  ].join('\n');
+}

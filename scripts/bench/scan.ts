@@ -1,0 +1,85 @@
+// Time from a diner's QR code appearing before the camera to the result screen being shown, in a
+// plain phone browser against the local reference server. Chromium's fake camera plays a video
+// of the code from its first frame, so the code appears when the picture starts playing.
+// Needs a built dist/ (npm run build). Run: npm run bench:scan -- [scans]
+
+import { fakeCameraArgs, fixtureFolder, y4mVideo } from '../../e2e/fixtures/qrVideo';
+import { launchBrowser, phoneContext } from '../../e2e/harness/browser';
+import { waitReady } from '../../e2e/harness/pages';
+import { DEMO_FACTS, logInDemo, startReferenceServer } from '../../e2e/harness/scanServer';
+
+interface Run {
+  cameraOpen: number;
+  decode: number;
+  pageLoad: number;
+  request: number;
+  total: number;
+}
+
+const runs = Number(process.argv[2] ?? 15);
+const diner = DEMO_FACTS.untastedDinerCodes[0]!;
+const product = DEMO_FACTS.productIds.find((id) => !DEMO_FACTS.offShelfProductIds.includes(id))!;
+
+/**
+ * Epoch times (ms, sub-ms precision) of the steps of a scan, kept across the page change. A
+ * script text, so that the runner's function helpers do not end up in the page.
+ */
+const MARK_STEPS = `
+  const now = () => String(performance.timeOrigin + performance.now());
+  document.addEventListener('click', (event) => {
+    if (event.target && event.target.closest && event.target.closest('.scan_again')) sessionStorage.setItem('bench.tap', now());
+  }, true);
+  document.addEventListener('playing', () => sessionStorage.setItem('bench.playing', now()), true);
+  window.addEventListener('pagehide', () => sessionStorage.setItem('bench.left', now()));
+`;
+
+/** The figures of the scan that opened the current page. */
+const READ_STEPS = `(() => {
+  const tap = Number(sessionStorage.getItem('bench.tap'));
+  const playing = Number(sessionStorage.getItem('bench.playing'));
+  const left = Number(sessionStorage.getItem('bench.left'));
+  const ready = performance.timeOrigin + performance.getEntriesByName('page-ready')[0].startTime;
+  const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/merchant/getUserInfo.do'));
+  return { cameraOpen: playing - tap, decode: left - playing, pageLoad: ready - left, request: request ? request.duration : NaN, total: ready - playing };
+})()`;
+
+function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
+}
+
+async function main(): Promise<void> {
+  const folder = fixtureFolder();
+  const server = await startReferenceServer();
+  const browser = await launchBrowser(fakeCameraArgs(folder.write('diner.y4m', y4mVideo(diner))));
+  try {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    await context.grantPermissions(['camera'], { origin: server.url });
+    await context.addInitScript(MARK_STEPS);
+    await logInDemo(context, server);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/merchant_scan.html?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(diner)}`);
+    await waitReady(page);
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      const loaded = page.waitForEvent('load');
+      await page.tap('.scan_again');
+      await loaded;
+      await waitReady(page);
+      results.push((await page.evaluate(READ_STEPS)) as Run);
+    }
+    const [cold, ...warm] = results;
+    console.log(`scan to result screen, ${runs} scans, phone viewport, local reference server`);
+    console.log(`first scan (chunk and decoder cold): camera open ${cold!.cameraOpen.toFixed(0)} ms, code to decoded ${cold!.decode.toFixed(0)} ms, result page ${cold!.pageLoad.toFixed(0)} ms, total ${cold!.total.toFixed(0)} ms`);
+    for (const key of ['cameraOpen', 'decode', 'pageLoad', 'request', 'total'] as const) {
+      console.log(`${key.padEnd(10)} ${stats(warm.map((run) => run[key]))}`);
+    }
+  } finally {
+    await browser.close();
+    await server.dispose();
+    folder.remove();
+  }
+}
+
+void main();

@@ -1,0 +1,113 @@
+// Start-up of the six screens behind the delay proxy, with the service worker warm: the time to
+// the page-ready mark and the server requests the start-up waited for, wave by wave.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { DEMO_FACTS } from '../../server/src/server';
+import type { BenchAccount } from './benchData';
+import { benchContext, logIn, openUntilReady, slowCpu, untilServiceWorkerControls } from './browserBench';
+import { requestWaves, type DelayProxy, type ProxiedRequest } from './delayProxy';
+import { median } from './stats';
+
+export interface Screen {
+  page: string;
+  /** Address below the origin, with the parameters the screen is opened with. */
+  path: string;
+}
+
+const firstOnShelf = DEMO_FACTS.onShelfProductIds[0];
+const { eventId, merchantId } = DEMO_FACTS;
+
+/** The six screens as the demo merchant reaches them. */
+export const SCREENS: readonly Screen[] = [
+  { page: 'login.html', path: 'login.html' },
+  { page: 'merchant_index.html', path: `merchant_index.html?event_id=${eventId}&supplier_id=${merchantId}` },
+  { page: 'merchant_detail.html', path: `merchant_detail.html?event_id=${eventId}&goods_id=${firstOnShelf}` },
+  {
+    page: 'merchant_scan.html',
+    // a diner who has tasted the product already: every run registers a repeat, which changes nothing
+    path: `merchant_scan.html?merchant_id=${merchantId}&goods_id=${firstOnShelf}&code=${encodeURIComponent(DEMO_FACTS.dinerCodes[0] ?? "")}`,
+  },
+  { page: 'merchant_comment.html', path: `merchant_comment.html?goods_id=${firstOnShelf}&event_id=${eventId}` },
+  { page: 'merchant_setting.html', path: 'merchant_setting.html' },
+];
+
+/** How long after the mark requests are still collected, to show what the start-up did not wait for. */
+const AFTER_READY_MS = 400;
+
+export interface StartupRun {
+  ms: number;
+  /** From navigation start to the first server request; NaN without one. */
+  firstRequestMs: number;
+  /** From the last answer waited for to the mark (the whole time without one). */
+  afterLastAnswerMs: number;
+  /** Server requests answered before the mark, with their wave. */
+  waited: Array<ProxiedRequest & { wave: number }>;
+  /** Server requests sent before or soon after the mark and answered after it. */
+  later: ProxiedRequest[];
+}
+
+export interface StartupFigures {
+  screen: Screen;
+  ms: number;
+  roundTrips: number;
+  /** The run whose time is the median one: its requests show the waves. */
+  typical: StartupRun;
+  runs: StartupRun[];
+}
+
+async function runOnce(context: BrowserContext, proxy: DelayProxy, screen: Screen): Promise<StartupRun> {
+  const page = await context.newPage();
+  await slowCpu(page);
+  const mark = await openUntilReady(page, `${proxy.url}/${screen.path}`);
+  await page.waitForTimeout(AFTER_READY_MS);
+  await page.close();
+  const requests = proxy.log.filter((request) => request.kind === 'data' && request.start >= mark.navigationStart);
+  const waited = requests.filter((request) => request.end <= mark.at);
+  return {
+    ms: mark.ms,
+    firstRequestMs: requests.length === 0 ? NaN : Math.min(...requests.map((request) => request.start)) - mark.navigationStart,
+    afterLastAnswerMs: mark.at - Math.max(mark.navigationStart, ...waited.map((request) => request.end)),
+    waited: requestWaves(waited),
+    later: requests.filter((request) => request.end > mark.at),
+  };
+}
+
+export const roundTripsOf = (run: StartupRun) => Math.max(0, ...run.waited.map((request) => request.wave));
+
+/**
+ * One context for all runs: a first, unmeasured visit of every screen installs the service
+ * worker and fills its cache, so the measured visits take the app's files from there.
+ */
+export async function measureStartups(browser: Browser, proxy: DelayProxy, account: BenchAccount, runs: number): Promise<StartupFigures[]> {
+  const context = await benchContext(browser);
+  try {
+    await logIn(context, proxy.url, account);
+    const first = await context.newPage();
+    await openUntilReady(first, `${proxy.url}/${SCREENS[0]?.path ?? ''}`);
+    await untilServiceWorkerControls(first);
+    await first.close();
+    for (const screen of SCREENS) await runOnce(context, proxy, screen);
+    const all = new Map<Screen, StartupRun[]>(SCREENS.map((screen) => [screen, []]));
+    for (let run = 0; run < runs; run++) {
+      for (const screen of SCREENS) all.get(screen)?.push(await runOnce(context, proxy, screen));
+    }
+    return SCREENS.map((screen) => {
+      const screenRuns = all.get(screen) ?? [];
+      const ms = median(screenRuns.map((run) => run.ms));
+      const typical = [...screenRuns].sort((a, b) => a.ms - b.ms)[Math.floor(screenRuns.length / 2)] as StartupRun;
+      return { screen, ms, roundTrips: median(screenRuns.map(roundTripsOf)), typical, runs: screenRuns };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const endpoint = (request: ProxiedRequest) => (request.path.split('/').pop() ?? request.path).replace(/\.do$/, '');
+
+/** "1 getstylenew · 2 getlogininfo · 3 getsupplierInfo + getListInfo; after the mark: goodsInfoH5". */
+export function describeWaves(run: StartupRun): string {
+  const waves = new Map<number, string[]>();
+  for (const request of run.waited) waves.set(request.wave, [...(waves.get(request.wave) ?? []), endpoint(request)]);
+  const waited = [...waves.entries()].map(([wave, names]) => `${wave} ${names.join(' + ')}`).join(' · ');
+  const later = run.later.map(endpoint).join(', ');
+  return `${waited || 'no request'}${later ? `; after the mark: ${later}` : ''}`;
+}
