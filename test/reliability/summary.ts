@@ -28,7 +28,7 @@ function line(label: string, row: Row): string {
 
 /** The summary as a Markdown table: one row per group, a sub-total per kind and the total. */
 export function summaryTable(records: readonly TryRecord[]): string {
-  const rows = ['| tried | count | lost or changed data | other failures |', '|---|---:|---:|---:|'];
+  const rows = ['| what was tried | tries | lost or changed data | other failures |', '|---|---:|---:|---:|'];
   for (const kind of KINDS) {
     const ofKind = records.filter((record) => record.kind === kind);
     const groups = [...new Set(ofKind.map((record) => record.group))].sort();
