@@ -26,6 +26,17 @@ const CASES: Case[] = SCREENS.flatMap((script) =>
 );
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** True when the promise settles within `ms`. */
+async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([promise.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 const pageName = (page: Page) => new URL(page.url()).pathname.split('/').pop() ?? '';
 
 /** Waits until the page that stays (after any navigation) has run its page-ready steps. */
@@ -98,8 +109,7 @@ async function runCase(browser: Browser, item: Case): Promise<string[]> {
     await page.goto(`${front.url}/${script.address}`, { waitUntil: 'commit' });
     await settle(page);
     if (spec.act) await spec.act(page, () => front.hits(spec.path) >= spec.occurrence);
-    const dealt = await Promise.race([front.faulted.then(() => true), sleep(STALL_MS + 10_000).then(() => false)]);
-    if (!dealt) return ['the request was never sent'];
+    if (!(await within(front.faulted, STALL_MS + 10_000))) return ['the request was never sent'];
     await sleep(700);
     const seen = await look(page, spec);
     const startupWentOn = script.startup.every((path) => front.hits(path) > 0);
@@ -118,7 +128,7 @@ describe.concurrent('every request of every screen under faults', () => {
   afterAll(() => browser?.close());
 
   it.for(CASES.map((item) => [`${item.screen}, ${item.request}: ${item.fault}`, item] as const))('%s', async ([, item], { expect }) => {
-    const problems = await runCase(browser, item);
+    const problems = await runCase(browser, item).catch((error: unknown) => [`the case broke off: ${error instanceof Error ? error.message : String(error)}`]);
     recordTry('fault', `app: ${item.fault.startsWith('shape') ? 'JSON of the wrong shape' : item.fault}`, { failed: problems.length > 0 });
     expect(problems).toEqual([]);
   });

@@ -39,6 +39,7 @@ describe.concurrent('markup and script in every text and picture a screen shows'
     const server = await new FakeServer().start();
     for (const [path, route] of Object.entries(screen.routes)) server.route(path, route);
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    let recorded = false;
     try {
       const page = await context.newPage();
       const errors = watchErrors(page);
@@ -48,11 +49,15 @@ describe.concurrent('markup and script in every text and picture a screen shows'
       await screen.act?.(page);
       // Broken pictures report their failure at once; give every handler time to have run.
       await page.waitForTimeout(800);
-      const shownAsText = await page.evaluate((texts) => texts.filter((text) => !document.body.textContent?.includes(text)), screen.textFields.map(hostile));
+      const missing = await page.evaluate((texts) => texts.filter((text) => !document.body.textContent?.includes(text)), screen.textFields.map(hostile));
       const found = await traces(page);
-      if (screen.screen === 'product detail') expect(await page.title()).toBe(hostile('event name'));
-      record(screen, found, shownAsText);
-      expect({ ...found, missing: shownAsText, errors }).toEqual({ ran: undefined, live: [], visible: true, missing: [], errors: [] });
+      if (screen.screen === 'product detail' && (await page.title()) !== hostile('event name')) missing.push('the event name as the title');
+      record(screen, { found, missing });
+      recorded = true;
+      expect({ ...found, missing, errors }).toEqual({ ran: undefined, live: [], visible: true, missing: [], errors: [] });
+    } catch (error) {
+      if (!recorded) record(screen, null);
+      throw error;
     } finally {
       await context.close();
       await server.stop();
@@ -60,9 +65,14 @@ describe.concurrent('markup and script in every text and picture a screen shows'
   });
 });
 
-/** One attack per field a screen shows, and one for its pictures, address and theme together. */
-function record(screen: HostileScreen, found: Traces, missing: readonly string[]): void {
-  const ran = found.ran !== undefined || found.live.length > 0;
-  for (const field of screen.textFields) recordTry('attack', 'app: markup and script in shown texts', { failed: ran || missing.includes(hostile(field)) });
-  recordTry('attack', 'app: script addresses in pictures, address and theme', { failed: ran || !found.visible });
+/**
+ * One attack per field a screen shows, and one for its pictures, address and theme together;
+ * a case that broke off (null) counts as failed.
+ */
+function record(screen: HostileScreen, outcome: { found: Traces; missing: readonly string[] } | null): void {
+  const ran = outcome === null || outcome.found.ran !== undefined || outcome.found.live.length > 0;
+  for (const field of screen.textFields) {
+    recordTry('attack', 'app: markup and script in shown texts', { failed: ran || (outcome?.missing.includes(hostile(field)) ?? true) });
+  }
+  recordTry('attack', 'app: script addresses in pictures, address and theme', { failed: ran || !(outcome?.found.visible ?? false) });
 }

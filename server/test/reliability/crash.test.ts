@@ -8,8 +8,8 @@ import { openDatabase } from '../../src/db/open';
 import { createSqliteStore } from '../../src/storage/sqlite/store';
 import type { Dataset, DatasetIds } from '../../src/storage/types';
 import { recordTry } from '../../../test/reliability/tally';
-import { spawnServer } from '../harness';
 import { loginToken } from './login';
+import { serverProcesses } from './processes';
 import { sendWire, sessionCookie } from './wire';
 
 const PASSWORD = 'loader-pass-1';
@@ -56,6 +56,8 @@ interface Pair {
 }
 const key = ({ productId, dinerIndex }: Pair) => `${productId}/${dinerIndex}`;
 
+const started = serverProcesses();
+
 describe('SIGKILL in the middle of a load of tasting registrations', () => {
   let dir: string;
   let dbFile: string;
@@ -93,7 +95,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
     const firsts = new Map<string, number>();
     const agains = new Set<string>();
     const report: string[] = [];
-    let server = await spawnServer({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
+    let server = await started({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
     for (const [round, { requests, killAfter }] of ROUNDS.entries()) {
       const token = await loginToken(server.url, 'loader', PASSWORD);
       const repeats = [...firsts.keys()].slice(0, requests / 10).map((text) => {
@@ -126,7 +128,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
       await Promise.all(Array.from({ length: CONNECTIONS }, worker));
       await running.exited;
 
-      server = await spawnServer({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
+      server = await started({ DB_FILE: dbFile, DEMO: '0', DIST_DIR: join(dir, 'dist') });
       const { pairs, counts, integrity } = stored();
       const lostFirsts = [...firsts.keys()].filter((pair) => !pairs.has(pair));
       const lostAgains = [...agains].filter((pair) => !pairs.has(pair));

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
 import { recordTry } from '../../../test/reliability/tally';
-import { DEMO_PASSWORD, runMain, spawnServer } from '../harness';
+import { DEMO_PASSWORD, runMain } from '../harness';
 import { loginToken } from './login';
+import { serverProcesses } from './processes';
 import { sendWire, sessionCookie } from './wire';
 
 const PAGE = 4096;
@@ -40,6 +41,8 @@ async function refusedStart(env: Record<string, string>): Promise<{ code: number
   return { code, output: output() };
 }
 
+const started = serverProcesses();
+
 describe('a damaged or missing database at start', () => {
   let template: string;
   const scans = DEMO_FACTS.untastedDinerCodes.slice(0, 3);
@@ -47,8 +50,8 @@ describe('a damaged or missing database at start', () => {
     // A database as a crash leaves it: the demo in the file, the last tastings only in the write-ahead log.
     template = mkdtempSync(join(tmpdir(), 'zorvel-damage-'));
     const env = { DB_FILE: join(template, 'zorvel.db'), DEMO_PASSWORD, DIST_DIR: join(template, 'dist') };
-    await (await spawnServer(env)).stop();
-    const server = await spawnServer(env);
+    await (await started(env)).stop();
+    const server = await started(env);
     const token = await loginToken(server.url, 'demo', DEMO_PASSWORD);
     for (const code of scans) {
       await sendWire(server.url, { method: 'GET', path: `/merchant/getUserInfo.do?merchant_id=1&goods_id=1&code=${encodeURIComponent(code)}`, headers: sessionCookie(token) });
@@ -106,7 +109,7 @@ describe('a damaged or missing database at start', () => {
       rmSync(file);
       expect((await refusedStart({ DB_FILE: file, DIST_DIR: join(dir, 'dist') })).code).toBe(1);
       copyFileSync(saved, file);
-      const server = await spawnServer({ DB_FILE: file, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD });
+      const server = await started({ DB_FILE: file, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD });
       const token = await loginToken(server.url, 'demo', DEMO_PASSWORD);
       const again = await sendWire(server.url, { method: 'GET', path: `/merchant/getUserInfo.do?merchant_id=1&goods_id=1&code=${encodeURIComponent(scans[0] as string)}`, headers: sessionCookie(token) });
       server.kill();
