@@ -1,9 +1,19 @@
 // The page scroll view. The momentum scrolling itself comes from the scroll library; this
 // interface is what the screens use of it.
 import BScroll from '@better-scroll/core';
-import MouseWheel from '@better-scroll/mouse-wheel';
 
-BScroll.use(MouseWheel);
+let wheelLoaded = false;
+
+/**
+ * Loads the wheel support where a mouse or touchpad can turn a wheel, before the first scroll
+ * view is made; phones never fetch it. Scroll views made afterwards take wheel turns.
+ */
+export async function enableMouseWheel(win: Window): Promise<void> {
+  if (wheelLoaded || !win.matchMedia?.('(any-pointer: fine)').matches) return;
+  const { default: MouseWheel } = await import('@better-scroll/mouse-wheel');
+  if (!wheelLoaded) BScroll.use(MouseWheel);
+  wheelLoaded = true;
+}
 
 export type ScrollEvent = 'scroll' | 'scrollEnd';
 
