@@ -67,6 +67,23 @@ function onDragOverStillContent(wrapper: HTMLElement, canMove: () => boolean, en
   });
 }
 
+/**
+ * While the content moves, taps must not reach what happens to be under the finger (a tap that
+ * stops a glide opens nothing). The library does this by switching `pointer-events` on every
+ * child of the content, which restyles the whole subtree (a list of hundreds of cards) at each
+ * start and end of a movement. Here one transparent shield over the area does the same job.
+ */
+function shieldWhileMoving(scroll: BScroll, wrapper: HTMLElement): HTMLElement {
+  const shield = wrapper.ownerDocument.createElement('div');
+  shield.className = 'scroll_shield';
+  shield.hidden = true;
+  wrapper.append(shield);
+  scroll.scroller.togglePointerEvents = (enabled = true) => {
+    if (shield.hidden !== enabled) shield.hidden = enabled;
+  };
+  return shield;
+}
+
 function between(value: number, lowest: number, highest: number): number {
   return Math.min(highest, Math.max(lowest, value));
 }
@@ -86,6 +103,7 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollViewOption
     preventDefault: options.producesClicks,
     mouseWheel: true,
   });
+  const shield = shieldWhileMoving(scroll, wrapper);
 
   const view: OwnedScrollView = {
     get y() {
@@ -116,6 +134,7 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollViewOption
     },
     destroy() {
       scroll.destroy();
+      shield.remove();
     },
   };
   return view;
