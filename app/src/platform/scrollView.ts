@@ -68,10 +68,10 @@ function onDragOverStillContent(wrapper: HTMLElement, canMove: () => boolean, en
 }
 
 /**
- * While the content moves, taps must not reach what happens to be under the finger (a tap that
- * stops a glide opens nothing). The library does this by switching `pointer-events` on every
- * child of the content, which restyles the whole subtree (a list of hundreds of cards) at each
- * start and end of a movement. Here one transparent shield over the area does the same job.
+ * While the content moves, pointer events must not reach it. The library does this by switching
+ * `pointer-events` on every child of the content, which restyles the whole subtree (a list of
+ * hundreds of cards) at each start and end of a movement. Here one transparent shield over the
+ * area, shown and hidden at the same moments, does the same job.
  */
 function shieldWhileMoving(scroll: BScroll, wrapper: HTMLElement): HTMLElement {
   const shield = wrapper.ownerDocument.createElement('div');
