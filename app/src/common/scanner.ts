@@ -1,6 +1,6 @@
 import type { PageContext } from '../abstract/runtime';
 import { encodeComponent } from '../api/forms';
-import { barcodeScanner, type BarcodeScanner } from '../platform/scanner';
+import type { BarcodeScanner } from '../platform/scanner';
 
 type Id = string | number | null;
 
@@ -46,7 +46,11 @@ export function startScan(page: PageContext, device: BarcodeScanner, merchantId:
 /**
  * Starts the camera scanner for a merchant and a product; a completed scan opens
  * "merchant_scan.html?merchant_id=…&goods_id=…&code=…". Errors are reported with `alert`.
+ * The scanner adapters load with the first scan, so the pages do not carry them.
  */
 export function scanner(page: PageContext, merchantId: Id, goodsId: Id): void {
-  startScan(page, barcodeScanner(page.platform.inShell), merchantId, goodsId);
+  void import('../platform/scanner').then(
+    ({ barcodeScanner }) => startScan(page, barcodeScanner(page.platform.inShell), merchantId, goodsId),
+    (error: unknown) => page.dialogs.alert(SCAN_FAILED + errorText(error)),
+  );
 }

@@ -1,9 +1,19 @@
 // The page scroll view. The momentum scrolling itself comes from the scroll library; this
 // interface is what the screens use of it.
 import BScroll from '@better-scroll/core';
-import MouseWheel from '@better-scroll/mouse-wheel';
 
-BScroll.use(MouseWheel);
+let wheelLoaded = false;
+
+/**
+ * Loads the wheel support where a mouse or touchpad can turn a wheel, before the first scroll
+ * view is made; phones never fetch it. Scroll views made afterwards take wheel turns.
+ */
+export async function enableMouseWheel(win: Window): Promise<void> {
+  if (wheelLoaded || !win.matchMedia?.('(any-pointer: fine)').matches) return;
+  const { default: MouseWheel } = await import('@better-scroll/mouse-wheel');
+  if (!wheelLoaded) BScroll.use(MouseWheel);
+  wheelLoaded = true;
+}
 
 export type ScrollEvent = 'scroll' | 'scrollEnd';
 
@@ -57,6 +67,23 @@ function onDragOverStillContent(wrapper: HTMLElement, canMove: () => boolean, en
   });
 }
 
+/**
+ * While the content moves, pointer events must not reach it. The library does this by switching
+ * `pointer-events` on every child of the content, which restyles the whole subtree (a list of
+ * hundreds of cards) at each start and end of a movement. Here one transparent shield over the
+ * area, shown and hidden at the same moments, does the same job.
+ */
+function shieldWhileMoving(scroll: BScroll, wrapper: HTMLElement): HTMLElement {
+  const shield = wrapper.ownerDocument.createElement('div');
+  shield.className = 'scroll_shield';
+  shield.hidden = true;
+  wrapper.append(shield);
+  scroll.scroller.togglePointerEvents = (enabled = true) => {
+    if (shield.hidden !== enabled) shield.hidden = enabled;
+  };
+  return shield;
+}
+
 function between(value: number, lowest: number, highest: number): number {
   return Math.min(highest, Math.max(lowest, value));
 }
@@ -76,6 +103,7 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollViewOption
     preventDefault: options.producesClicks,
     mouseWheel: true,
   });
+  const shield = shieldWhileMoving(scroll, wrapper);
 
   const view: OwnedScrollView = {
     get y() {
@@ -106,6 +134,7 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollViewOption
     },
     destroy() {
       scroll.destroy();
+      shield.remove();
     },
   };
   return view;

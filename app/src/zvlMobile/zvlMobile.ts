@@ -1,5 +1,6 @@
 import type { PageModule } from '../abstract/runtime';
 import { bindBackButton } from '../common/history';
+import { enableMouseWheel } from '../platform/scrollView';
 import { scrollInit } from './scrollInit';
 import { installTouchFeedback } from './touchFeedback';
 
@@ -10,7 +11,8 @@ import { installTouchFeedback } from './touchFeedback';
 export const zvlMobile: PageModule = {
   name: 'zvlMobile',
   load(page) {
-    page.onReady(() => {
+    page.onReady(async () => {
+      await enableMouseWheel(window);
       scrollInit(page);
       installTouchFeedback();
       bindBackButton(page);
