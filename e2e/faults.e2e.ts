@@ -16,12 +16,12 @@ interface Case {
   request: string;
   fault: Fault;
   script: ScreenScript;
-  spec: ScreenRequest;
+  screenRequest: ScreenRequest;
 }
 
 const CASES: Case[] = SCREENS.flatMap((script) =>
-  script.requests.flatMap((spec) =>
-    FAULTS.filter((fault) => !(spec.notJson && fault.startsWith('shape'))).map((fault) => ({ screen: script.screen, request: spec.name, fault, script, spec })),
+  script.requests.flatMap((screenRequest) =>
+    FAULTS.filter((fault) => !(screenRequest.notJson && fault.startsWith('shape'))).map((fault) => ({ screen: script.screen, request: screenRequest.name, fault, script, screenRequest })),
   ),
 );
 
@@ -53,7 +53,7 @@ interface Seen {
 }
 
 /** What the screen shows; looked at again when a navigation was under way. */
-async function look(page: Page, spec: ScreenRequest): Promise<Seen> {
+async function look(page: Page, screenRequest: ScreenRequest): Promise<Seen> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       await settle(page);
@@ -61,7 +61,7 @@ async function look(page: Page, spec: ScreenRequest): Promise<Seen> {
         page: pageName(page),
         failureScreen: (await page.locator('.network_failure').count()) > 0,
         messageBox: (await page.locator('.global_dialog').count()) > 0,
-        shown: await spec.shown(page),
+        shown: await screenRequest.shown(page),
       };
     } catch (error) {
       if (attempt >= 3) throw error;
@@ -76,14 +76,14 @@ async function look(page: Page, spec: ScreenRequest): Promise<Seen> {
  * login screen; any other failed request leaves its screen as it was, without a message, and the
  * start-up goes on. After a stall the late answer may show; a wrong shape may show as empty.
  */
-function judge({ script, spec, fault }: Case, seen: Seen, startupWentOn: boolean): string[] {
+function judge({ script, screenRequest, fault }: Case, seen: Seen, startupWentOn: boolean): string[] {
   const failed = FAILURES.includes(fault);
   const problems: string[] = [];
-  if (spec.failure === 'login screen') {
+  if (screenRequest.failure === 'login screen') {
     if (seen.page !== 'login.html') problems.push(`ends on ${seen.page}, not the login screen`);
     return problems;
   }
-  if (spec.failure === 'network-failure screen' && (failed || fault === 'stalled')) {
+  if (screenRequest.failure === 'network-failure screen' && (failed || fault === 'stalled')) {
     if (!seen.failureScreen) problems.push('no network-failure screen');
     return problems;
   }
@@ -97,10 +97,10 @@ function judge({ script, spec, fault }: Case, seen: Seen, startupWentOn: boolean
 }
 
 async function runCase(browser: Browser, item: Case): Promise<string[]> {
-  const { script, spec, fault } = item;
+  const { script, screenRequest, fault } = item;
   const backend = await new FakeServer().start();
-  for (const [path, route] of Object.entries({ ...script.routes, ...spec.routes })) backend.route(path, route);
-  const front = await new FaultServer(backend.url, { path: spec.path, occurrence: spec.occurrence, fault }).start();
+  for (const [path, route] of Object.entries({ ...script.routes, ...screenRequest.routes })) backend.route(path, route);
+  const front = await new FaultServer(backend.url, { path: screenRequest.path, occurrence: screenRequest.occurrence, fault }).start();
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     if (script.shell) await installFakeShell(context);
@@ -108,10 +108,10 @@ async function runCase(browser: Browser, item: Case): Promise<string[]> {
     const errors = watchErrors(page);
     await page.goto(`${front.url}/${script.address}`, { waitUntil: 'commit' });
     await settle(page);
-    if (spec.act) await spec.act(page, () => front.hits(spec.path) >= spec.occurrence);
+    if (screenRequest.act) await screenRequest.act(page, () => front.hits(screenRequest.path) >= screenRequest.occurrence);
     if (!(await within(front.faulted, STALL_MS + 10_000))) return ['the request was never sent'];
     await sleep(700);
-    const seen = await look(page, spec);
+    const seen = await look(page, screenRequest);
     const startupWentOn = script.startup.every((path) => front.hits(path) > 0);
     return [...judge(item, seen, startupWentOn), ...errors.map((error) => `page error: ${error}`)];
   } finally {
