@@ -1,5 +1,5 @@
 // Draws the app's pictures on a canvas in headless Chromium and writes them under app/public/images/
-// (and the server's header icons under scripts/images/out/). Same input, same bytes: safe to re-run.
+// (and the server's header icons under server/assets/). Same input, same bytes: safe to re-run.
 // Usage: npm run draw:images [-- name ...]   (names filter by file name, e.g. icon_head.png)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';

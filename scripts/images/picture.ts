@@ -19,7 +19,7 @@ export type Picture =
 export const publicImage = (file: string): string => `app/public/images/${file}`;
 
 /** Pictures the server hands out; the integrator copies them there. */
-export const serverImage = (file: string): string => `scripts/images/out/${file}`;
+export const serverImage = (file: string): string => `server/assets/${file}`;
 
 /** Pictures are drawn at twice their CSS size; drawing code works in CSS pixels inside this layer. */
 export function atDoubleSize(sketch: Sketch, draw: () => void): void {

@@ -1,19 +1,12 @@
-import { Canvas } from './canvas';
-import type { Rgba } from './png';
+import { readFileSync } from 'node:fs';
 
-const CLEAR: Rgba = [0, 0, 0, 0];
-
-/** The header's back arrow for a theme: light strokes for a dark header, dark for a light one. */
-function backArrow(colour: Rgba): Buffer {
-  return new Canvas(64, 64, CLEAR)
-    .line([40, 14], [22, 32], 6, colour)
-    .line([22, 32], [40, 50], 6, colour)
-    .toPng();
-}
+// The theme's two header pictures, drawn with the app's pictures (npm run draw:images) in the
+// same two-cell layout as the app's own header sprite: back arrow first, settings gear second.
+const asset = (name: string): Buffer => readFileSync(new URL(`../../assets/${name}`, import.meta.url));
 
 export const HEAD_ICONS = {
-  /** For a dark header. */
-  'icon_head01.png': backArrow([255, 255, 255, 255]),
-  /** For a light header. */
-  'icon_head02.png': backArrow([0, 0, 0, 255]),
+  /** White icons, for a dark header. */
+  'icon_head01.png': asset('icon_head01.png'),
+  /** Dark icons, for a light header. */
+  'icon_head02.png': asset('icon_head02.png'),
 } as const;
