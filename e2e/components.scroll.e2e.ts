@@ -161,3 +161,21 @@ describe('every screen scrolls its content area', () => {
     await context.close();
   });
 });
+
+describe('while the content moves', () => {
+  it('one shield keeps pointer events off it, the content’s own children keep theirs, and the shield goes at rest', async () => {
+    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(60), inShell: false });
+    const shield = () =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLElement>('#global_content > .scroll_shield');
+        const children = [...document.querySelectorAll<HTMLElement>('.global_section > *')];
+        return { shown: element ? !element.hidden : null, childrenOff: children.filter((child) => child.style.pointerEvents === 'none').length };
+      });
+    expect(await shield()).toEqual({ shown: false, childrenOff: 0 });
+    await page.evaluate(() => (window as unknown as { __page: { zvlScroll: { scrollTo(x: number, y: number, t: number): void } } }).__page.zvlScroll.scrollTo(0, -600, 300));
+    await expect.poll(shield).toEqual({ shown: true, childrenOff: 0 });
+    await expect.poll(shield, { timeout: 3000 }).toEqual({ shown: false, childrenOff: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
