@@ -1,35 +1,15 @@
 // A whole flow against the reference server: log in, open a product from the home, switch its
 // shelf state both ways, open all its reviews and page to the end.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FACTS, startServer, type RunningServer } from '../server/src/server';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { distDir } from './harness/fakeServer';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_FACTS } from '../server/src/server';
 import { waitReady, watchErrors } from './harness/pages';
 import { dragContent, tap } from './harness/productFixtures';
+import { TEST_DEMO_PASSWORD, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
 
-const PASSWORD = 'flow-pass-1';
 const PRODUCT = 1;
-
-let browser: Browser;
-let server: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zv-detail-flow-'));
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer({ port: 0, dbFile: join(dataDir, 'zorvel.db'), distDir, demo: true, demoPassword: PASSWORD, logError: () => undefined }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const suite = realServerSuite();
 
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await tap(page, selector);
@@ -45,13 +25,14 @@ async function confirmBox(page: Page, question: string): Promise<void> {
 
 describe('with the reference server', () => {
   it('opens a product from the home, switches its shelf state, opens all reviews and pages to the end', async () => {
-    const context = await phoneContext(browser);
+    const { server } = suite;
+    const context = await suite.newContext();
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(server.loginUrl);
     await waitReady(page);
     await typeInto(page, '#login_username', DEMO_FACTS.username);
-    await typeInto(page, '#login_password', PASSWORD);
+    await typeInto(page, '#login_password', TEST_DEMO_PASSWORD);
     await Promise.all([page.waitForURL(/merchant_index\.html/), tap(page, '#login_button')]);
     await waitReady(page);
 
@@ -96,6 +77,5 @@ describe('with the reference server', () => {
     expect(await page.locator('.end_note').textContent()).toBe('没有更多内容了~');
     expect(await page.locator('.comment_card').count()).toBe(DEMO_FACTS.reviewCounts[PRODUCT]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

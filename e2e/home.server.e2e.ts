@@ -1,48 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FACTS, startServer, type RunningServer } from '../server/src/server';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { distDir } from './harness/fakeServer';
+import { describe, expect, it } from 'vitest';
+import { DEMO_FACTS } from '../server/src/server';
 import { LIST_PATH, atRest, cardViews, summaryLines } from './harness/homePage';
 import { waitReady } from './harness/pages';
+import { TEST_DEMO_PASSWORD, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
 
-const PASSWORD = 'demo-pass-1';
-
-let browser: Browser;
-let server: RunningServer;
-let context: BrowserContext;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zv-home-'));
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer({
-      port: 0,
-      dbFile: join(dataDir, 'zorvel.db'),
-      distDir,
-      demo: true,
-      demoPassword: PASSWORD,
-    }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([context?.close(), browser?.close(), server?.close()]);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const suite = realServerSuite();
 
 describe('merchant home against the reference server', () => {
   it("logs in, shows the demo merchant's figures and products, and pages to the end", async () => {
     const merchantId = DEMO_FACTS.merchantId;
+    const { server } = suite;
     const standing = await server.store.merchants.standing(merchantId);
     const total = await server.store.products.countForMerchant(merchantId);
     const titles = (await server.store.products.cards(merchantId, 0, total)).map((card) => card.title);
 
-    context = await phoneContext(browser);
+    const context = await suite.newContext();
     const page = await context.newPage();
     const listBodies: string[] = [];
     page.on('request', (request) => {
@@ -51,7 +24,7 @@ describe('merchant home against the reference server', () => {
     await page.goto(server.loginUrl);
     await waitReady(page);
     await page.fill('#login_username', DEMO_FACTS.username);
-    await page.fill('#login_password', PASSWORD);
+    await page.fill('#login_password', TEST_DEMO_PASSWORD);
     const button = (await page.locator('#login_button').boundingBox())!;
     await Promise.all([page.waitForURL(/merchant_index\.html/), page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2)]);
     await waitReady(page);
@@ -84,6 +57,7 @@ describe('merchant home against the reference server', () => {
     }
     expect(await endNoteBottom()).toBeLessThanOrEqual(667);
     expect(listBodies).toHaveLength(Math.ceil(total / 3));
+    expect(suite.serverFaults).toEqual([]);
     expect(listBodies.at(-1)).toBe(`type=app&count=0&event_id=${DEMO_FACTS.eventId}&supplier_id=${merchantId}&page=${Math.ceil(total / 3)}`);
   });
 });

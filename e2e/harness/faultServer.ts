@@ -3,7 +3,7 @@
 // is not JSON, a JSON body of the wrong shape, or the right answer after a stall); every other
 // request goes to the fake server.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeNow, listenOnFreePort } from './localServer';
 
 export type Fault = 'dropped' | 'cut off' | 'HTTP 500' | 'not JSON' | 'stalled' | `shape: ${ShapeName}`;
 
@@ -69,14 +69,12 @@ export class FaultServer {
   ) {}
 
   async start(): Promise<this> {
-    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = await listenOnFreePort(this.server);
     return this;
   }
 
   stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((done) => this.server.close(() => done()));
+    return closeNow(this.server);
   }
 
   /** How many requests to the path arrived. */
