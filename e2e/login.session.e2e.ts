@@ -1,29 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_FACTS, startServer, type RunningServer } from '../server/src/server';
-import { distDir } from './harness/fakeServer';
-import { phoneSuite } from './harness/phoneSuite';
+import { expect, it } from 'vitest';
+import { DEMO_FACTS } from '../server/src/server';
+import { TEST_DEMO_PASSWORD, realServerSuite } from './harness/realServer';
 import { openSettled, pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
 
 // The whole session against the reference server: log in, open the settings, log out; the login
 // guard then sends the merchant home to the login screen.
-const PASSWORD = 'flow-pass-1';
-const suite = phoneSuite();
-let dir: string;
-let server: RunningServer;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zorvel-login-flow-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'zorvel.db'), distDir, demoPassword: PASSWORD, logError: () => undefined });
-});
-afterAll(async () => {
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const suite = realServerSuite();
 
 it('log in, open the settings, log out; the home then goes to the login screen', async () => {
+  const { server } = suite;
   const context = await suite.newContext();
   const { page, errors } = await openSettled(context, server.loginUrl);
 
@@ -37,7 +22,7 @@ it('log in, open the settings, log out; the home then goes to the login screen',
 
   await page.fill('#login_password', '');
   await tapOn(page, '#login_password');
-  await page.keyboard.type(PASSWORD);
+  await page.keyboard.type(TEST_DEMO_PASSWORD);
   await tapOn(page, '#login_button');
   await page.waitForURL(/merchant_index\.html/);
   const home = new URL(page.url());
