@@ -9,12 +9,16 @@ try {
   const server = await startServer(config);
   console.log(`Zorvel merchant server listening on ${server.loginUrl}`);
   if (!server.servesApp) console.log(`Note: ${config.distDir} is missing; run "npm run build" to serve the app.`);
-  if (server.demo.seededNow) {
-    const password = server.demo.generatedPassword ?? '(the value of DEMO_PASSWORD)';
-    console.log(`Demo data created. Log in with user name "${DEMO_USERNAME}" and password ${password}`);
-    if (server.demo.generatedPassword) console.log('This generated password is shown only this once.');
+  if (server.demo.enabled) {
+    console.log(`Demo merchant: user name "${DEMO_USERNAME}"`);
+    if (server.demo.generatedPassword) {
+      console.log(`Its generated password is ${server.demo.generatedPassword}; it is shown only this once.`);
+    } else if (server.demo.seededNow) {
+      console.log('Its password is the value of DEMO_PASSWORD.');
+    }
+    console.log(`To set a new password: npm run admin -- reset-password --username ${DEMO_USERNAME}`);
+    console.log(`Demo diners' QR codes: ${server.url}/demo/diners`);
   }
-  if (server.demo.enabled) console.log(`Demo diners' QR codes: ${server.url}/demo/diners`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

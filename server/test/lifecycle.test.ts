@@ -145,20 +145,24 @@ describe('the app files', () => {
 });
 
 describe('main.ts', () => {
-  it('prints the listening line with the real port and the demo account once', async () => {
+  it('prints the listening line, the demo user name at every start and its generated password only at the first', async () => {
     const dir = tempFolder();
     const env = { DB_FILE: join(dir, 'sub', 'zorvel.db'), DIST_DIR: join(dir, 'dist') };
     const first = await spawnServer(env);
     await first.stop();
     expect(first.output()).toMatch(/^Zorvel merchant server listening on http:\/\/127\.0\.0\.1:\d+\/login\.html$/m);
-    const password = /password (\S+)/.exec(first.output())?.[1] as string;
+    const password = /generated password is (\S+);/.exec(first.output())?.[1] as string;
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
 
     const second = await spawnServer(env);
     expect((await new Client(second.url).login('demo', password)).body.status).toBe(1);
     await second.stop();
+    for (const output of [first.output(), second.output()]) {
+      expect(output).toContain('user name "demo"');
+      expect(output).toContain('npm run admin -- reset-password --username demo');
+      expect(output).toContain('/demo/diners');
+    }
     expect(second.output()).not.toContain(password);
-    expect(second.output()).toContain('/demo/diners');
   });
 
   it.each([
