@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { installableApp, sharedPageHead, shellBridge } from './scripts/vite/appPlugins';
+import { installableApp, sharedPageHead, shellBridge } from './scripts/vite/appPlugins.ts';
 
 export const pageNames = [
   'login',
