@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
-import { createAjaxTmp } from '../abstract/ajaxTmp';
+import { createAjaxTmp } from './ajaxTmp';
 import { envelopeOf, ServerClient } from './client';
 import { serverApi } from './endpoints';
 import { encodeForm, encodeThemeQuery } from './forms';

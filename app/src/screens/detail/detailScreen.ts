@@ -1,0 +1,91 @@
+import type { PageContext, PageModule } from '../../startup/types';
+import type { Sanitizer } from '../../platform/sanitizer';
+import { comment_slidePhoto } from '../../ui/photoViewer';
+import { w_hScale } from '../../ui/scale';
+import { slideAdv } from '../../ui/slideAdv';
+import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showSlides, type DetailView } from './detailView';
+import { wx_gatekeeper } from './eventTitle';
+import { readProductAnswer } from './productAnswer';
+import { REVIEW_CARD, REVIEW_FRAME, squareFrames } from '../../ui/reviewCard';
+import { changestatus, scanGoods, shelfControls, showShelfState, type ShelfControls } from './shelf';
+import { tabCut } from './tabBar';
+
+export const CAROUSEL_PERIOD_MS = 3000;
+
+/** The state of one detail screen. */
+interface DetailScreen {
+  goods_id: string | null;
+  event_id: string | null;
+  view: DetailView;
+  controls: ShelfControls;
+  /** The sanitizer's code loads beside the product request, off the page's start-up. */
+  sanitizer: Promise<Sanitizer>;
+  /** Where "查看全部评价" leads; none until the product's reviews are known. */
+  allReviewsAddress: string | null;
+}
+
+/** Without the sanitizer's code (it failed to load) rich text shows nothing. */
+const showsNothing: Sanitizer = { fragment: () => document.createDocumentFragment() };
+
+function loadSanitizer(): Promise<Sanitizer> {
+  return import('../../platform/sanitizer').then(
+    ({ createSanitizer }) => createSanitizer(),
+    () => showsNothing,
+  );
+}
+
+export function reviewsAddress(goodsId: string | null, eventId: string | null): string {
+  return `merchant_comment.html?goods_id=${encodeURIComponent(goodsId ?? '')}&event_id=${encodeURIComponent(eventId ?? '')}`;
+}
+
+/** Fills the screen from the product answer; an answer without a product changes nothing. */
+export async function getGoodsInfo(page: PageContext, screen: DetailScreen): Promise<void> {
+  const [outcome, sanitizer] = await Promise.all([page.api.goodsInfoH5(screen.goods_id), screen.sanitizer]);
+  const answer = readProductAnswer(outcome);
+  if (!answer) return;
+  const { view } = screen;
+  const { product, reviews } = answer;
+  showProductTexts(view, product, sanitizer);
+  showShelfState(screen.controls, product.status);
+  showSlides(view, product.pictures);
+  slideAdv(page, `#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
+  page.zvlScroll?.refresh();
+  showReviews(view, reviews, answer.reviewCount);
+  if (reviews.length > 0) {
+    page.zvlScroll?.refresh();
+    screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
+  }
+  squareFrames(page, view.reviewList);
+  comment_slidePhoto(page, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
+  tabCut(page, view);
+}
+
+function startUp(page: PageContext, screen: DetailScreen): void {
+  void getGoodsInfo(page, screen);
+  void wx_gatekeeper(page);
+  w_hScale(page, [screen.view.carousel], 1);
+}
+
+/** Product detail screen. */
+export const merchantDetail: PageModule = {
+  name: 'merchant/merchant.detail',
+  load(page) {
+    const view = detailView();
+    if (!view) return;
+    const screen: DetailScreen = {
+      goods_id: page.query('goods_id'),
+      event_id: page.query('event_id'),
+      view,
+      controls: shelfControls(view.shelves, view.eat),
+      sanitizer: loadSanitizer(),
+      allReviewsAddress: null,
+    };
+    showSlides(view, []);
+    view.shelves.addEventListener('click', () => changestatus(page, screen.controls, screen.goods_id));
+    view.eat.addEventListener('click', () => void scanGoods(page, screen.controls, screen.goods_id));
+    view.allReviews.addEventListener('click', () => {
+      if (screen.allReviewsAddress !== null) page.navigate(screen.allReviewsAddress);
+    });
+    page.onReady(() => startUp(page, screen));
+  },
+};

@@ -1,0 +1,21 @@
+import type { PageContext } from '../../startup/types';
+import { w_hScale } from '../../ui/scale';
+
+/** The banner is 640 × 345; the pictures of the other outcomes 210 × 170 (width ÷ height). */
+export const BLOCK_RATIO = 640 / 345;
+export const LOGO_RATIO = 210 / 170;
+
+/**
+ * The page block of the scan result: once the content is built, the picture (a third of the
+ * block wide, by its style) and the outcome block take their heights by ratio; then the scroll
+ * view is refreshed.
+ */
+export function sizeScanResult(page: PageContext): void {
+  const block = document.querySelector<HTMLElement>('#global_content .scan_block');
+  if (block) {
+    const logo = block.querySelector<HTMLElement>('.scan_logo');
+    if (logo) w_hScale(page, [logo], LOGO_RATIO);
+    w_hScale(page, [block], BLOCK_RATIO);
+  }
+  page.zvlScroll?.refresh();
+}

@@ -1,0 +1,26 @@
+import type { PageContext } from '../startup/types';
+import { createScrollView } from '../platform/scrollView';
+import { createImagePoller } from './picturePolling';
+import { showSliderStrip } from './sliderStrip';
+
+export const LATE_LAYOUT_MS = 300;
+export const RESIZE_STEP_MS = 100;
+
+/**
+ * Creates the page's scroll view over the content area and starts its upkeep: one refresh after
+ * late layout, the picture polling, and the carousel strip shown again after each resize.
+ * A page without a content area gets none of it.
+ */
+export function scrollInit(page: PageContext, doc: Document = document): void {
+  const area = doc.getElementById('global_content');
+  if (!area) return;
+  page.zvlScroll = createScrollView(area, { producesClicks: page.platform.inShell });
+  setTimeout(() => {
+    page.zvlScroll?.refresh();
+    showSliderStrip(doc);
+  }, LATE_LAYOUT_MS);
+  createImagePoller(page, doc)();
+  doc.defaultView?.addEventListener('resize', () => {
+    setTimeout(() => showSliderStrip(doc), RESIZE_STEP_MS);
+  });
+}
