@@ -1,9 +1,8 @@
 // Page-view registration: the head queues the page view in `_paq`, and the tracker reports it in
 // the background, after the current start-up step, so the page never waits for it.
 
-import { getRedisInfo, setRedisInfo } from '../session/store';
 import { sendTrackingRequest } from '../platform/analytics';
-import type { PageContext } from '../startup/types';
+import type { PageContext, Store } from '../startup/types';
 import { startTracker, type LiveQueue, type TrackerCommand } from './tracker';
 import { VISITOR_KEY } from './trackingProtocol';
 
@@ -22,7 +21,7 @@ export function pageViewCommands(analyticsBase: string): TrackerCommand[] {
 }
 
 /** Queues the page view and starts the tracker; a queue already live takes the commands itself. */
-export function registerPageView(page: PageContext, doc: Document): void {
+export function registerPageView(page: PageContext, store: Store, doc: Document): void {
   const win = (doc.defaultView ?? window) as QueueWindow;
   const existing = win._paq;
   const commands = pageViewCommands(page.settings.analyticsBase);
@@ -38,8 +37,8 @@ export function registerPageView(page: PageContext, doc: Document): void {
       doc,
       address: () => page.address(),
       visitors: {
-        get: () => getRedisInfo(page.platform, VISITOR_KEY),
-        set: (id) => setRedisInfo(page.platform, VISITOR_KEY, id),
+        get: () => store.get(VISITOR_KEY),
+        set: (id) => store.set(VISITOR_KEY, id),
       },
       send: sendTrackingRequest,
     });

@@ -123,8 +123,8 @@ describe('page-view registration', () => {
     (window as QueueWindow)._paq = [earlier];
     const beacon = vi.fn((_url: string) => true);
     vi.stubGlobal('navigator', { ...navigator, sendBeacon: beacon });
-    const { page } = createPageContext(fakePlatform({ address: PAGE }).platform, settings);
-    registerPageView(page, document);
+    const { page, services } = createPageContext(fakePlatform({ address: PAGE }).platform, settings);
+    registerPageView(page, services.store, document);
     expect((window as QueueWindow)._paq).toEqual([
       earlier,
       ['trackPageView'],

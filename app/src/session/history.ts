@@ -112,8 +112,8 @@ export function createHistoryLog(page: PageContext): HistoryLog {
 }
 
 /** Binds the header's back button, on the screens that have one, to the back action. */
-export function bindBackButton(page: PageContext, doc: Document = document): void {
+export function bindBackButton(history: HistoryLog, doc: Document = document): void {
   for (const button of doc.querySelectorAll('.header_back')) {
-    button.addEventListener('click', () => page.historyLog?.go(-1));
+    button.addEventListener('click', () => history.go(-1));
   }
 }

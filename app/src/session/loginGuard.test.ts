@@ -23,13 +23,13 @@ describe('toCustomLogin', () => {
     [{ status: 0, msg: { login_style: 1, is_account_login: 2 } }, 'login.html'],
     [[1, 2], 'login.html'],
   ])('%j → %s', async (answer, address) => {
-    const { page } = pageWithAnswers({ [LOGIN_PAGE_SHOW]: json(answer) });
-    expect(await toCustomLogin(page)).toBe(address);
+    const { services } = pageWithAnswers({ [LOGIN_PAGE_SHOW]: json(answer) });
+    expect(await toCustomLogin(services.api)).toBe(address);
   });
 
   it('a failed request gives the login screen', async () => {
-    const { page, requests } = pageWithAnswers({});
-    expect(await toCustomLogin(page)).toBe('login.html');
+    const { services, requests } = pageWithAnswers({});
+    expect(await toCustomLogin(services.api)).toBe('login.html');
     expect(requests[0]).toMatchObject({ method: 'GET', url: `https://srv.example${LOGIN_PAGE_SHOW}` });
   });
 });
@@ -38,8 +38,8 @@ describe('gatekeeper', () => {
   beforeEach(frame);
 
   it('sends the raw page name with the 10000 ms time-out', async () => {
-    const { page, requests } = pageWithAnswers({ [GUARD]: json({ status: 1 }) }, { address: `${home}#top` });
-    await gatekeeper(page);
+    const { page, services, requests } = pageWithAnswers({ [GUARD]: json({ status: 1 }) }, { address: `${home}#top` });
+    await gatekeeper(page, services.api);
     expect(requests).toEqual([
       expect.objectContaining({ method: 'POST', url: `https://srv.example${GUARD}`, body: 'zorvelcd_refer=merchant_index.html', timeoutMs: 10000 }),
     ]);
@@ -50,8 +50,8 @@ describe('gatekeeper', () => {
     ['login.html', { status: 1, msg: { login_style: 1, is_account_login: 1 } }],
     ['login.html', { status: 1, msg: { login_style: 0 } }],
   ])('a logged-out merchant goes to %s when the server chooses %j', async (target, choice) => {
-    const { page, visited } = pageWithAnswers({ [GUARD]: loggedOut, [LOGIN_PAGE_SHOW]: json(choice) }, { address: home });
-    await gatekeeper(page);
+    const { page, services, visited } = pageWithAnswers({ [GUARD]: loggedOut, [LOGIN_PAGE_SHOW]: json(choice) }, { address: home });
+    await gatekeeper(page, services.api);
     expect(visited).toEqual([target]);
     expect(page.leaving).toBe(true);
   });
@@ -62,8 +62,8 @@ describe('gatekeeper', () => {
     ['HTTP 500', json({ status: 1 }, 500)],
     ['not JSON', { kind: 'answer', status: 200, text: 'Bad gateway' }],
   ])('%s: the whole page becomes the network-failure screen, a tap reopens the address', async (_case, failure) => {
-    const { page, visited } = pageWithAnswers({ [GUARD]: failure }, { address: `${home}#x` });
-    await gatekeeper(page);
+    const { page, services, visited } = pageWithAnswers({ [GUARD]: failure }, { address: `${home}#x` });
+    await gatekeeper(page, services.api);
     expect(page.values.NETWORK_INTERRUPTED).toBe(true);
     expect(document.body.children).toHaveLength(1);
     const screen = document.querySelector<HTMLElement>('.network_failure')!;
@@ -75,16 +75,16 @@ describe('gatekeeper', () => {
   });
 
   it('an answer clears the network flag', async () => {
-    const { page } = pageWithAnswers({ [GUARD]: json({ status: 1 }) });
+    const { page, services } = pageWithAnswers({ [GUARD]: json({ status: 1 }) });
     page.values.NETWORK_INTERRUPTED = true;
-    await gatekeeper(page);
+    await gatekeeper(page, services.api);
     expect(page.values.NETWORK_INTERRUPTED).toBe(false);
     expect(document.getElementById('global_content')).not.toBeNull();
   });
 
   it('inside WeChat a failed request reloads the page instead', async () => {
-    const { page, visited } = pageWithAnswers({}, { address: home, userAgent: () => 'Mozilla/5.0 MicroMessenger/8.0' });
-    await gatekeeper(page);
+    const { page, services, visited } = pageWithAnswers({}, { address: home, userAgent: () => 'Mozilla/5.0 MicroMessenger/8.0' });
+    await gatekeeper(page, services.api);
     expect(visited).toEqual([home]);
     expect(document.querySelector('.network_failure')).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { getCurrentUrlname } from '../url/address';
+import type { ServerApi } from '../api/endpoints';
 import type { PageContext } from '../startup/types';
 import { envelopeOf, type JsonOutcome } from '../api/client';
 import { asNumber, field } from '../api/read';
@@ -21,8 +22,8 @@ export function isWeixin(userAgent: string): boolean {
 }
 
 /** The login page address the server chooses; "login.html" whenever its answer is unusable. */
-export async function toCustomLogin(page: PageContext): Promise<string> {
-  const answer = envelopeOf(await page.api.loginPageShow());
+export async function toCustomLogin(api: ServerApi): Promise<string> {
+  const answer = envelopeOf(await api.loginPageShow());
   if (!answer || asNumber(answer.status) !== 1) return LOGIN_PAGE;
   if (asNumber(field(answer.msg, 'login_style')) !== 1) return LOGIN_PAGE;
   return asNumber(field(answer.msg, 'is_account_login')) === 2
@@ -36,8 +37,8 @@ export function loginPageOfApp(address: string): string {
 }
 
 /** The guard's request: raw body "zorvelcd_refer=" + the page name. */
-export function sendLoginGuard(page: PageContext): Promise<JsonOutcome> {
-  return page.api.getLoginInfo(getCurrentUrlname(page.address()));
+export function sendLoginGuard(page: PageContext, api: ServerApi): Promise<JsonOutcome> {
+  return api.getLoginInfo(getCurrentUrlname(page.address()));
 }
 
 /**
@@ -45,9 +46,9 @@ export function sendLoginGuard(page: PageContext): Promise<JsonOutcome> {
  * needs a login is sent to the login page; a failed request replaces the page with the
  * network-failure screen (inside WeChat the page is reloaded instead).
  */
-export async function gatekeeper(page: PageContext): Promise<void> {
+export async function gatekeeper(page: PageContext, api: ServerApi): Promise<void> {
   const pageName = getCurrentUrlname(page.address());
-  const outcome = await page.take('login-guard', () => sendLoginGuard(page));
+  const outcome = await page.take('login-guard', () => sendLoginGuard(page, api));
   if (outcome.kind !== 'json') {
     if (isWeixin(page.platform.userAgent())) reloadPage(page);
     else showNetworkFailure(page);
@@ -56,6 +57,6 @@ export async function gatekeeper(page: PageContext): Promise<void> {
   page.values.NETWORK_INTERRUPTED = false;
   if (not_login_wxpage.includes(pageName)) return;
   if (!guardSaysLoggedOut(outcome.value)) return;
-  const loginPage = await toCustomLogin(page);
+  const loginPage = await toCustomLogin(api);
   page.navigate(loginPageOfApp(loginPage));
 }

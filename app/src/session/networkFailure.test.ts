@@ -5,11 +5,11 @@ import { common } from './sessionModule';
 
 it('once the guard has shown the network-failure screen, a later alert shows nothing and never runs its callback', async () => {
   document.body.innerHTML = '<header class="global_header"></header><section id="global_content"><div></div></section>';
-  const { page, dialogCalls } = pageWithAnswers({}, { address: 'https://app.example/merchant_setting.html' });
-  await common.load(page);
+  const { page, services, dialogCalls } = pageWithAnswers({}, { address: 'https://app.example/merchant_setting.html', dialogs: 'real' });
+  await common.load(page, services);
   expect(document.querySelector('.network_failure')).not.toBeNull();
   let ran = false;
-  page.dialogs.alert('退出失败！', () => (ran = true));
+  services.dialogs.alert('退出失败！', () => (ran = true));
   expect(document.querySelector('.global_dialog, #global_alert_div')).toBeNull();
   expect(ran).toBe(false);
   expect(dialogCalls).toEqual([]);

@@ -1,26 +1,23 @@
 import type { PageModule } from '../startup/types';
 import { onDeviceReady } from '../analytics/deviceReadyEvents';
 import { gatekeeper, sendLoginGuard } from './loginGuard';
-import { createHistoryLog, recordPageAtLoad } from './history';
-import { installMessageBoxes } from '../ui/dialog/messageBoxes';
-import { createStorage } from './store';
+import { recordPageAtLoad } from './history';
 
-/** Shared page runtime: page values, page history, store, message boxes, login guard, device ready. */
+/**
+ * The session module (`common`): records the page in the page history, runs the login guard and
+ * registers the device-ready events. The store, the back action and the message boxes it once
+ * created are built by the runner.
+ */
 export const common: PageModule = {
   name: 'common',
   // The guard's question does not depend on the theme's answer: both go out at once.
-  early(page) {
-    page.prefetch('login-guard', () => sendLoginGuard(page));
+  early(page, { api }) {
+    page.prefetch('login-guard', () => sendLoginGuard(page, api));
   },
-  async load(page) {
+  async load(page, { api }) {
     page.values.NETWORK_INTERRUPTED = false;
     recordPageAtLoad(page);
-    if (!page.storage) {
-      page.storage = createStorage(page.platform);
-      page.historyLog = createHistoryLog(page);
-    }
-    installMessageBoxes(page);
-    await gatekeeper(page);
+    await gatekeeper(page, api);
     if (page.platform.inShell) page.onDeviceReady(onDeviceReady);
   },
 };

@@ -1,4 +1,4 @@
-import type { PageContext } from './types';
+import type { PageContext, Services } from './types';
 import { applyRemoteTheme } from '../theme/theme';
 import { registerPageView } from '../analytics/pageView';
 
@@ -27,13 +27,13 @@ export function insetHeaderForIphone(doc: Document, userAgent: string): void {
 }
 
 /** The head steps of every page, before any screen module runs. */
-export async function runHeadSteps(page: PageContext, doc: Document): Promise<void> {
+export async function runHeadSteps(page: PageContext, services: Pick<Services, 'ajaxTmp' | 'store'>, doc: Document): Promise<void> {
   blockTouchMoves(doc);
   fixLayout(doc);
   insetHeaderForIphone(doc, page.platform.userAgent());
   try {
-    await applyRemoteTheme(page, doc);
+    await applyRemoteTheme(page, services.ajaxTmp, doc);
   } finally {
-    registerPageView(page, doc);
+    registerPageView(page, services.store, doc);
   }
 }

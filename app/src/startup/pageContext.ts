@@ -1,9 +1,8 @@
-import { ServerClient, type JsonOutcome } from '../api/client';
-import { serverApi } from '../api/endpoints';
+import type { JsonOutcome } from '../api/client';
 import type { Platform } from '../platform';
 import { getCurrentUrlname, getQueryString } from '../url/address';
-import { createAjaxTmp } from '../api/ajaxTmp';
-import type { CommonValues, Dialogs, EarlyRequest, PageContext, Step } from './types';
+import { createServices, type ServiceOverrides } from './services';
+import type { CommonValues, EarlyRequest, PageContext, Services, Step } from './types';
 import { readSettings, zorvel_cd_version, type Settings } from './settings';
 
 export interface PageSteps {
@@ -11,20 +10,13 @@ export interface PageSteps {
   deviceReady: Step[];
 }
 
-const silentDialogs = (): Dialogs => ({
-  dialog: () => undefined,
-  dialogClose: () => undefined,
-  alert: () => undefined,
-  confirm: () => undefined,
-});
-
-/** Creates the shared state of one page load. */
+/** Creates the shared state of one page load: the page context, its services and its step lists. */
 export function createPageContext(
   platform: Platform,
   settings: Settings = readSettings(new URL(platform.navigation.address()).origin),
-): { page: PageContext; steps: PageSteps } {
+  overrides: ServiceOverrides = {},
+): { page: PageContext; services: Services; steps: PageSteps } {
   const steps: PageSteps = { ready: [], deviceReady: [] };
-  const client = new ServerClient(platform.http, settings.zorvel_domain);
   const values: CommonValues = {
     zorvel_cd_version,
     global_pagename: getCurrentUrlname(platform.navigation.address()),
@@ -35,14 +27,7 @@ export function createPageContext(
   const page: PageContext = {
     platform,
     settings,
-    client,
-    api: serverApi(client),
-    ajaxTmp: createAjaxTmp(platform.http),
     values,
-    zvlScroll: null,
-    storage: null,
-    historyLog: null,
-    dialogs: silentDialogs(),
     address: () => platform.navigation.address(),
     query: (name) => getQueryString(name, platform.navigation.address()),
     navigate(address) {
@@ -67,5 +52,5 @@ export function createPageContext(
       steps.deviceReady.push(step);
     },
   };
-  return { page, steps };
+  return { page, services: createServices(page, overrides), steps };
 }

@@ -23,7 +23,7 @@ describe('start-up runner', () => {
     const log: string[] = [];
     let fireDeviceReady: () => void = () => undefined;
     const { platform } = fakePlatform({ whenDeviceReady: (step) => void (fireDeviceReady = step) });
-    const { page, steps } = createPageContext(platform, settings);
+    const { page, services, steps } = createPageContext(platform, settings);
     const slow: PageModule = {
       name: 'slow',
       async load() {
@@ -31,7 +31,7 @@ describe('start-up runner', () => {
         log.push('load slow');
       },
     };
-    await runPage([tracing(log, 'a', false), tracing(log, 'b', true, true), slow, tracing(log, 'c')], page, steps, document);
+    await runPage([tracing(log, 'a', false), tracing(log, 'b', true, true), slow, tracing(log, 'c')], page, services, steps, document);
     expect(log).toEqual(['load a', 'load b', 'load slow', 'load c', 'ready b', 'ready c']);
     fireDeviceReady();
     await Promise.resolve();
@@ -44,9 +44,9 @@ describe('start-up runner', () => {
     const reported = vi.fn();
     vi.stubGlobal('reportError', reported);
     const { platform } = fakePlatform();
-    const { page, steps } = createPageContext(platform, settings);
+    const { page, services, steps } = createPageContext(platform, settings);
     const broken: PageModule = { name: 'broken', load: () => { throw new Error('boom'); } };
-    await runPage([broken, tracing(log, 'after')], page, steps, document);
+    await runPage([broken, tracing(log, 'after')], page, services, steps, document);
     expect(log).toEqual(['load after', 'ready after']);
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
     vi.unstubAllGlobals();
@@ -55,9 +55,9 @@ describe('start-up runner', () => {
   it('stops once a step has started a navigation', async () => {
     const log: string[] = [];
     const { platform, visited } = fakePlatform();
-    const { page, steps } = createPageContext(platform, settings);
+    const { page, services, steps } = createPageContext(platform, settings);
     const redirect: PageModule = { name: 'guard', load: (p) => p.navigate('login.html') };
-    await runPage([tracing(log, 'first'), redirect, tracing(log, 'never')], page, steps, document);
+    await runPage([tracing(log, 'first'), redirect, tracing(log, 'never')], page, services, steps, document);
     expect(log).toEqual(['load first']);
     expect(visited).toEqual(['login.html']);
   });
@@ -74,7 +74,7 @@ describe('start-up after the network-failure screen', () => {
   it('skips the later modules and ready steps but still runs the device-ready steps', async () => {
     const log: string[] = [];
     const { platform } = fakePlatform();
-    const { page, steps } = createPageContext(platform, settings);
+    const { page, services, steps } = createPageContext(platform, settings);
     const failingGuard: PageModule = {
       name: 'common',
       load(p) {
@@ -83,7 +83,7 @@ describe('start-up after the network-failure screen', () => {
         p.values.NETWORK_INTERRUPTED = true;
       },
     };
-    await runPage([failingGuard, tracing(log, 'screen')], page, steps, document);
+    await runPage([failingGuard, tracing(log, 'screen')], page, services, steps, document);
     expect(log).toEqual(['device common']);
     expect(document.documentElement.dataset.pageReady).toBe('1');
   });
@@ -92,7 +92,7 @@ describe('start-up after the network-failure screen', () => {
 describe('requests sent ahead', () => {
   it('a module sends at the start what a later step takes once; later takes start anew', async () => {
     const { platform } = fakePlatform();
-    const { page, steps } = createPageContext(platform, settings);
+    const { page, services, steps } = createPageContext(platform, settings);
     const sent: string[] = [];
     const request = (name: string) => () => {
       sent.push(name);
@@ -107,7 +107,7 @@ describe('requests sent ahead', () => {
         expect(await p.take('login-guard', request('again'))).toEqual({ kind: 'json', value: 'again' });
       },
     };
-    await runPage([module], page, steps, document);
+    await runPage([module], page, services, steps, document);
     expect(sent).toEqual(['early', 'load', 'again']);
   });
 });

@@ -2,7 +2,7 @@ import { browserPlatform, type Platform } from '../platform';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { createPageContext, type PageSteps } from './pageContext';
 import { runHeadSteps } from './headSteps';
-import type { PageContext, PageModule, Step } from './types';
+import type { PageContext, PageModule, Services, Step } from './types';
 
 /** A failing step is reported like an uncaught error and the start-up goes on with the next one. */
 async function runGuarded(step: () => void | Promise<void>): Promise<void> {
@@ -22,10 +22,10 @@ function startupEnded(page: PageContext): boolean {
   return page.leaving || page.values.NETWORK_INTERRUPTED;
 }
 
-async function runSteps(page: PageContext, steps: readonly Step[], untilEnded: boolean): Promise<void> {
+async function runSteps(page: PageContext, services: Services, steps: readonly Step[], untilEnded: boolean): Promise<void> {
   for (const step of steps) {
     if (untilEnded && startupEnded(page)) return;
-    await runGuarded(() => step(page));
+    await runGuarded(() => step(page, services));
   }
 }
 
@@ -48,24 +48,26 @@ function markReady(doc: Document): void {
 export async function runPage(
   modules: readonly PageModule[],
   page: PageContext,
+  services: Services,
   steps: PageSteps,
   doc: Document = document,
 ): Promise<void> {
-  for (const module of modules) await runGuarded(() => module.early?.(page));
-  await runGuarded(() => runHeadSteps(page, doc));
+  for (const module of modules) await runGuarded(() => module.early?.(page, services));
+  await runGuarded(() => runHeadSteps(page, services, doc));
   reveal(doc);
-  await runSteps(page, modules.map((module) => (p: PageContext) => module.load(p)), true);
+  const loadSteps = modules.map((module): Step => (p, s) => module.load(p, s));
+  await runSteps(page, services, loadSteps, true);
   if (doc.readyState === 'loading') {
     await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
-  await runSteps(page, steps.ready, true);
+  await runSteps(page, services, steps.ready, true);
   markReady(doc);
   // The splash screen goes whatever the start-up came to.
-  page.platform.whenDeviceReady(() => void runSteps(page, steps.deviceReady, false));
+  page.platform.whenDeviceReady(() => void runSteps(page, services, steps.deviceReady, false));
 }
 
 /** Entry of every page script. */
 export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
-  const { page, steps } = createPageContext(platform);
-  return runPage(modules, page, steps).then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
+  const { page, services, steps } = createPageContext(platform);
+  return runPage(modules, page, services, steps).then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
 }

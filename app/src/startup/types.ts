@@ -1,14 +1,14 @@
-import type { ServerApi } from '../api/endpoints';
-import type { JsonOutcome, ServerClient } from '../api/client';
-import type { Platform } from '../platform';
-import type { ScrollView } from '../platform/scrollView';
 import type { AjaxTmp } from '../api/ajaxTmp';
+import type { JsonOutcome } from '../api/client';
+import type { ServerApi } from '../api/endpoints';
+import type { Platform } from '../platform';
+import type { PageScroll } from '../ui/pageScroll';
 import type { Settings } from './settings';
 
 /** Requests that the start-up sends ahead of the step that reads their answers. */
 export type EarlyRequest = 'login-guard' | 'supplier-summary' | 'first-list-page' | 'scan-result';
 
-export type Step = (page: PageContext) => void | Promise<void>;
+export type Step = (page: PageContext, services: Services) => void | Promise<void>;
 
 /** One module of a page: its load step runs when the page loads it, in the page's order. */
 export interface PageModule {
@@ -17,11 +17,11 @@ export interface PageModule {
    * Sends, at the very start of the page and beside the theme request, the requests whose
    * answers the module's load step needs and which depend on nothing the page learns later.
    */
-  early?(page: PageContext): void;
-  load(page: PageContext): void | Promise<void>;
+  early?(page: PageContext, services: Services): void;
+  load(page: PageContext, services: Services): void | Promise<void>;
 }
 
-/** The values `common` keeps for the life of the page. */
+/** The values every page keeps for its whole life. */
 export interface CommonValues {
   zorvel_cd_version: string;
   global_pagename: string;
@@ -37,7 +37,7 @@ export interface HistoryLog {
   go(step: number): void;
 }
 
-/** The message boxes and the dialog container, provided by `dialog` and `common`. */
+/** The dialog container and the message boxes. */
 export interface Dialogs {
   dialog(content: HTMLElement, closeSelector?: string): void;
   dialogClose(): void;
@@ -46,21 +46,28 @@ export interface Dialogs {
 }
 
 /**
- * Everything one page load shares between its modules. The runner creates it before the head
- * steps; modules fill in the parts they provide as they load.
+ * The shared services of one page load, built by the runner in this order before any module
+ * runs. A module gets them with its steps and hands each screen function the ones it uses.
  */
+export interface Services {
+  /** The store (`storage`). */
+  readonly store: Store;
+  /** The back action (`historyLog`). */
+  readonly history: HistoryLog;
+  readonly dialogs: Dialogs;
+  /** The page's scroll view (`zvlScroll`), created at page ready. */
+  readonly scroll: PageScroll;
+  /** One function per server endpoint. */
+  readonly api: ServerApi;
+  /** The head's request form, used by the remote theme. */
+  readonly ajaxTmp: AjaxTmp;
+}
+
+/** What every module of one page load needs: the platform, the page's values and its start-up hooks. */
 export interface PageContext {
   readonly platform: Platform;
   readonly settings: Settings;
-  readonly client: ServerClient;
-  readonly api: ServerApi;
-  readonly ajaxTmp: AjaxTmp;
   readonly values: CommonValues;
-  /** The page's scroll view, created at page ready; null on a page without a content area. */
-  zvlScroll: ScrollView | null;
-  storage: Store | null;
-  historyLog: HistoryLog | null;
-  readonly dialogs: Dialogs;
   /** Current page address. */
   address(): string;
   /** Reads a parameter of the current address. */

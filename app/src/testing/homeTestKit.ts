@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createPageContext } from '../startup/pageContext';
-import type { PageContext, Store } from '../startup/types';
+import type { PageContext, Services, Store } from '../startup/types';
+import { createPageScroll } from '../ui/pageScroll';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
 import type { ScrollEvent, ScrollView } from '../platform/scrollView';
 import { fakePlatform } from './fakePlatform';
@@ -117,18 +118,19 @@ export async function startHome(options: {
   scroll?: FakeScrollView | null;
   /** Leaves the page body as it is instead of the home's frame. */
   keepBody?: boolean;
-}): Promise<{ page: PageContext; server: ReturnType<typeof scriptedServer>; scroll: FakeScrollView | null; visited: string[] }> {
+}): Promise<{ page: PageContext; services: Services; server: ReturnType<typeof scriptedServer>; scroll: FakeScrollView | null; visited: string[] }> {
   if (!options.keepBody) loadHomeFrame();
   const server = scriptedServer(options.scripts);
   const { platform, visited } = fakePlatform({
     address: options.address ?? 'https://app.example/merchant_index.html?event_id=7&supplier_id=2',
     http: server.http,
   });
-  const { page, steps } = createPageContext(platform, settings);
-  page.storage = options.store ?? memoryStore();
   const scroll = options.scroll === undefined ? new FakeScrollView() : options.scroll;
-  page.zvlScroll = scroll;
-  await merchantList.load(page);
-  for (const step of steps.ready) await step(page);
-  return { page, server, scroll, visited };
+  const { page, services, steps } = createPageContext(platform, settings, {
+    store: options.store ?? memoryStore(),
+    scroll: createPageScroll(false, scroll),
+  });
+  await merchantList.load(page, services);
+  for (const step of steps.ready) await step(page, services);
+  return { page, services, server, scroll, visited };
 }

@@ -1,5 +1,5 @@
 import { createPageContext } from '../startup/pageContext';
-import type { PageContext, PageModule } from '../startup/types';
+import type { Dialogs, PageContext, PageModule } from '../startup/types';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
 import { fakePlatform } from './fakePlatform';
 
@@ -21,14 +21,20 @@ export function scanTestPage(address: string, answer: HttpOutcome = { kind: 'ans
       return answer;
     },
   });
-  const { page, steps } = createPageContext(platform, { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/a/' });
   const alerts: string[] = [];
-  page.dialogs.alert = (msg) => void alerts.push(msg);
+  const dialogs: Dialogs = {
+    dialog: () => undefined,
+    dialogClose: () => undefined,
+    alert: (msg) => void alerts.push(msg),
+    confirm: () => undefined,
+  };
+  const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/a/' };
+  const { page, services, steps } = createPageContext(platform, settings, { dialogs });
   /** Loads the modules and runs their page-ready steps, as the runner does. */
   async function start(modules: readonly PageModule[]): Promise<PageContext> {
-    for (const module of modules) await module.load(page);
-    for (const step of steps.ready) await step(page);
+    for (const module of modules) await module.load(page, services);
+    for (const step of steps.ready) await step(page, services);
     return page;
   }
-  return { page, requests, visited, alerts, start, section: () => document.querySelector<HTMLElement>('.global_section')! };
+  return { page, services, requests, visited, alerts, start, section: () => document.querySelector<HTMLElement>('.global_section')! };
 }

@@ -1,6 +1,6 @@
 // Unit-test helper: a page context whose server answers each path from a table.
 import { createPageContext } from '../startup/pageContext';
-import type { Dialogs, PageContext } from '../startup/types';
+import type { Dialogs, PageContext, Services } from '../startup/types';
 import type { Platform } from '../platform';
 import type { HttpOutcome } from '../platform/http';
 import { fakePlatform } from './fakePlatform';
@@ -15,13 +15,17 @@ export interface DialogCall {
   cb: (() => void) | undefined;
 }
 
-/** A page at `address` whose requests are answered by path (unknown paths fail in transport) and whose message boxes are recorded. */
+/**
+ * A page at `address` whose requests are answered by path (unknown paths fail in transport) and
+ * whose message boxes are recorded (or, with `dialogs: 'real'`, shown in the document).
+ */
 export function pageWithAnswers(
   answers: Record<string, ScriptedAnswer>,
-  options: Partial<Platform> & { address?: string } = {},
-): { page: PageContext; requests: ReturnType<typeof fakePlatform>['requests']; visited: string[]; dialogCalls: DialogCall[] } {
+  options: Partial<Platform> & { address?: string; dialogs?: 'recorded' | 'real' } = {},
+): { page: PageContext; services: Services; requests: ReturnType<typeof fakePlatform>['requests']; visited: string[]; dialogCalls: DialogCall[] } {
+  const { dialogs: dialogMode, ...platformOptions } = options;
   const fake = fakePlatform({
-    ...options,
+    ...platformOptions,
     http: async (request) => {
       fake.requests.push(request);
       const answer = answers[new URL(request.url).pathname];
@@ -29,12 +33,14 @@ export function pageWithAnswers(
       return typeof answer === 'function' ? answer() : answer;
     },
   });
-  const { page } = createPageContext(fake.platform, { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/a/' });
   const dialogCalls: DialogCall[] = [];
-  const recording: Partial<Dialogs> = {
+  const dialogs: Dialogs = {
+    dialog: () => undefined,
+    dialogClose: () => undefined,
     alert: (msg, cb) => void dialogCalls.push({ kind: 'alert', msg, cb }),
     confirm: (msg, cb) => void dialogCalls.push({ kind: 'confirm', msg, cb }),
   };
-  Object.assign(page.dialogs, recording);
-  return { page, requests: fake.requests, visited: fake.visited, dialogCalls };
+  const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/a/' };
+  const { page, services } = createPageContext(fake.platform, settings, dialogMode === 'real' ? {} : { dialogs });
+  return { page, services, requests: fake.requests, visited: fake.visited, dialogCalls };
 }

@@ -5,6 +5,7 @@ import { asList, asText, field, isRecord } from '../api/read';
 import { isSuccess } from '../api/status';
 import type { FormFields } from '../api/forms';
 import { geturrentUrlname, getCompanyDomain } from '../url/address';
+import type { AjaxTmp } from '../api/ajaxTmp';
 import type { PageContext } from '../startup/types';
 import { headerLookOf } from './themeColor';
 import { colourThemeRules, headerContrastRules, type ThemeColours } from './themeRules';
@@ -58,9 +59,9 @@ export function applyThemeAnswer(doc: Document, answer: unknown, zorvel_domain: 
 }
 
 /** The theme request and its application; an unusable answer leaves the page its own look. */
-export async function getCompanyNewStyle(page: PageContext, doc: Document): Promise<void> {
+export async function getCompanyNewStyle(page: PageContext, ajaxTmp: AjaxTmp, doc: Document): Promise<void> {
   const zorvel_domain = page.settings.zorvel_domain;
-  await page.ajaxTmp.get(
+  await ajaxTmp.get(
     zorvel_domain + THEME_PATH,
     themeRequestFields(page),
     (answer) => applyThemeAnswer(doc, answer, zorvel_domain),

@@ -1,10 +1,10 @@
-import type { PageContext } from '../startup/types';
+import type { Dialogs } from '../startup/types';
 import { slideAdv, swipeObjOf } from './slideAdv';
 import '../../styles/photo_viewer.css';
 
 /** Where a picture frame opens the viewer: its card's position among the cards bound and its own in the card. */
 interface FramePlace {
-  page: PageContext;
+  dialogs: Dialogs;
   card: HTMLElement;
   cardIndex: number;
   frameSelector: string;
@@ -29,7 +29,7 @@ function photoSlide(doc: Document, address: string): HTMLLIElement {
 }
 
 function openViewer(place: FramePlace): void {
-  const { page, viewer, card, cardIndex, frameSelector, frameIndex } = place;
+  const { dialogs, viewer, card, cardIndex, frameSelector, frameIndex } = place;
   const doc = viewer.ownerDocument;
   const wrap = doc.createElement('div');
   wrap.className = 'photoWrap';
@@ -39,30 +39,30 @@ function openViewer(place: FramePlace): void {
   viewer.replaceChildren(wrap);
   const addresses = pictureAddresses(card, frameSelector);
   strip.append(...addresses.map((address) => photoSlide(doc, address)));
-  page.dialogs.dialog(viewer);
+  dialogs.dialog(viewer);
   viewer.closest('.global_dialog')?.classList.add('global_photoDialog');
   wrap.id = `photo${cardIndex}`;
   const dots = doc.createElement('div');
   dots.className = 'sliderPoint';
   wrap.append(dots);
-  slideAdv(page, `#${wrap.id}`);
+  slideAdv(`#${wrap.id}`);
   if (addresses.length > 1) swipeObjOf(wrap)?.goTo(frameIndex, 1);
 }
 
-function closeViewer(page: PageContext, viewer: HTMLElement): void {
-  page.dialogs.dialogClose();
+function closeViewer(dialogs: Dialogs, viewer: HTMLElement): void {
+  dialogs.dialogClose();
   const wrap = viewer.querySelector('.photoWrap');
   if (wrap) swipeObjOf(wrap)?.destroy();
   viewer.replaceChildren();
 }
 
 /** The viewer's own close action: a tap on its pictures, bound once however often the cards are bound. */
-function bindClose(page: PageContext, viewer: HTMLElement): void {
+function bindClose(dialogs: Dialogs, viewer: HTMLElement): void {
   if (viewersWithClose.has(viewer)) return;
   viewersWithClose.add(viewer);
   viewer.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('.sliderUl') && viewer.contains(target)) closeViewer(page, viewer);
+    if (target?.closest('.sliderUl') && viewer.contains(target)) closeViewer(dialogs, viewer);
   });
 }
 
@@ -72,16 +72,16 @@ function bindClose(page: PageContext, viewer: HTMLElement): void {
  * take their new positions; each frame keeps a single tap handler.
  */
 export function comment_slidePhoto(
-  page: PageContext,
+  dialogs: Dialogs,
   cards: ArrayLike<HTMLElement>,
   frameSelector: string,
   viewer: HTMLElement,
 ): void {
-  bindClose(page, viewer);
+  bindClose(dialogs, viewer);
   Array.from(cards).forEach((card, cardIndex) => {
     card.querySelectorAll(frameSelector).forEach((frame, frameIndex) => {
       const known = framePlaces.has(frame);
-      framePlaces.set(frame, { page, card, cardIndex, frameSelector, frameIndex, viewer });
+      framePlaces.set(frame, { dialogs, card, cardIndex, frameSelector, frameIndex, viewer });
       if (known) return;
       frame.addEventListener('click', () => {
         const place = framePlaces.get(frame);

@@ -1,4 +1,4 @@
-import type { PageContext } from '../startup/types';
+import type { PageScroll } from './pageScroll';
 import { showSliderStrip } from './sliderStrip';
 
 export const IMAGE_POLL_MS = 500;
@@ -8,11 +8,11 @@ export const IMAGE_POLL_MS = 500;
  * scroll view once. Every picture seen by a poll refreshes the scroll view when it loads.
  * Returns the first poll; each call of the returned function is one poll.
  */
-export function createImagePoller(page: PageContext, doc: Document = document): () => void {
+export function createImagePoller(scroll: PageScroll, doc: Document = document): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let allSized = false;
   const settle = (): void => {
-    page.zvlScroll?.refresh();
+    scroll.refresh();
     showSliderStrip(doc);
   };
 

@@ -1,5 +1,5 @@
 // One review as the product detail and the reviews screen show it.
-import type { PageContext } from '../startup/types';
+import type { PageScroll } from './pageScroll';
 import { asList, asNumber, asText, field } from '../api/read';
 import { w_hScale } from './scale';
 import '../../styles/review_card.css';
@@ -93,6 +93,6 @@ export function reviewCard(doc: Document, review: Review): HTMLLIElement {
 }
 
 /** Makes every review picture frame under `root` square. */
-export function squareFrames(page: PageContext, root: ParentNode): void {
-  w_hScale(page, root.querySelectorAll<HTMLElement>(REVIEW_FRAME), 1);
+export function squareFrames(scroll: PageScroll, root: ParentNode): void {
+  w_hScale(scroll, root.querySelectorAll<HTMLElement>(REVIEW_FRAME), 1);
 }

@@ -1,4 +1,4 @@
-import type { PageContext } from '../startup/types';
+import type { PageScroll } from './pageScroll';
 
 const PX_PER_REM = 50;
 
@@ -11,11 +11,11 @@ function contentWidth(element: HTMLElement): number {
 }
 
 /** Sets the height of every element of the group from the width of the first by ratio (width ÷ height), then refreshes the scroll view. */
-export function w_hScale(page: PageContext, group: ArrayLike<HTMLElement>, ratio: number): void {
+export function w_hScale(scroll: PageScroll, group: ArrayLike<HTMLElement>, ratio: number): void {
   const first = group[0];
   if (first) {
     const height = `${contentWidth(first) / ratio / PX_PER_REM}rem`;
     for (const element of Array.from(group)) element.style.height = height;
   }
-  page.zvlScroll?.refresh();
+  scroll.refresh();
 }

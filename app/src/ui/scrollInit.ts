@@ -1,5 +1,4 @@
-import type { PageContext } from '../startup/types';
-import { createScrollView } from '../platform/scrollView';
+import type { PageScroll } from './pageScroll';
 import { createImagePoller } from './picturePolling';
 import { showSliderStrip } from './sliderStrip';
 
@@ -11,15 +10,15 @@ export const RESIZE_STEP_MS = 100;
  * late layout, the picture polling, and the carousel strip shown again after each resize.
  * A page without a content area gets none of it.
  */
-export function scrollInit(page: PageContext, doc: Document = document): void {
+export function scrollInit(scroll: PageScroll, doc: Document = document): void {
   const area = doc.getElementById('global_content');
   if (!area) return;
-  page.zvlScroll = createScrollView(area, { producesClicks: page.platform.inShell });
+  scroll.create(area);
   setTimeout(() => {
-    page.zvlScroll?.refresh();
+    scroll.refresh();
     showSliderStrip(doc);
   }, LATE_LAYOUT_MS);
-  createImagePoller(page, doc)();
+  createImagePoller(scroll, doc)();
   doc.defaultView?.addEventListener('resize', () => {
     setTimeout(() => showSliderStrip(doc), RESIZE_STEP_MS);
   });

@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createPageContext } from '../startup/pageContext';
-import { fakePlatform } from '../testing/fakePlatform';
 import { slideAdv, swipeObjOf } from './slideAdv';
-
-const { page } = createPageContext(fakePlatform().platform, { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' });
 
 function carousel(slides: number): HTMLElement {
   document.body.innerHTML = `<div id="c"><ul class="sliderUl">${'<li><img src="a.png"></li>'.repeat(slides)}</ul><div class="sliderPoint"></div></div>`;
@@ -14,13 +10,13 @@ function carousel(slides: number): HTMLElement {
 describe('carousel set-up', () => {
   it('removes a container without slides', () => {
     carousel(0);
-    slideAdv(page, '#c', 3000);
+    slideAdv('#c', 3000);
     expect(document.getElementById('c')).toBeNull();
   });
 
   it('leaves a single slide standing: no carousel, no dots, nothing marked', () => {
     const container = carousel(1);
-    slideAdv(page, '#c', 3000);
+    slideAdv('#c', 3000);
     expect(swipeObjOf(container)).toBeUndefined();
     expect(container.querySelectorAll('.dot')).toHaveLength(0);
     expect(container.className).toBe('');

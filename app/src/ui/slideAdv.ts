@@ -1,4 +1,3 @@
-import type { PageContext } from '../startup/types';
 import { startCarousel, type Carousel } from '../platform/carousel';
 import '../../styles/carousel.css';
 
@@ -37,7 +36,7 @@ function appendDots(row: Element | null, slides: number): HTMLElement[] {
  * with one dot per slide in its `.sliderPoint` row. No slides: the container goes; one slide
  * stands still. `period` in ms turns on automatic advance.
  */
-export function slideAdv(_page: PageContext, selector: string, period?: number): void {
+export function slideAdv(selector: string, period?: number): void {
   const container = document.querySelector<HTMLElement>(selector);
   const strip = container?.querySelector<HTMLElement>('.sliderUl');
   if (!container) return;

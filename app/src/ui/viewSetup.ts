@@ -5,17 +5,20 @@ import { scrollInit } from './scrollInit';
 import { installTouchFeedback } from './touchFeedback';
 
 /**
- * Page glue: its page-ready block creates the scroll view with its upkeep, then the touch
- * feedback, and binds the header's back button to the back action.
+ * The view set-up (the page module `zvlMobile`): its page-ready block, always the first, creates
+ * the scroll view with its upkeep, then the touch feedback, and binds the header's back button
+ * to the back action.
  */
-export const zvlMobile: PageModule = {
+export const viewSetup: PageModule = {
   name: 'zvlMobile',
-  load(page) {
+  load(page, { scroll, history }) {
     page.onReady(async () => {
       await enableMouseWheel(window);
-      scrollInit(page);
+      scrollInit(scroll);
       installTouchFeedback();
-      bindBackButton(page);
+      bindBackButton(history);
     });
   },
 };
+
+

@@ -1,4 +1,4 @@
-import type { PageContext, PageModule } from '../../startup/types';
+import type { PageContext, PageModule, Services } from '../../startup/types';
 import type { Sanitizer } from '../../platform/sanitizer';
 import { comment_slidePhoto } from '../../ui/photoViewer';
 import { w_hScale } from '../../ui/scale';
@@ -11,6 +11,8 @@ import { changestatus, scanGoods, shelfControls, showShelfState, type ShelfContr
 import { tabCut } from './tabBar';
 
 export const CAROUSEL_PERIOD_MS = 3000;
+
+type DetailServices = Pick<Services, 'api' | 'dialogs' | 'scroll'>;
 
 /** The state of one detail screen. */
 interface DetailScreen {
@@ -39,8 +41,8 @@ export function reviewsAddress(goodsId: string | null, eventId: string | null): 
 }
 
 /** Fills the screen from the product answer; an answer without a product changes nothing. */
-export async function getGoodsInfo(page: PageContext, screen: DetailScreen): Promise<void> {
-  const [outcome, sanitizer] = await Promise.all([page.api.goodsInfoH5(screen.goods_id), screen.sanitizer]);
+export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, screen: DetailScreen): Promise<void> {
+  const [outcome, sanitizer] = await Promise.all([api.goodsInfoH5(screen.goods_id), screen.sanitizer]);
   const answer = readProductAnswer(outcome);
   if (!answer) return;
   const { view } = screen;
@@ -48,28 +50,28 @@ export async function getGoodsInfo(page: PageContext, screen: DetailScreen): Pro
   showProductTexts(view, product, sanitizer);
   showShelfState(screen.controls, product.status);
   showSlides(view, product.pictures);
-  slideAdv(page, `#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
-  page.zvlScroll?.refresh();
+  slideAdv(`#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
+  scroll.refresh();
   showReviews(view, reviews, answer.reviewCount);
   if (reviews.length > 0) {
-    page.zvlScroll?.refresh();
+    scroll.refresh();
     screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
   }
-  squareFrames(page, view.reviewList);
-  comment_slidePhoto(page, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
-  tabCut(page, view);
+  squareFrames(scroll, view.reviewList);
+  comment_slidePhoto(dialogs, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
+  tabCut(scroll, view);
 }
 
-function startUp(page: PageContext, screen: DetailScreen): void {
-  void getGoodsInfo(page, screen);
-  void wx_gatekeeper(page);
-  w_hScale(page, [screen.view.carousel], 1);
+function startUp(page: PageContext, services: DetailServices, screen: DetailScreen): void {
+  void getGoodsInfo(services, screen);
+  void wx_gatekeeper(page, services.api);
+  w_hScale(services.scroll, [screen.view.carousel], 1);
 }
 
 /** Product detail screen. */
 export const merchantDetail: PageModule = {
   name: 'merchant/merchant.detail',
-  load(page) {
+  load(page, services) {
     const view = detailView();
     if (!view) return;
     const screen: DetailScreen = {
@@ -81,11 +83,11 @@ export const merchantDetail: PageModule = {
       allReviewsAddress: null,
     };
     showSlides(view, []);
-    view.shelves.addEventListener('click', () => changestatus(page, screen.controls, screen.goods_id));
-    view.eat.addEventListener('click', () => void scanGoods(page, screen.controls, screen.goods_id));
+    view.shelves.addEventListener('click', () => changestatus(services, screen.controls, screen.goods_id));
+    view.eat.addEventListener('click', () => void scanGoods(page, services, screen.controls, screen.goods_id));
     view.allReviews.addEventListener('click', () => {
       if (screen.allReviewsAddress !== null) page.navigate(screen.allReviewsAddress);
     });
-    page.onReady(() => startUp(page, screen));
+    page.onReady(() => startUp(page, services, screen));
   },
 };

@@ -1,4 +1,5 @@
 // The document title of the product detail: the event's name.
+import type { ServerApi } from '../../api/endpoints';
 import type { PageContext } from '../../startup/types';
 
 export const DEFAULT_DOCUMENT_TITLE = 'Zorvel';
@@ -12,12 +13,12 @@ export function isNumericId(value: string | null): value is string {
  * Sets the document title from the name of the address's event; without a numeric `event_id`
  * the title is "Zorvel" and nothing is asked. A failed request leaves the title empty.
  */
-export async function wx_gatekeeper(page: PageContext, doc: Document = document): Promise<void> {
+export async function wx_gatekeeper(page: PageContext, api: ServerApi, doc: Document = document): Promise<void> {
   const eventId = page.query('event_id');
   if (!isNumericId(eventId)) {
     doc.title = DEFAULT_DOCUMENT_TITLE;
     return;
   }
-  const outcome = await page.api.getEventName(eventId);
+  const outcome = await api.getEventName(eventId);
   if (outcome.kind === 'text') doc.title = outcome.text.trim();
 }

@@ -1,6 +1,6 @@
 // The footer of the product detail: the shelf button and the scan button, both ruled by the
 // remembered shelf state.
-import type { PageContext } from '../../startup/types';
+import type { PageContext, Services } from '../../startup/types';
 import { envelopeOf } from '../../api/client';
 import { asNumber, asText } from '../../api/read';
 import { isSuccess } from '../../api/status';
@@ -33,11 +33,13 @@ export function showShelfState(controls: ShelfControls, status: number): void {
   controls.eat.classList.toggle('btn_grey', !on);
 }
 
+type ShelfServices = Pick<Services, 'api' | 'dialogs'>;
+
 /** The tap on the shelf button: asks, then turns the product over and follows the direction it asked about. */
-export function changestatus(page: PageContext, controls: ShelfControls, goodsId: string | null): void {
+export function changestatus({ api, dialogs }: ShelfServices, controls: ShelfControls, goodsId: string | null): void {
   const next = controls.status === 0 ? 1 : 0;
-  page.dialogs.confirm(next === 1 ? ASK_ON_SHELF : ASK_OFF_SHELF, () => {
-    void page.api.shelves(goodsId).then((outcome) => {
+  dialogs.confirm(next === 1 ? ASK_ON_SHELF : ASK_OFF_SHELF, () => {
+    void api.shelves(goodsId).then((outcome) => {
       const envelope = envelopeOf(outcome);
       if (envelope && isSuccess(envelope.status)) showShelfState(controls, next);
     });
@@ -51,11 +53,11 @@ function merchantOf(data: unknown): string | null {
 }
 
 /** The tap on the scan button: nothing off the shelf; else the owning merchant's scan, or "暂无商铺". */
-export async function scanGoods(page: PageContext, controls: ShelfControls, goodsId: string | null): Promise<void> {
+export async function scanGoods(page: PageContext, { api, dialogs }: ShelfServices, controls: ShelfControls, goodsId: string | null): Promise<void> {
   if (controls.status === 0) return;
-  const envelope = envelopeOf(await page.api.getSupplierId(goodsId));
+  const envelope = envelopeOf(await api.getSupplierId(goodsId));
   if (!envelope) return;
   const merchant = isSuccess(envelope.status) ? merchantOf(envelope.data) : null;
-  if (merchant === null) page.dialogs.alert(NO_SHOP);
-  else scanner(page, merchant, goodsId);
+  if (merchant === null) dialogs.alert(NO_SHOP);
+  else scanner(page, dialogs, merchant, goodsId);
 }

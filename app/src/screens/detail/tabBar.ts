@@ -5,7 +5,7 @@
 // the distance scrolled D reaches P − 2H (P: the details block's distance from the top of the
 // page before the pull-up). Both follow every scroll event, so each run only reads the two heights
 // it needs and writes only what changed.
-import type { PageContext } from '../../startup/types';
+import type { PageScroll } from '../../ui/pageScroll';
 import type { ScrollView } from '../../platform/scrollView';
 import { fadeAt, HeaderLook, OPAQUE_LOOK, type HeaderParts } from './headerFade';
 
@@ -76,8 +76,8 @@ class ScrollUpkeep {
 }
 
 /** Sets up the tab bar, the header fade and the docking; once per page, after the content is complete. */
-export function tabCut(page: PageContext, parts: TabCutParts): void {
-  if (page.zvlScroll) setUpTabs(page.zvlScroll, parts);
+export function tabCut(scroll: PageScroll, parts: TabCutParts): void {
+  if (scroll.zvlScroll) setUpTabs(scroll.zvlScroll, parts);
 }
 
 function setUpTabs(view: ScrollView, parts: TabCutParts): void {

@@ -1,9 +1,11 @@
-import type { PageContext, PageModule } from '../../startup/types';
+import type { PageContext, PageModule, Services } from '../../startup/types';
 import { loadListState, type ListState } from './listState';
 import { ProductList } from './productList';
 import { SUMMARY_REFRESH_MS, findSummaryView, get_product_category, type HomeIds, type SummaryView } from './supplierSummary';
 
 export const SETTINGS_ADDRESS = 'merchant_setting.html';
+
+type HomeServices = Pick<Services, 'api' | 'dialogs' | 'scroll' | 'store'>;
 
 /** The home's parts in the page; null once the network-failure screen has replaced the page. */
 interface HomeFrame {
@@ -28,29 +30,29 @@ function homeIds(page: PageContext): HomeIds {
  * With the supplier id in the address, the first list page does not wait for the summary's
  * answer: both go out together. The answers are still shown in their order, summary first.
  */
-function sendFirstRequestsTogether(page: PageContext, state: ListState, ids: HomeIds): void {
+function sendFirstRequestsTogether(page: PageContext, { api }: HomeServices, state: ListState, ids: HomeIds): void {
   if (ids.supplier_id === '') return;
   state.n_arr.event_id = ids.event_id;
   state.n_arr.supplier_id = ids.supplier_id;
-  page.prefetch('supplier-summary', () => page.api.getSupplierInfo(ids.event_id, ids.supplier_id));
-  page.prefetch('first-list-page', () => page.api.getListInfo(state.n_arr));
+  page.prefetch('supplier-summary', () => api.getSupplierInfo(ids.event_id, ids.supplier_id));
+  page.prefetch('first-list-page', () => api.getListInfo(state.n_arr));
 }
 
 /** The start-up of the merchant home: summary first, then the list, its paging and the summary refresh. */
-async function startHome(page: PageContext, state: ListState, ids: HomeIds, frame: HomeFrame, doc: Document): Promise<void> {
+async function startHome(page: PageContext, services: HomeServices, state: ListState, ids: HomeIds, frame: HomeFrame, doc: Document): Promise<void> {
   doc.querySelector('.header_setting')?.addEventListener('click', () => page.navigate(SETTINGS_ADDRESS));
-  await get_product_category(page, ids, frame.summary);
+  await get_product_category(page, services.api, ids, frame.summary);
   state.n_arr.event_id = ids.event_id;
   state.n_arr.supplier_id = ids.supplier_id;
   if (frame.list) {
-    const list = new ProductList(page, state, ids, frame.list);
+    const list = new ProductList(page, services, state, ids, frame.list);
     list.listen();
     await list.index_event();
-    page.zvlScroll?.on('scroll', function () {
+    services.scroll.zvlScroll?.on('scroll', function () {
       list.handleScroll(this.y, this.scrollerHeight);
     });
   }
-  refreshEvery(SUMMARY_REFRESH_MS, () => get_product_category(page, ids, frame.summary));
+  refreshEvery(SUMMARY_REFRESH_MS, () => get_product_category(page, services.api, ids, frame.summary));
 }
 
 /** Repeats `refresh` for the life of the page; a turn whose predecessor has no answer yet is skipped. */
@@ -72,12 +74,12 @@ function refreshEvery(periodMs: number, refresh: () => Promise<void>): void {
  */
 export const merchantList: PageModule = {
   name: 'merchant/merchant_list',
-  load(page) {
+  load(page, services) {
     const frame = findHomeFrame(document);
     if (!frame) return;
-    const state = loadListState(page.storage);
+    const state = loadListState(services.store);
     const ids = homeIds(page);
-    sendFirstRequestsTogether(page, state, ids);
-    page.onReady((ready) => startHome(ready, state, ids, frame, document));
+    sendFirstRequestsTogether(page, services, state, ids);
+    page.onReady((ready) => startHome(ready, services, state, ids, frame, document));
   },
 };

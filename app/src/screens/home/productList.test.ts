@@ -266,13 +266,13 @@ describe('card taps', () => {
   });
 
   it('the yellow "扫描" starts the scanner with the learnt supplier id and does not open the card', async () => {
-    const { visited, store, page } = await homeWith(products(1, 5));
+    const { visited, store, page, services } = await homeWith(products(1, 5));
     const button = cards()[0]!.querySelector<HTMLElement>('.product_scan')!;
     expect(button.classList.contains('btn_grey')).toBe(false);
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     button.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(vi.mocked(scanner)).toHaveBeenCalledWith(page, '2', '5');
+    expect(vi.mocked(scanner)).toHaveBeenCalledWith(page, services.dialogs, '2', '5');
     expect(visited).toEqual([]);
     expect(store.writes).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../startup/types';
+import type { PageContext, Services } from '../../startup/types';
 import { envelopeOf, type JsonOutcome } from '../../api/client';
 import { asList, asNumber, field } from '../../api/read';
 import { isSuccess } from '../../api/status';
@@ -36,6 +36,7 @@ export function detailAddress(eventId: string, goodsId: string): string {
 export class ProductList {
   constructor(
     private readonly page: PageContext,
+    private readonly services: Pick<Services, 'api' | 'dialogs' | 'scroll' | 'store'>,
     readonly state: ListState,
     private readonly ids: HomeIds,
     private readonly list: HTMLElement,
@@ -48,7 +49,7 @@ export class ProductList {
 
   /** The first page, awaited by the start-up. A request without an answer leaves the list open. */
   async index_event(): Promise<void> {
-    const outcome = await this.page.take('first-list-page', () => this.page.api.getListInfo(this.state.n_arr));
+    const outcome = await this.page.take('first-list-page', () => this.services.api.getListInfo(this.state.n_arr));
     if (outcome.kind !== 'failed') this.showFirstAnswer(outcome);
   }
 
@@ -58,12 +59,12 @@ export class ProductList {
     state.onoff = false;
     state.page += 1;
     state.n_arr.page = state.page;
-    const envelope = envelopeOf(await this.page.api.getListInfo(state.n_arr));
+    const envelope = envelopeOf(await this.services.api.getListInfo(state.n_arr));
     if (!envelope || !isSuccess(envelope.status)) return;
     const entries = asList(field(envelope.data, 'content'));
     if (entries.length === 0) return;
     this.addCards(entries, () => state.page);
-    this.page.zvlScroll?.refresh();
+    this.services.scroll.refresh();
     state.onoff = !this.holdsAll(envelope.data);
   }
 
@@ -81,14 +82,14 @@ export class ProductList {
 
   /** Records the list position and opens `address`. */
   jump(cardPage: number, address: string): void {
-    storeListPosition(this.page.storage, this.state, cardPage);
+    storeListPosition(this.services.store, this.state, cardPage);
     this.page.navigate(address);
   }
 
   /** Scan button of a product on the shelf: the tap stays off the card and starts the scanner. */
   scan(event: Event, id: string): void {
     this.scan1(event);
-    scanner(this.page, this.ids.supplier_id, id);
+    scanner(this.page, this.services.dialogs, this.ids.supplier_id, id);
   }
 
   /** Scan button of a product off the shelf: the tap stays off the card and nothing else happens. */
@@ -118,7 +119,7 @@ export class ProductList {
    */
   private async retryFirstPage(): Promise<void> {
     this.state.onoff = false;
-    const outcome = await this.page.api.getListInfo(this.state.n_arr);
+    const outcome = await this.services.api.getListInfo(this.state.n_arr);
     if (outcome.kind !== 'failed') this.showFirstAnswer(outcome);
   }
 
@@ -132,7 +133,7 @@ export class ProductList {
       return;
     }
     const entries = asList(field(envelope.data, 'content'));
-    const scroll = this.page.zvlScroll;
+    const scroll = this.services.scroll.zvlScroll;
     if (entries.length === 0) {
       scroll?.refresh();
       state.onoff = false;

@@ -1,3 +1,4 @@
+import type { ServerApi } from '../../api/endpoints';
 import type { PageContext } from '../../startup/types';
 import { envelopeOf } from '../../api/client';
 import { asNumber, asText, field, isRecord, type JsonRecord } from '../../api/read';
@@ -62,9 +63,9 @@ export function applySummary(view: SummaryView, data: JsonRecord): void {
 }
 
 /** Asks for the supplier summary and shows a successful answer; learns the supplier id when the address had none. */
-export async function get_product_category(page: PageContext, ids: HomeIds, view: SummaryView | null): Promise<void> {
+export async function get_product_category(page: PageContext, api: ServerApi, ids: HomeIds, view: SummaryView | null): Promise<void> {
   const envelope = envelopeOf(
-    await page.take('supplier-summary', () => page.api.getSupplierInfo(ids.event_id, ids.supplier_id)),
+    await page.take('supplier-summary', () => api.getSupplierInfo(ids.event_id, ids.supplier_id)),
   );
   if (!envelope || !isSuccess(envelope.status) || !isRecord(envelope.data)) return;
   if (ids.supplier_id === '') ids.supplier_id = asText(field(envelope.data, 'id'));

@@ -36,25 +36,25 @@ describe('userLogin', () => {
     ['a&b', '', '用户名格式有误！'],
     ['shop', '  ', '密码不能为空！'],
   ])('name %j, password %j: only %s, nothing sent', async (name, password, message) => {
-    const { page, requests, dialogCalls } = pageWithAnswers({});
-    await userLogin(page, fillForm(name, password));
+    const { page, services, requests, dialogCalls } = pageWithAnswers({});
+    await userLogin(page, services, fillForm(name, password));
     expect(dialogCalls).toEqual([{ kind: 'alert', msg: message, cb: undefined }]);
     expect(requests).toEqual([]);
   });
 
   it('offline: the checks before come first, then the offline message, and nothing is sent', async () => {
-    const { page, requests, dialogCalls } = pageWithAnswers({}, { isOffline: () => true });
-    await userLogin(page, fillForm('', 'x'));
-    await userLogin(page, fillForm('shop', 'x'));
+    const { page, services, requests, dialogCalls } = pageWithAnswers({}, { isOffline: () => true });
+    await userLogin(page, services, fillForm('', 'x'));
+    await userLogin(page, services, fillForm('shop', 'x'));
     expect(dialogCalls.map((c) => c.msg)).toEqual(['用户名不能为空！', '网络连接失败，请连接网络!']);
     expect(requests).toEqual([]);
   });
 
   it('sends the trimmed values, "&" and "%" in the password included, and opens the home with the ids as sent', async () => {
-    const { page, requests, visited, dialogCalls } = pageWithAnswers({
+    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({
       [LOGIN]: json({ status: '1', msg: '', data: { event_id: '007', id: 42 } }),
     });
-    await userLogin(page, fillForm('  shop one ', ' p&%w '));
+    await userLogin(page, services, fillForm('  shop one ', ' p&%w '));
     expect(requests[0]?.body).toBe('username=shop+one&password=p%26%25w&loginchannel=h5');
     expect(visited).toEqual(['merchant_index.html?event_id=007&supplier_id=42']);
     expect(dialogCalls).toEqual([]);
@@ -65,9 +65,9 @@ describe('userLogin', () => {
     [{ status: 0 }, ''],
     [{ status: 2, msg: '<b>x</b>' }, '<b>x</b>'],
   ])('a refused login %j shows %j and stays', async (answer, message) => {
-    const { page, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: json(answer) });
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: json(answer) });
     const button = fillForm('shop', 'pw');
-    await userLogin(page, button);
+    await userLogin(page, services, button);
     expect(dialogCalls.map((c) => c.msg)).toEqual([message]);
     expect(visited).toEqual([]);
     expect((document.getElementById('login_username') as HTMLInputElement).value).toBe('shop');
@@ -78,17 +78,17 @@ describe('userLogin', () => {
     ['HTTP 500', json({ status: 0, msg: 'x' }, 500)],
     ['not JSON', { kind: 'answer', status: 200, text: '<html>' } as const],
   ])('%s shows nothing and changes nothing', async (_case, outcome) => {
-    const { page, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: outcome });
-    await userLogin(page, fillForm('shop', 'pw'));
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: outcome });
+    await userLogin(page, services, fillForm('shop', 'pw'));
     expect(dialogCalls).toEqual([]);
     expect(visited).toEqual([]);
   });
 
   it('two taps send two requests; answers after the first success are dropped', async () => {
     const answers = [json({ status: 1, data: { event_id: 1, id: 2 } }), json({ status: 0, msg: 'late' })];
-    const { page, requests, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: () => answers.shift()! });
+    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: () => answers.shift()! });
     const button = fillForm('shop', 'pw');
-    await Promise.all([userLogin(page, button), userLogin(page, button)]);
+    await Promise.all([userLogin(page, services, button), userLogin(page, services, button)]);
     expect(requests).toHaveLength(2);
     expect(visited).toEqual(['merchant_index.html?event_id=1&supplier_id=2']);
     expect(dialogCalls).toEqual([]);

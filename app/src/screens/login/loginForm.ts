@@ -1,4 +1,4 @@
-import type { PageContext, PageModule } from '../../startup/types';
+import type { PageContext, Services } from '../../startup/types';
 import { envelopeOf } from '../../api/client';
 import { asText, field } from '../../api/read';
 import { isSuccess } from '../../api/status';
@@ -38,23 +38,17 @@ function refusal(page: PageContext, name: string, password: string): string | nu
  * merchant home on success. A failed answer shows the server's message; a failed transport
  * shows nothing. Every tap is an attempt of its own.
  */
-export async function userLogin(page: PageContext, button: HTMLElement): Promise<void> {
+export async function userLogin(page: PageContext, { api, dialogs }: Pick<Services, 'api' | 'dialogs'>, button: HTMLElement): Promise<void> {
   const doc = button.ownerDocument;
   const name = inputValue(doc, 'login_username');
   const password = inputValue(doc, 'login_password');
   const refused = refusal(page, name, password);
   if (refused !== null) {
-    page.dialogs.alert(refused);
+    dialogs.alert(refused);
     return;
   }
-  const answer = envelopeOf(await page.api.login(name, password));
+  const answer = envelopeOf(await api.login(name, password));
   if (!answer || page.leaving) return;
   if (isSuccess(answer.status)) page.navigate(merchantHomeAddress(answer.data));
-  else page.dialogs.alert(asText(answer.msg));
+  else dialogs.alert(asText(answer.msg));
 }
-
-/** Holds the login action; the login and settings pages load it. */
-export const accountLogin: PageModule = {
-  name: 'account/login',
-  load() {},
-};

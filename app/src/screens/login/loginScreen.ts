@@ -1,4 +1,4 @@
-import type { PageContext } from '../../startup/types';
+import type { PageContext, Services } from '../../startup/types';
 import { w_hScale } from '../../ui/scale';
 import { userLogin } from './loginForm';
 import { fillVersionLabel } from '../../ui/versionLabel';
@@ -74,15 +74,15 @@ function bindElsewhere(doc: Document, form: LoginForm): void {
 }
 
 /** Page block of the login page. */
-export function loginScreenReady(page: PageContext, doc: Document = document): void {
+export function loginScreenReady(page: PageContext, services: Pick<Services, 'api' | 'dialogs' | 'scroll'>, doc: Document = document): void {
   const form = findLoginForm(doc);
   if (!form) return;
   fillVersionLabel(page, form.version);
-  w_hScale(page, [form.banner], LOGIN_PICTURE_RATIO);
+  w_hScale(services.scroll, [form.banner], LOGIN_PICTURE_RATIO);
   const [name, password] = form.rows;
   bindRow(name, password);
   bindRow(password, name);
   bindVersionLabel(form);
   bindElsewhere(doc, form);
-  form.button.addEventListener('click', () => void userLogin(page, form.button));
+  form.button.addEventListener('click', () => void userLogin(page, services, form.button));
 }

@@ -22,7 +22,7 @@ function screenWith(pages: HttpOutcome[]) {
       return pages[Math.min(n, pages.length) - 1] ?? { kind: 'transport', reason: 'network' };
     },
   });
-  const { page } = createPageContext(platform, settings);
+  const { page, services } = createPageContext(platform, settings);
   document.body.innerHTML = '<section id="global_content"><div class="global_section"><ul class="comment_list"></ul></div></section><div id="photoDialog"></div>';
   const screen: CommentScreen = {
     event_id: '7',
@@ -36,17 +36,17 @@ function screenWith(pages: HttpOutcome[]) {
   };
   const nextPage = async () => {
     screen.page += 1;
-    await getCommentList(page, screen);
+    await getCommentList(services, screen);
   };
   const cards = () => screen.section.querySelectorAll(REVIEW_CARD).length;
   const notes = () => Array.from(screen.section.querySelectorAll('.no_data_note, .end_note'), (note) => note.textContent);
-  return { page, screen, sent, nextPage, cards, notes };
+  return { page, services, screen, sent, nextPage, cards, notes };
 }
 
 describe('reviews paging', () => {
   it('replaces the list with each answer and ends once an answer holds as many reviews as shown', async () => {
-    const { page, screen, sent, nextPage, cards, notes } = screenWith([answer({ status: 1, data: reviews(10) }), answer({ status: 1, data: reviews(15) })]);
-    await getCommentList(page, screen);
+    const { services, screen, sent, nextPage, cards, notes } = screenWith([answer({ status: 1, data: reviews(10) }), answer({ status: 1, data: reviews(15) })]);
+    await getCommentList(services, screen);
     expect(cards()).toBe(10);
     await nextPage();
     expect(cards()).toBe(15);
@@ -64,26 +64,26 @@ describe('reviews paging', () => {
     ['no reviews', answer({ status: 1, data: [] })],
     ['another status', answer({ status: 0, data: reviews(3) })],
   ])('a first answer with %s shows only the no-data note', async (_case, first) => {
-    const { page, screen, cards, notes } = screenWith([first]);
-    await getCommentList(page, screen);
+    const { services, screen, cards, notes } = screenWith([first]);
+    await getCommentList(services, screen);
     expect(cards()).toBe(0);
     expect(notes()).toEqual([NO_DATA]);
     expect(screen.section.querySelector('.comment_list')).toBeNull();
   });
 
   it('sends one request at a time', async () => {
-    const { page, screen, sent } = screenWith([answer({ status: 1, data: reviews(2) })]);
-    await Promise.all([getCommentList(page, screen), getCommentList(page, screen)]);
+    const { services, screen, sent } = screenWith([answer({ status: 1, data: reviews(2) })]);
+    await Promise.all([getCommentList(services, screen), getCommentList(services, screen)]);
     expect(sent).toHaveLength(1);
   });
 
   it('a failed request leaves the list as it was and lets the next scroll to the bottom ask again', async () => {
-    const { page, screen, sent, nextPage, cards } = screenWith([
+    const { services, screen, sent, nextPage, cards } = screenWith([
       answer({ status: 1, data: reviews(10) }),
       { kind: 'transport', reason: 'network' },
       answer({ status: 1, data: reviews(12) }),
     ]);
-    await getCommentList(page, screen);
+    await getCommentList(services, screen);
     await nextPage();
     expect(cards()).toBe(10);
     await nextPage();

@@ -1,5 +1,8 @@
-import type { PageContext, PageModule } from '../../startup/types';
+import type { PageModule, Services } from '../../startup/types';
+
+type ReviewServices = Pick<Services, 'api' | 'dialogs' | 'scroll'>;
 import { envelopeOf } from '../../api/client';
+import type { ServerApi } from '../../api/endpoints';
 import { asList } from '../../api/read';
 import { isSuccess } from '../../api/status';
 import type { ScrollView } from '../../platform/scrollView';
@@ -28,25 +31,25 @@ function cardList(screen: CommentScreen): HTMLElement | null {
   return screen.section.querySelector<HTMLElement>('.comment_list');
 }
 
-function showReviewCards(page: PageContext, screen: CommentScreen, entries: readonly unknown[]): void {
+function showReviewCards({ dialogs, scroll }: ReviewServices, screen: CommentScreen, entries: readonly unknown[]): void {
   const list = cardList(screen);
   if (list) {
     list.replaceChildren(...entries.map((entry) => reviewCard(list.ownerDocument, readReview(entry))));
-    squareFrames(page, list);
-    comment_slidePhoto(page, list.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, screen.photoDialog);
+    squareFrames(scroll, list);
+    comment_slidePhoto(dialogs, list.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, screen.photoDialog);
   }
-  page.zvlScroll?.scrollTo(0, screen.pos__, 0);
-  page.zvlScroll?.refresh();
+  scroll.zvlScroll?.scrollTo(0, screen.pos__, 0);
+  scroll.refresh();
 }
 
 /**
  * Asks for the reviews of pages 1 to `page` and shows them in place of the cards shown so far;
  * an answer holding as many reviews as the screen shows ends the paging. One request at a time.
  */
-export async function getCommentList(page: PageContext, screen: CommentScreen): Promise<void> {
+export async function getCommentList(services: ReviewServices, screen: CommentScreen): Promise<void> {
   if (!screen.getinfo) return;
   screen.getinfo = false;
-  const envelope = envelopeOf(await page.api.getCommentList(screen.event_id, screen.page));
+  const envelope = envelopeOf(await services.api.getCommentList(screen.event_id, screen.page));
   if (!envelope) {
     // A failed request leaves the screen as it was; the next scroll to the bottom asks again.
     screen.getinfo = true;
@@ -58,17 +61,17 @@ export async function getCommentList(page: PageContext, screen: CommentScreen): 
   } else if (entries.length === (cardList(screen)?.querySelectorAll(REVIEW_CARD).length ?? 0)) {
     screen.onOff = false;
     screen.section.append(endNote(screen.section.ownerDocument, END_OF_REVIEWS));
-    page.zvlScroll?.refresh();
+    services.scroll.refresh();
     return;
   } else {
-    showReviewCards(page, screen, entries);
+    showReviewCards(services, screen, entries);
   }
   screen.getinfo = true;
 }
 
 /** The product request of this screen; nothing on the screen depends on its answer. */
-export function getGoodsInfo(page: PageContext, goodsId: string | null): void {
-  void page.api.getCommentGoodsInfo(goodsId);
+export function getGoodsInfo(api: ServerApi, goodsId: string | null): void {
+  void api.getCommentGoodsInfo(goodsId);
 }
 
 /** The view rests at the bottom of its content. */
@@ -76,8 +79,8 @@ function atBottom(view: ScrollView, area: HTMLElement, section: HTMLElement): bo
   return Math.abs(view.y) + area.clientHeight >= section.offsetHeight;
 }
 
-function followScrolling(page: PageContext, screen: CommentScreen, area: HTMLElement): void {
-  const view = page.zvlScroll;
+function followScrolling(services: ReviewServices, screen: CommentScreen, area: HTMLElement): void {
+  const view = services.scroll.zvlScroll;
   if (!view) return;
   view.on('scroll', function () {
     screen.pos__ = Math.trunc(this.y);
@@ -86,7 +89,7 @@ function followScrolling(page: PageContext, screen: CommentScreen, area: HTMLEle
     if (!atBottom(this, area, screen.section)) return;
     if (screen.onOff) {
       screen.page += 1;
-      void getCommentList(page, screen);
+      void getCommentList(services, screen);
     }
     this.refresh();
   });
@@ -95,7 +98,7 @@ function followScrolling(page: PageContext, screen: CommentScreen, area: HTMLEle
 /** Reviews screen. */
 export const merchantComment: PageModule = {
   name: 'merchant/merchant_comment',
-  load(page) {
+  load(page, services) {
     const area = document.getElementById('global_content');
     const section = area?.querySelector<HTMLElement>('.global_section');
     const photoDialog = document.getElementById('photoDialog');
@@ -112,9 +115,9 @@ export const merchantComment: PageModule = {
       photoDialog,
     };
     page.onReady(() => {
-      void getCommentList(page, screen);
-      getGoodsInfo(page, screen.goods_id);
-      followScrolling(page, screen, area);
+      void getCommentList(services, screen);
+      getGoodsInfo(services.api, screen.goods_id);
+      followScrolling(services, screen, area);
     });
   },
 };

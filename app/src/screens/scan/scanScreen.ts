@@ -1,4 +1,5 @@
-import type { PageContext, PageModule } from '../../startup/types';
+import type { ServerApi } from '../../api/endpoints';
+import type { Dialogs, PageContext, PageModule } from '../../startup/types';
 import { envelopeOf, type JsonOutcome } from '../../api/client';
 import { encodeComponent } from '../../api/forms';
 import { scanner } from './scanner';
@@ -35,8 +36,8 @@ function section(): HTMLElement | null {
  * Sends the result request (the server registers the tasting when it answers) and builds the
  * screen from the answer. An answer that cannot be read leaves the section empty.
  */
-export async function getUserInfo(page: PageContext, state: ScanState): Promise<void> {
-  const envelope = envelopeOf(await page.take('scan-result', () => registerTasting(page, state)));
+export async function getUserInfo(page: PageContext, { api, dialogs }: { api: ServerApi; dialogs: Dialogs }, state: ScanState): Promise<void> {
+  const envelope = envelopeOf(await page.take('scan-result', () => registerTasting(api, state)));
   const outcome = envelope ? readScanOutcome(envelope) : null;
   const target = section();
   if (!outcome || !target) return;
@@ -44,24 +45,24 @@ export async function getUserInfo(page: PageContext, state: ScanState): Promise<
   if (outcome.kind === 'none') target.classList.add(SCAN_FAIL_STATE);
   target.replaceChildren(
     ...buildResultView(outcome, {
-      scanAgain: () => scanner(page, state.merchant_id, state.goods_id),
+      scanAgain: () => scanner(page, dialogs, state.merchant_id, state.goods_id),
       backToList: () => page.navigate(listAddress(state)),
     }),
   );
 }
 
-function registerTasting(page: PageContext, state: ScanState): Promise<JsonOutcome> {
-  return page.api.getUserInfo(state.merchant_id, state.goods_id, state.code);
+function registerTasting(api: ServerApi, state: ScanState): Promise<JsonOutcome> {
+  return api.getUserInfo(state.merchant_id, state.goods_id, state.code);
 }
 
 /** Scan result screen. */
 export const scanModule: PageModule = {
   name: 'scan/scan',
-  load(page) {
+  load(page, services) {
     const state = readScanState(page);
     // The registration goes out once the login guard has answered, as before, without waiting
     // for the scroll view to be built.
-    page.prefetch('scan-result', () => registerTasting(page, state));
-    page.onReady(() => getUserInfo(page, state));
+    page.prefetch('scan-result', () => registerTasting(services.api, state));
+    page.onReady(() => getUserInfo(page, services, state));
   },
 };

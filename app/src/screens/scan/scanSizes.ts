@@ -1,4 +1,4 @@
-import type { PageContext } from '../../startup/types';
+import type { PageScroll } from '../../ui/pageScroll';
 import { w_hScale } from '../../ui/scale';
 
 /** The banner is 640 × 345; the pictures of the other outcomes 210 × 170 (width ÷ height). */
@@ -10,12 +10,12 @@ export const LOGO_RATIO = 210 / 170;
  * block wide, by its style) and the outcome block take their heights by ratio; then the scroll
  * view is refreshed.
  */
-export function sizeScanResult(page: PageContext): void {
+export function sizeScanResult(scroll: PageScroll): void {
   const block = document.querySelector<HTMLElement>('#global_content .scan_block');
   if (block) {
     const logo = block.querySelector<HTMLElement>('.scan_logo');
-    if (logo) w_hScale(page, [logo], LOGO_RATIO);
-    w_hScale(page, [block], BLOCK_RATIO);
+    if (logo) w_hScale(scroll, [logo], LOGO_RATIO);
+    w_hScale(scroll, [block], BLOCK_RATIO);
   }
-  page.zvlScroll?.refresh();
+  scroll.refresh();
 }

@@ -10,7 +10,7 @@ const scanning = (text: string): BarcodeScanner => ({ scan: (onResult) => onResu
 /** Scans `text` on the merchant home, opens the address it leads to and returns the result request's fields. */
 async function fieldsOnTheWire(text: string, merchantId: string | number = '3', goodsId: string | number = '9') {
   const home = scanTestPage('https://app.example/merchant_index.html?event_id=1&supplier_id=3');
-  startScan(home.page, scanning(text), merchantId, goodsId);
+  startScan(home.page, home.services.dialogs, scanning(text), merchantId, goodsId);
   expect(home.visited).toHaveLength(1);
   const address = new URL(home.visited[0]!, 'https://app.example/merchant_index.html').href;
   const result = scanTestPage(address);

@@ -15,7 +15,7 @@ function homePage() {
 describe('scanner', () => {
   it('a cancelled scan leaves the screen as it was, without a message', () => {
     const home = homePage();
-    startScan(home.page, answering((onResult) => onResult({ text: 'ignored', cancelled: true })), '3', '9');
+    startScan(home.page, home.services.dialogs, answering((onResult) => onResult({ text: 'ignored', cancelled: true })), '3', '9');
     expect(home.visited).toEqual([]);
     expect(home.alerts).toEqual([]);
     expect(home.page.leaving).toBe(false);
@@ -23,14 +23,14 @@ describe('scanner', () => {
 
   it('a completed scan opens the scan result as a plain page change', () => {
     const home = homePage();
-    startScan(home.page, answering((onResult) => onResult({ text: 'ZV 1', cancelled: false })), 3, '9');
+    startScan(home.page, home.services.dialogs, answering((onResult) => onResult({ text: 'ZV 1', cancelled: false })), 3, '9');
     expect(home.visited).toEqual(['merchant_scan.html?merchant_id=3&goods_id=9&code=ZV%201']);
     expect(home.alerts).toEqual([]);
   });
 
   it('an error is shown after "Scanning failed: " and nothing else happens', () => {
     const home = homePage();
-    startScan(home.page, answering((_onResult, onError) => onError('Illegal access')), '3', '9');
+    startScan(home.page, home.services.dialogs, answering((_onResult, onError) => onError('Illegal access')), '3', '9');
     expect(home.alerts).toEqual(['Scanning failed: Illegal access']);
     expect(home.visited).toEqual([]);
   });

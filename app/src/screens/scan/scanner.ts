@@ -1,4 +1,4 @@
-import type { PageContext } from '../../startup/types';
+import type { Dialogs, PageContext } from '../../startup/types';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner } from '../../platform/barcodeScanner';
 
@@ -34,12 +34,12 @@ export function errorText(error: unknown): string {
 }
 
 /** Runs one scan on the given scanner: a result opens the scan result screen, an error is shown. */
-export function startScan(page: PageContext, device: BarcodeScanner, merchantId: Id, goodsId: Id): void {
+export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeScanner, merchantId: Id, goodsId: Id): void {
   device.scan(
     (result) => {
       if (!result.cancelled) page.navigate(scanAddress(merchantId, goodsId, result.text));
     },
-    (error) => page.dialogs.alert(SCAN_FAILED + errorText(error)),
+    (error) => dialogs.alert(SCAN_FAILED + errorText(error)),
   );
 }
 
@@ -48,9 +48,9 @@ export function startScan(page: PageContext, device: BarcodeScanner, merchantId:
  * "merchant_scan.html?merchant_id=…&goods_id=…&code=…". Errors are reported with `alert`.
  * The scanner adapters load with the first scan, so the pages do not carry them.
  */
-export function scanner(page: PageContext, merchantId: Id, goodsId: Id): void {
+export function scanner(page: PageContext, dialogs: Dialogs, merchantId: Id, goodsId: Id): void {
   void import('../../platform/barcodeScanner').then(
-    ({ barcodeScanner }) => startScan(page, barcodeScanner(page.platform.inShell), merchantId, goodsId),
-    (error: unknown) => page.dialogs.alert(SCAN_FAILED + errorText(error)),
+    ({ barcodeScanner }) => startScan(page, dialogs, barcodeScanner(page.platform.inShell), merchantId, goodsId),
+    (error: unknown) => dialogs.alert(SCAN_FAILED + errorText(error)),
   );
 }

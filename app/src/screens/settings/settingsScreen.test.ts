@@ -14,15 +14,15 @@ async function confirmLogout(cb: (() => void) | undefined): Promise<void> {
 
 describe('loginout', () => {
   it('offline: the offline message, no confirmation, nothing sent', () => {
-    const { page, requests, dialogCalls } = pageWithAnswers({}, { isOffline: () => true });
-    loginout(page);
+    const { page, services, requests, dialogCalls } = pageWithAnswers({}, { isOffline: () => true });
+    loginout(page, services);
     expect(dialogCalls).toEqual([{ kind: 'alert', msg: '网络连接失败，请连接网络!', cb: undefined }]);
     expect(requests).toEqual([]);
   });
 
   it('asks first and sends nothing until "确定"; success opens the login screen', async () => {
-    const { page, requests, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: json({ status: ' 1 ' }) });
-    loginout(page);
+    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: json({ status: ' 1 ' }) });
+    loginout(page, services);
     expect(dialogCalls.map(({ kind, msg }) => [kind, msg])).toEqual([['confirm', '是否退出当前账号？']]);
     expect(requests).toEqual([]);
     await confirmLogout(dialogCalls[0]?.cb);
@@ -31,10 +31,10 @@ describe('loginout', () => {
   });
 
   it('a refused logout says "退出失败！" and the next tap asks again', async () => {
-    const { page, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: json({ status: 0, msg: 'server text' }) });
-    loginout(page);
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: json({ status: 0, msg: 'server text' }) });
+    loginout(page, services);
     await confirmLogout(dialogCalls[0]?.cb);
-    loginout(page);
+    loginout(page, services);
     expect(dialogCalls.map(({ kind, msg }) => [kind, msg])).toEqual([
       ['confirm', '是否退出当前账号？'],
       ['alert', '退出失败！'],
@@ -48,8 +48,8 @@ describe('loginout', () => {
     ['HTTP 502', json({ status: 1 }, 502)],
     ['not JSON', { kind: 'answer', status: 200, text: 'oops' }],
   ])('%s: nothing shows', async (_case, outcome) => {
-    const { page, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: outcome });
-    loginout(page);
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: outcome });
+    loginout(page, services);
     await confirmLogout(dialogCalls[0]?.cb);
     expect(dialogCalls).toHaveLength(1);
     expect(visited).toEqual([]);
@@ -62,9 +62,9 @@ describe('getSupplierLogo', () => {
     [{ status: 0, data: 'not mine' }, ''],
     [{ status: 1, data: { name: 'x' } }, ''],
   ])('%j shows %j as text', async (answer, shown) => {
-    const { page, requests } = pageWithAnswers({ [SHOP_NAME]: json(answer) });
+    const { services, requests } = pageWithAnswers({ [SHOP_NAME]: json(answer) });
     const name = document.createElement('p');
-    await getSupplierLogo(page, name);
+    await getSupplierLogo(services.api, name);
     expect(name.textContent).toBe(shown);
     expect(name.children).toHaveLength(0);
     expect(requests[0]?.body).toBe('');

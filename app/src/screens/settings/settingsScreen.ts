@@ -1,4 +1,5 @@
-import type { PageContext } from '../../startup/types';
+import type { ServerApi } from '../../api/endpoints';
+import type { PageContext, Services } from '../../startup/types';
 import { envelopeOf } from '../../api/client';
 import { asText } from '../../api/read';
 import { isSuccess } from '../../api/status';
@@ -27,33 +28,35 @@ function findSettingScreen(doc: Document): SettingScreen | null {
 }
 
 /** Asks for the shop name and shows it, as text, in the picture box; any failure leaves it empty. */
-export async function getSupplierLogo(page: PageContext, shopName: HTMLElement): Promise<void> {
-  const answer = envelopeOf(await page.api.getSupplierLogo());
+export async function getSupplierLogo(api: ServerApi, shopName: HTMLElement): Promise<void> {
+  const answer = envelopeOf(await api.getSupplierLogo());
   if (answer && isSuccess(answer.status)) shopName.textContent = asText(answer.data);
 }
 
-async function sendLogout(page: PageContext): Promise<void> {
-  const answer = envelopeOf(await page.api.loginOut());
+type LogoutServices = Pick<Services, 'api' | 'dialogs'>;
+
+async function sendLogout(page: PageContext, { api, dialogs }: LogoutServices): Promise<void> {
+  const answer = envelopeOf(await api.loginOut());
   if (!answer || page.leaving) return;
   if (isSuccess(answer.status)) page.navigate(LOGIN_PAGE);
-  else page.dialogs.alert(LOGOUT_FAILED_MESSAGE);
+  else dialogs.alert(LOGOUT_FAILED_MESSAGE);
 }
 
 /** The logout button's action: offline check, confirmation, then the logout request. */
-export function loginout(page: PageContext): void {
+export function loginout(page: PageContext, services: LogoutServices): void {
   if (page.platform.isOffline()) {
-    page.dialogs.alert(OFFLINE_MESSAGE);
+    services.dialogs.alert(OFFLINE_MESSAGE);
     return;
   }
-  page.dialogs.confirm(LOGOUT_QUESTION, () => void sendLogout(page));
+  services.dialogs.confirm(LOGOUT_QUESTION, () => void sendLogout(page, services));
 }
 
 /** Page block of the settings page. */
-export function merchantSettingReady(page: PageContext, doc: Document = document): void {
+export function merchantSettingReady(page: PageContext, services: Pick<Services, 'api' | 'dialogs' | 'scroll'>, doc: Document = document): void {
   const screen = findSettingScreen(doc);
   if (!screen) return;
   fillVersionLabel(page, screen.version);
-  w_hScale(page, [screen.banner], SETTING_PICTURE_RATIO);
-  void getSupplierLogo(page, screen.shopName);
-  screen.logout.addEventListener('click', () => loginout(page));
+  w_hScale(services.scroll, [screen.banner], SETTING_PICTURE_RATIO);
+  void getSupplierLogo(services.api, screen.shopName);
+  screen.logout.addEventListener('click', () => loginout(page, services));
 }

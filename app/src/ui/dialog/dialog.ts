@@ -1,6 +1,4 @@
 import '../../../styles/dialog.css';
-import type { PageModule } from '../../startup/types';
-import type { ScrollView } from '../../platform/scrollView';
 import { OpenDialog } from './openDialog';
 
 const openDialogs = new Set<OpenDialog>();
@@ -30,22 +28,8 @@ export function dialogClose(): void {
   lastOpened?.close();
 }
 
-/** The scroll view of the dialog opened last, while it is open. */
-export function dialogSwipe(): ScrollView | null {
-  return lastOpened?.swipe ?? null;
-}
-
 /** Takes every dialog down at once; each content stays hidden where it stood. */
 export function removeDialogContainers(doc: Document = document): void {
   for (const open of Array.from(openDialogs)) open.dispose();
   for (const stray of doc.querySelectorAll('.global_dialog')) stray.remove();
 }
-
-/** The dialog container: installs `dialog` and `dialogClose` on the page. */
-export const dialogModule: PageModule = {
-  name: 'dialog',
-  load(page) {
-    page.dialogs.dialog = dialog;
-    page.dialogs.dialogClose = dialogClose;
-  },
-};

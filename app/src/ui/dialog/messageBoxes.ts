@@ -1,5 +1,5 @@
-import type { PageContext } from '../../startup/types';
-import { dialogClose, openDialog, removeDialogContainers } from './dialog';
+import type { CommonValues, Dialogs } from '../../startup/types';
+import { dialog, dialogClose, openDialog, removeDialogContainers } from './dialog';
 import type { OpenDialog } from './openDialog';
 
 export const MESSAGE_BOX_ID = 'global_alert_div';
@@ -59,8 +59,8 @@ function showMessageBox(doc: Document, msg: string, buttons: readonly Button[]):
 }
 
 /** Message box with "确定"; silent while the network-failure screen is shown. `cb` runs after the box is gone. */
-export function alert(page: PageContext, msg: string, cb?: Callback, doc: Document = document): void {
-  if (page.values.NETWORK_INTERRUPTED) return;
+export function alert(values: CommonValues, msg: string, cb?: Callback, doc: Document = document): void {
+  if (values.NETWORK_INTERRUPTED) return;
   alertCallBack = cb;
   const [ok] = showMessageBox(doc, msg, [{ text: '确定', mark: 'dialogOk' }]).buttons;
   ok?.addEventListener('click', () => {
@@ -76,7 +76,7 @@ export function alert(page: PageContext, msg: string, cb?: Callback, doc: Docume
  * Message box with "取消" and "确定"; `cb` runs on "确定", before the box closes. A box that the
  * callback opened in its place stays open.
  */
-export function confirm(_page: PageContext, msg: string, cb?: Callback, doc: Document = document): void {
+export function confirm(msg: string, cb?: Callback, doc: Document = document): void {
   confirmCallBack = cb;
   const { box, opened, buttons } = showMessageBox(doc, msg, [
     { text: '取消', mark: 'dialogCancel' },
@@ -100,8 +100,12 @@ export function confirm(_page: PageContext, msg: string, cb?: Callback, doc: Doc
   });
 }
 
-/** Installs `alert` and `confirm` on the page. */
-export function installMessageBoxes(page: PageContext): void {
-  page.dialogs.alert = (msg, cb) => alert(page, msg, cb);
-  page.dialogs.confirm = (msg, cb) => confirm(page, msg, cb);
+/** The dialog container and the message boxes of a page; `alert` reads the page's network flag. */
+export function createDialogs(values: CommonValues): Dialogs {
+  return {
+    dialog,
+    dialogClose,
+    alert: (msg, cb) => alert(values, msg, cb),
+    confirm: (msg, cb) => confirm(msg, cb),
+  };
 }
