@@ -12,14 +12,15 @@ export type ServiceOverrides = Partial<Pick<Services, 'store' | 'dialogs' | 'scr
 
 /**
  * Builds the shared services of a page load, always in this order: store, history, dialogs and
- * message boxes, scroll view, server client.
+ * message boxes, scroll view, the one server client (endpoints and `ajaxTmp`).
  */
 export function createServices(page: PageContext, overrides: ServiceOverrides = {}): Services {
   const store = overrides.store ?? createStorage(page.platform);
   const history = createHistoryLog(page);
   const dialogs = overrides.dialogs ?? createDialogs(page.values);
   const scroll = overrides.scroll ?? createPageScroll(page.platform.inShell);
-  const api = serverApi(new ServerClient(page.platform.http, page.settings.zorvel_domain));
-  const ajaxTmp = createAjaxTmp(page.platform.http);
+  const client = new ServerClient(page.platform.http, page.settings.zorvel_domain);
+  const api = serverApi(client);
+  const ajaxTmp = createAjaxTmp(client);
   return { store, history, dialogs, scroll, api, ajaxTmp };
 }
