@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_AVATAR, readReview, REVIEW_FRAME, reviewCard } from './reviewCard';
+import { readReview } from '../api/review';
+import { DEFAULT_AVATAR, REVIEW_FRAME, reviewCard } from './reviewCard';
 
 function card(entry: unknown): HTMLLIElement {
   return reviewCard(document, readReview(entry));

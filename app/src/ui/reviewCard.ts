@@ -1,6 +1,6 @@
 // One review as the product detail and the reviews screen show it.
 import type { PageScroll } from './pageScroll';
-import { asList, asNumber, asText, field } from '../api/read';
+import type { Review } from '../api/review';
 import { w_hScale } from './scale';
 import '../../styles/review_card.css';
 
@@ -8,27 +8,6 @@ export const DEFAULT_AVATAR = 'images/header_img.jpg';
 /** The review cards and, inside them, the square frames that each hold one review picture. */
 export const REVIEW_CARD = '.comment_card';
 export const REVIEW_FRAME = '.comment_img';
-
-export interface Review {
-  name: string;
-  headimg: string;
-  /** 0 to 10. */
-  score: number;
-  content: string;
-  pictures: string[];
-  created_time: string;
-}
-
-export function readReview(entry: unknown): Review {
-  return {
-    name: asText(field(entry, 'name')),
-    headimg: asText(field(entry, 'headimg')),
-    score: asNumber(field(entry, 'score')) ?? 0,
-    content: asText(field(entry, 'content')),
-    pictures: asList(field(entry, 'comment_img')).map((picture) => asText(field(picture, 'img_url'))),
-    created_time: asText(field(entry, 'created_time')),
-  };
-}
 
 /** The filled share of the star bar: score × 10 %, kept within the bar. */
 export function starFill(score: number): string {

@@ -5,7 +5,7 @@ import { w_hScale } from '../../ui/scale';
 import { slideAdv } from '../../ui/slideAdv';
 import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showSlides, type DetailView } from './detailView';
 import { wx_gatekeeper } from './eventTitle';
-import { readProductAnswer } from './productAnswer';
+import { readProductAnswer } from '../../api/productAnswer';
 import { REVIEW_CARD, REVIEW_FRAME, squareFrames } from '../../ui/reviewCard';
 import { changestatus, scanGoods, shelfControls, showShelfState, type ShelfControls } from './shelf';
 import { tabCut } from './tabBar';

@@ -2,10 +2,11 @@
 import type { Sanitizer } from '../../platform/sanitizer';
 import type { HeaderParts } from './headerFade';
 import { NO_DATA, NO_DESCRIPTION, noDataNote } from '../../ui/notes';
-import type { Product } from './productAnswer';
+import type { Product } from '../../api/productAnswer';
 import { hasNoPrice } from '../home/productEntry';
 import { showRichText } from './richText';
-import { reviewCard, type Review } from '../../ui/reviewCard';
+import type { Review } from '../../api/review';
+import { reviewCard } from '../../ui/reviewCard';
 
 export const CAROUSEL_ID = 'goodsSwipe';
 export const SLIDE_LOADING = 'images/default_640x640.gif';

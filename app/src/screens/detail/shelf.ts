@@ -1,9 +1,8 @@
 // The footer of the product detail: the shelf button and the scan button, both ruled by the
 // remembered shelf state.
 import type { PageContext, Services } from '../../startup/types';
-import { envelopeOf } from '../../api/client';
+import { readAnswer } from '../../api/answer';
 import { asNumber, asText } from '../../api/read';
-import { isSuccess } from '../../api/status';
 import { scanner } from '../scan/scanner';
 
 export const ASK_ON_SHELF = '是否上架商品?';
@@ -40,8 +39,7 @@ export function changestatus({ api, dialogs }: ShelfServices, controls: ShelfCon
   const next = controls.status === 0 ? 1 : 0;
   dialogs.confirm(next === 1 ? ASK_ON_SHELF : ASK_OFF_SHELF, () => {
     void api.shelves(goodsId).then((outcome) => {
-      const envelope = envelopeOf(outcome);
-      if (envelope && isSuccess(envelope.status)) showShelfState(controls, next);
+      if (readAnswer(outcome).kind === 'ok') showShelfState(controls, next);
     });
   });
 }
@@ -55,9 +53,9 @@ function merchantOf(data: unknown): string | null {
 /** The tap on the scan button: nothing off the shelf; else the owning merchant's scan, or "暂无商铺". */
 export async function scanGoods(page: PageContext, { api, dialogs }: ShelfServices, controls: ShelfControls, goodsId: string | null): Promise<void> {
   if (controls.status === 0) return;
-  const envelope = envelopeOf(await api.getSupplierId(goodsId));
-  if (!envelope) return;
-  const merchant = isSuccess(envelope.status) ? merchantOf(envelope.data) : null;
+  const answer = readAnswer(await api.getSupplierId(goodsId));
+  if (answer.kind === 'failed') return;
+  const merchant = answer.kind === 'ok' ? merchantOf(answer.data) : null;
   if (merchant === null) dialogs.alert(NO_SHOP);
   else scanner(page, dialogs, merchant, goodsId);
 }

@@ -1,7 +1,7 @@
 import type { PageContext, Services } from '../../startup/types';
-import { envelopeOf, type JsonOutcome } from '../../api/client';
+import { readAnswer } from '../../api/answer';
+import type { JsonOutcome } from '../../api/client';
 import { asList, asNumber, field } from '../../api/read';
-import { isSuccess } from '../../api/status';
 import { scanner } from '../scan/scanner';
 import { CARD_CLASS, PICTURE_BOX_CLASS, SCAN_BUTTON_CLASS, buildProductCard, cardDataOf } from './productCard';
 import { readProductEntry } from './productEntry';
@@ -59,13 +59,13 @@ export class ProductList {
     state.onoff = false;
     state.page += 1;
     state.n_arr.page = state.page;
-    const envelope = envelopeOf(await this.services.api.getListInfo(state.n_arr));
-    if (!envelope || !isSuccess(envelope.status)) return;
-    const entries = asList(field(envelope.data, 'content'));
+    const answer = readAnswer(await this.services.api.getListInfo(state.n_arr));
+    if (answer.kind !== 'ok') return;
+    const entries = asList(field(answer.data, 'content'));
     if (entries.length === 0) return;
     this.addCards(entries, () => state.page);
     this.services.scroll.refresh();
-    state.onoff = !this.holdsAll(envelope.data);
+    state.onoff = !this.holdsAll(answer.data);
   }
 
   /**
@@ -127,12 +127,12 @@ export class ProductList {
     const { state } = this;
     state.firstAnswered = true;
     state.n_arr.count = 0;
-    const envelope = envelopeOf(outcome);
-    if (!envelope || !isSuccess(envelope.status)) {
+    const answer = readAnswer(outcome);
+    if (answer.kind !== 'ok') {
       state.onoff = false;
       return;
     }
-    const entries = asList(field(envelope.data, 'content'));
+    const entries = asList(field(answer.data, 'content'));
     const scroll = this.services.scroll.zvlScroll;
     if (entries.length === 0) {
       scroll?.refresh();
@@ -150,7 +150,7 @@ export class ProductList {
       scroll.refresh();
       scroll.scrollTo(0, Math.min(0, Math.max(scroll.maxScrollY, state.pos__)), 0);
     }
-    state.onoff = !this.holdsAll(envelope.data);
+    state.onoff = !this.holdsAll(answer.data);
   }
 
   /** Appends one page of cards in one batch, shows the list, starts their pictures and sizes their boxes. */

@@ -1,8 +1,7 @@
 import type { ServerApi } from '../../api/endpoints';
 import type { PageContext } from '../../startup/types';
-import { envelopeOf } from '../../api/client';
+import { readAnswer } from '../../api/answer';
 import { asNumber, asText, field, isRecord, type JsonRecord } from '../../api/read';
-import { isSuccess } from '../../api/status';
 
 /** The ids the whole home works with, for the life of the page. */
 export interface HomeIds {
@@ -64,10 +63,8 @@ export function applySummary(view: SummaryView, data: JsonRecord): void {
 
 /** Asks for the supplier summary and shows a successful answer; learns the supplier id when the address had none. */
 export async function get_product_category(page: PageContext, api: ServerApi, ids: HomeIds, view: SummaryView | null): Promise<void> {
-  const envelope = envelopeOf(
-    await page.take('supplier-summary', () => api.getSupplierInfo(ids.event_id, ids.supplier_id)),
-  );
-  if (!envelope || !isSuccess(envelope.status) || !isRecord(envelope.data)) return;
-  if (ids.supplier_id === '') ids.supplier_id = asText(field(envelope.data, 'id'));
-  if (view) applySummary(view, envelope.data);
+  const answer = readAnswer(await page.take('supplier-summary', () => api.getSupplierInfo(ids.event_id, ids.supplier_id)));
+  if (answer.kind !== 'ok' || !isRecord(answer.data)) return;
+  if (ids.supplier_id === '') ids.supplier_id = asText(field(answer.data, 'id'));
+  if (view) applySummary(view, answer.data);
 }

@@ -1,7 +1,6 @@
 import type { PageContext, Services } from '../../startup/types';
-import { envelopeOf } from '../../api/client';
+import { readAnswer } from '../../api/answer';
 import { asText, field } from '../../api/read';
-import { isSuccess } from '../../api/status';
 import { BAD_NAME_MESSAGE, EMPTY_NAME_MESSAGE, EMPTY_PASSWORD_MESSAGE, OFFLINE_MESSAGE } from './messages';
 
 /** Characters a user name may not hold. */
@@ -47,8 +46,8 @@ export async function userLogin(page: PageContext, { api, dialogs }: Pick<Servic
     dialogs.alert(refused);
     return;
   }
-  const answer = envelopeOf(await api.login(name, password));
-  if (!answer || page.leaving) return;
-  if (isSuccess(answer.status)) page.navigate(merchantHomeAddress(answer.data));
+  const answer = readAnswer(await api.login(name, password));
+  if (answer.kind === 'failed' || page.leaving) return;
+  if (answer.kind === 'ok') page.navigate(merchantHomeAddress(answer.data));
   else dialogs.alert(asText(answer.msg));
 }

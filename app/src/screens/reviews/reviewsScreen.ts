@@ -1,14 +1,14 @@
 import type { PageModule, Services } from '../../startup/types';
 
 type ReviewServices = Pick<Services, 'api' | 'dialogs' | 'scroll'>;
-import { envelopeOf } from '../../api/client';
+import { readAnswer } from '../../api/answer';
 import type { ServerApi } from '../../api/endpoints';
 import { asList } from '../../api/read';
-import { isSuccess } from '../../api/status';
 import type { ScrollView } from '../../platform/scrollView';
 import { comment_slidePhoto } from '../../ui/photoViewer';
 import { END_OF_REVIEWS, endNote, noDataNote } from '../../ui/notes';
-import { readReview, REVIEW_CARD, REVIEW_FRAME, reviewCard, squareFrames } from '../../ui/reviewCard';
+import { readReview } from '../../api/review';
+import { REVIEW_CARD, REVIEW_FRAME, reviewCard, squareFrames } from '../../ui/reviewCard';
 
 /** The state of one reviews screen. */
 export interface CommentScreen {
@@ -49,13 +49,13 @@ function showReviewCards({ dialogs, scroll }: ReviewServices, screen: CommentScr
 export async function getCommentList(services: ReviewServices, screen: CommentScreen): Promise<void> {
   if (!screen.getinfo) return;
   screen.getinfo = false;
-  const envelope = envelopeOf(await services.api.getCommentList(screen.event_id, screen.page));
-  if (!envelope) {
+  const answer = readAnswer(await services.api.getCommentList(screen.event_id, screen.page));
+  if (answer.kind === 'failed') {
     // A failed request leaves the screen as it was; the next scroll to the bottom asks again.
     screen.getinfo = true;
     return;
   }
-  const entries = isSuccess(envelope.status) ? asList(envelope.data) : [];
+  const entries = answer.kind === 'ok' ? asList(answer.data) : [];
   if (entries.length === 0) {
     screen.section.replaceChildren(noDataNote(screen.section.ownerDocument));
   } else if (entries.length === (cardList(screen)?.querySelectorAll(REVIEW_CARD).length ?? 0)) {

@@ -1,7 +1,7 @@
 // The content of the scan result's section: the outcome block, the rows of a found diner, the
 // "继续扫描" button and the "返回列表" link. Server texts go in as text.
 
-import type { ScanOutcome, ScanRows } from './outcome';
+import type { ScanOutcome, ScanRows } from '../../api/scanAnswer';
 
 export const SCAN_TEXTS = {
   again: '该食客已经试吃过此商品！',

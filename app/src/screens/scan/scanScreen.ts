@@ -1,9 +1,9 @@
 import type { ServerApi } from '../../api/endpoints';
 import type { Dialogs, PageContext, PageModule } from '../../startup/types';
-import { envelopeOf, type JsonOutcome } from '../../api/client';
+import type { JsonOutcome } from '../../api/client';
 import { encodeComponent } from '../../api/forms';
 import { scanner } from './scanner';
-import { readScanOutcome } from './outcome';
+import { readScanOutcome } from '../../api/scanAnswer';
 import { buildResultView } from './resultView';
 
 /** The scan result's address values, as read when the module loads; a missing one is empty. */
@@ -37,8 +37,7 @@ function section(): HTMLElement | null {
  * screen from the answer. An answer that cannot be read leaves the section empty.
  */
 export async function getUserInfo(page: PageContext, { api, dialogs }: { api: ServerApi; dialogs: Dialogs }, state: ScanState): Promise<void> {
-  const envelope = envelopeOf(await page.take('scan-result', () => registerTasting(api, state)));
-  const outcome = envelope ? readScanOutcome(envelope) : null;
+  const outcome = readScanOutcome(await page.take('scan-result', () => registerTasting(api, state)));
   const target = section();
   if (!outcome || !target) return;
   if (outcome.kind === 'first') target.classList.add(SCAN_SUCCESS_STATE);

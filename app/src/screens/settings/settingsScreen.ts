@@ -1,8 +1,7 @@
 import type { ServerApi } from '../../api/endpoints';
 import type { PageContext, Services } from '../../startup/types';
-import { envelopeOf } from '../../api/client';
+import { readAnswer } from '../../api/answer';
 import { asText } from '../../api/read';
-import { isSuccess } from '../../api/status';
 import { LOGOUT_FAILED_MESSAGE, LOGOUT_QUESTION, OFFLINE_MESSAGE } from '../login/messages';
 import { fillVersionLabel } from '../../ui/versionLabel';
 import { LOGIN_PAGE } from '../../session/loginGuard';
@@ -29,16 +28,16 @@ function findSettingScreen(doc: Document): SettingScreen | null {
 
 /** Asks for the shop name and shows it, as text, in the picture box; any failure leaves it empty. */
 export async function getSupplierLogo(api: ServerApi, shopName: HTMLElement): Promise<void> {
-  const answer = envelopeOf(await api.getSupplierLogo());
-  if (answer && isSuccess(answer.status)) shopName.textContent = asText(answer.data);
+  const answer = readAnswer(await api.getSupplierLogo());
+  if (answer.kind === 'ok') shopName.textContent = asText(answer.data);
 }
 
 type LogoutServices = Pick<Services, 'api' | 'dialogs'>;
 
 async function sendLogout(page: PageContext, { api, dialogs }: LogoutServices): Promise<void> {
-  const answer = envelopeOf(await api.loginOut());
-  if (!answer || page.leaving) return;
-  if (isSuccess(answer.status)) page.navigate(LOGIN_PAGE);
+  const answer = readAnswer(await api.loginOut());
+  if (answer.kind === 'failed' || page.leaving) return;
+  if (answer.kind === 'ok') page.navigate(LOGIN_PAGE);
   else dialogs.alert(LOGOUT_FAILED_MESSAGE);
 }
 

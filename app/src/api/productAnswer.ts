@@ -1,8 +1,8 @@
 // The product answer of the detail screen, read into what the screen shows.
-import { envelopeOf, type JsonOutcome } from '../../api/client';
-import { asList, asNumber, asText, field } from '../../api/read';
-import { isSuccess } from '../../api/status';
-import { readReview, type Review } from '../../ui/reviewCard';
+import { readAnswer } from './answer';
+import type { JsonOutcome } from './client';
+import { asList, asNumber, asText, field } from './read';
+import { readReview, type Review } from './review';
 
 export interface Product {
   title: string;
@@ -38,11 +38,11 @@ function readProduct(entry: unknown): Product {
 
 /** The answer of a success with at least one product entry; null for anything else. */
 export function readProductAnswer(outcome: JsonOutcome): ProductAnswer | null {
-  const envelope = envelopeOf(outcome);
-  if (!envelope || !isSuccess(envelope.status)) return null;
-  const [first] = asList(field(envelope.data, 'content'));
+  const answer = readAnswer(outcome);
+  if (answer.kind !== 'ok') return null;
+  const [first] = asList(field(answer.data, 'content'));
   if (first === undefined) return null;
-  const comments = asList(field(envelope.data, 'comment'));
+  const comments = asList(field(answer.data, 'comment'));
   const last = comments[comments.length - 1];
   return {
     product: readProduct(first),

@@ -1,6 +1,6 @@
-import type { Envelope } from '../../api/client';
-import { asText, field, isRecord } from '../../api/read';
-import { isScanSuccess } from '../../api/status';
+import { readScanAnswer } from './answer';
+import type { JsonOutcome } from './client';
+import { asText, field, isRecord } from './read';
 
 /** The three rows of a found diner, as text. */
 export interface ScanRows {
@@ -17,10 +17,12 @@ function markedBefore(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-/** The outcome of a result answer; null for a success answer without its data. */
-export function readScanOutcome(envelope: Envelope): ScanOutcome | null {
-  if (!isScanSuccess(envelope.status)) return { kind: 'none' };
-  const data = envelope.data;
+/** The outcome of a result answer; null without an answer, and for a success answer without its data. */
+export function readScanOutcome(outcome: JsonOutcome): ScanOutcome | null {
+  const answer = readScanAnswer(outcome);
+  if (answer.kind === 'failed') return null;
+  if (answer.kind === 'refused') return { kind: 'none' };
+  const data = answer.data;
   if (!isRecord(data)) return null;
   const rows: ScanRows = {
     user_name: asText(field(data, 'user_name')),
