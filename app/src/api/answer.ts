@@ -23,8 +23,3 @@ export function readAnswer(outcome: JsonOutcome): Answer {
 export function readScanAnswer(outcome: JsonOutcome): Answer {
   return answerBy(outcome, isScanSuccess);
 }
-
-/** The data of a successful answer; undefined for a refusal or a failure. */
-export function dataOf(answer: Answer): unknown {
-  return answer.kind === 'ok' ? answer.data : undefined;
-}

@@ -2,15 +2,15 @@ import '../../styles/base.css';
 import '../../styles/merchant_index.css';
 import { pageBlock } from '../startup/pageBlock';
 import { startPage } from '../startup/runner';
-import { common } from '../session/sessionModule';
-import { merchantList } from '../screens/home/homeScreen';
+import { sessionModule } from '../session/sessionModule';
+import { homeScreen } from '../screens/home/homeScreen';
 import { sizePictureBoxes } from '../screens/home/productList';
 import { viewSetup } from '../ui/viewSetup';
 
 void startPage([
   viewSetup,
-  common,
-  merchantList,
+  sessionModule,
+  homeScreen,
   pageBlock((_page, { scroll }) => {
     const list = document.getElementById('product_list');
     if (list) sizePictureBoxes(list);

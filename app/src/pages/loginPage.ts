@@ -3,7 +3,7 @@ import '../../styles/login.css';
 import { pageBlock } from '../startup/pageBlock';
 import { startPage } from '../startup/runner';
 import { loginScreenReady } from '../screens/login/loginScreen';
-import { common } from '../session/sessionModule';
+import { sessionModule } from '../session/sessionModule';
 import { viewSetup } from '../ui/viewSetup';
 
-void startPage([viewSetup, common, pageBlock((page, services) => loginScreenReady(page, services))]);
+void startPage([viewSetup, sessionModule, pageBlock((page, services) => loginScreenReady(page, services))]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reportingOnce, type BarcodeScanner, type ScanResult } from './barcodeScanner';
+import { reportingOnce } from './barcodeScanner';
+import type { BarcodeScanner, ScanResult } from './scannerTypes';
 import { CAMERA_ERRORS, cameraErrorText, cameraUnavailable } from './scannerErrors';
 import { readPluginResult } from './scannerShell';
 

@@ -4,19 +4,8 @@
 
 import { cameraScanner } from './scannerCamera';
 import { shellScanner } from './scannerShell';
+import type { BarcodeScanner } from './scannerTypes';
 
-export interface ScanResult {
-  text: string;
-  cancelled: boolean;
-}
-
-export type OnScanResult = (result: ScanResult) => void;
-/** The error value is the scanner's own; callers show it as text. */
-export type OnScanError = (error: unknown) => void;
-
-export interface BarcodeScanner {
-  scan(onResult: OnScanResult, onError: OnScanError): void;
-}
 
 /** Wraps a scanner so that each scan reports once, whatever the scanner underneath does. */
 export function reportingOnce(scanner: BarcodeScanner): BarcodeScanner {

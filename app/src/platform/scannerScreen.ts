@@ -3,7 +3,7 @@
 // a torch, a torch switch. The camera is released the moment the screen closes.
 
 import '../../styles/scanner.css';
-import type { OnScanError, OnScanResult } from './barcodeScanner';
+import type { OnScanError, OnScanResult } from './scannerTypes';
 import { createQrDecoder, type FrameDecoder } from './scannerDecoder';
 import { CAMERA_ERRORS, cameraErrorText } from './scannerErrors';
 import { scanRegionFor, type Box } from './scannerRegion';

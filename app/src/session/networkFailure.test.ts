@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest';
 import { pageWithAnswers } from '../testing/screenTestPage';
-import { common } from './sessionModule';
+import { sessionModule } from './sessionModule';
 
 it('once the guard has shown the network-failure screen, a later alert shows nothing and never runs its callback', async () => {
   document.body.innerHTML = '<header class="global_header"></header><section id="global_content"><div></div></section>';
   const { page, services, dialogCalls } = pageWithAnswers({}, { address: 'https://app.example/merchant_setting.html', dialogs: 'real' });
-  await common.load(page, services);
+  await sessionModule.load(page, services);
   expect(document.querySelector('.network_failure')).not.toBeNull();
   let ran = false;
   services.dialogs.alert('退出失败！', () => (ran = true));

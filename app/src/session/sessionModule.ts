@@ -8,7 +8,7 @@ import { recordPageAtLoad } from './history';
  * registers the device-ready events. The store, the back action and the message boxes it once
  * created are built by the runner.
  */
-export const common: PageModule = {
+export const sessionModule: PageModule = {
   name: 'common',
   // The guard's question does not depend on the theme's answer: both go out at once.
   early(page, { api }) {

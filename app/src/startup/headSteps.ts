@@ -1,5 +1,5 @@
 import type { PageContext, Services } from './types';
-import { applyRemoteTheme } from '../theme/theme';
+import { getCompanyNewStyle } from '../theme/theme';
 import { registerPageView } from '../analytics/pageView';
 
 const VIEWPORT = 'width=device-width,initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no';
@@ -32,7 +32,7 @@ export async function runHeadSteps(page: PageContext, services: Pick<Services, '
   fixLayout(doc);
   insetHeaderForIphone(doc, page.platform.userAgent());
   try {
-    await applyRemoteTheme(page, services.ajaxTmp, doc);
+    await getCompanyNewStyle(page, services.ajaxTmp, doc);
   } finally {
     registerPageView(page, services.store, doc);
   }

@@ -9,7 +9,7 @@ import { createPageScroll } from '../ui/pageScroll';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
 import type { ScrollEvent, ScrollView } from '../platform/scrollView';
 import { fakePlatform } from './fakePlatform';
-import { merchantList } from '../screens/home/homeScreen';
+import { homeScreen } from '../screens/home/homeScreen';
 
 const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' };
 
@@ -130,7 +130,7 @@ export async function startHome(options: {
     store: options.store ?? memoryStore(),
     scroll: createPageScroll(false, scroll),
   });
-  await merchantList.load(page, services);
+  await homeScreen.load(page, services);
   for (const step of steps.ready) await step(page, services);
   return { page, services, server, scroll, visited };
 }

@@ -4,7 +4,7 @@
 import { asList, asText, field, isRecord } from '../api/read';
 import { isSuccess } from '../api/status';
 import type { FormFields } from '../api/forms';
-import { geturrentUrlname, getCompanyDomain } from '../url/address';
+import { pageNameUntrimmed, getCompanyDomain } from '../url/address';
 import type { AjaxTmp } from '../api/ajaxTmp';
 import type { PageContext } from '../startup/types';
 import { headerLookOf } from './themeColor';
@@ -18,7 +18,7 @@ export function themeRequestFields(page: PageContext): FormFields {
   const address = page.address();
   const inShell = page.platform.inShell;
   return [
-    ['html_name', geturrentUrlname(address)],
+    ['html_name', pageNameUntrimmed(address)],
     ['event_id', page.query('event_id')],
     ['domain', getCompanyDomain(address, inShell)],
     ['phonegap', inShell ? 1 : 0],
@@ -58,7 +58,10 @@ export function applyThemeAnswer(doc: Document, answer: unknown, zorvel_domain: 
   insertStyleLinks(doc, asList(field(answer.data, 'style')));
 }
 
-/** The theme request and its application; an unusable answer leaves the page its own look. */
+/**
+ * The remote theme (`getCompanyNewStyle`), a head step: the theme request and its application.
+ * The page stays hidden until it returns; an unusable answer leaves the page its own look.
+ */
 export async function getCompanyNewStyle(page: PageContext, ajaxTmp: AjaxTmp, doc: Document): Promise<void> {
   const zorvel_domain = page.settings.zorvel_domain;
   await ajaxTmp.get(
@@ -68,6 +71,3 @@ export async function getCompanyNewStyle(page: PageContext, ajaxTmp: AjaxTmp, do
     'json',
   );
 }
-
-/** The head step: the page stays hidden until it returns. */
-export const applyRemoteTheme = getCompanyNewStyle;

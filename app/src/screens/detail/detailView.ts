@@ -9,7 +9,6 @@ import type { Review } from '../../api/review';
 import { reviewCard } from '../../ui/reviewCard';
 
 export const CAROUSEL_ID = 'goodsSwipe';
-export const SLIDE_LOADING = 'images/default_640x640.gif';
 export const SLIDE_NO_PICTURE = 'images/goodsDefault.png';
 export const CAROUSEL_EMPTY = 'images/goodsSwipe.png';
 

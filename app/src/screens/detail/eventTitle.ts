@@ -13,7 +13,7 @@ export function isNumericId(value: string | null): value is string {
  * Sets the document title from the name of the address's event; without a numeric `event_id`
  * the title is "Zorvel" and nothing is asked. A failed request leaves the title empty.
  */
-export async function wx_gatekeeper(page: PageContext, api: ServerApi, doc: Document = document): Promise<void> {
+export async function showEventTitle(page: PageContext, api: ServerApi, doc: Document = document): Promise<void> {
   const eventId = page.query('event_id');
   if (!isNumericId(eventId)) {
     doc.title = DEFAULT_DOCUMENT_TITLE;

@@ -43,7 +43,7 @@ function heightOf(element: Element): number {
 }
 
 /** Every picture of the pane has a height (all loaded). */
-export function isimgLoad(pane: ParentNode): boolean {
+export function allPicturesLoaded(pane: ParentNode): boolean {
   return Array.from(pane.querySelectorAll('img')).every((picture) => picture.getBoundingClientRect().height !== 0);
 }
 
@@ -161,7 +161,7 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
 
   /** E: pictures still loading in the pane measure the screen again a little later. */
   function imgLoad(pane: HTMLElement): void {
-    if (isimgLoad(pane)) {
+    if (allPicturesLoaded(pane)) {
       window.clearTimeout(state.refreshHT);
       return;
     }

@@ -88,12 +88,12 @@ export class ProductList {
 
   /** Scan button of a product on the shelf: the tap stays off the card and starts the scanner. */
   scan(event: Event, id: string): void {
-    this.scan1(event);
+    this.keepTapOffCard(event);
     scanner(this.page, this.services.dialogs, this.ids.supplier_id, id);
   }
 
   /** Scan button of a product off the shelf: the tap stays off the card and nothing else happens. */
-  scan1(event: Event): void {
+  keepTapOffCard(event: Event): void {
     event.stopPropagation();
     event.preventDefault();
   }
@@ -106,7 +106,7 @@ export class ProductList {
     if (!data) return;
     if (target.closest(`.${SCAN_BUTTON_CLASS}`)) {
       if (data.onShelf) this.scan(event, data.id);
-      else this.scan1(event);
+      else this.keepTapOffCard(event);
       return;
     }
     this.jump(data.page, detailAddress(this.ids.event_id, data.id));

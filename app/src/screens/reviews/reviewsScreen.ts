@@ -96,8 +96,8 @@ function followScrolling(services: ReviewServices, screen: CommentScreen, area: 
 }
 
 /** Reviews screen. */
-export const merchantComment: PageModule = {
-  name: 'merchant/merchant_comment',
+export const reviewsScreen: PageModule = {
+  name: 'screens/reviews',
   load(page, services) {
     const area = document.getElementById('global_content');
     const section = area?.querySelector<HTMLElement>('.global_section');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../../platform/http';
-import { scanModule, SCAN_FAIL_STATE, SCAN_SUCCESS_STATE } from './scanScreen';
+import { scanScreen, SCAN_FAIL_STATE, SCAN_SUCCESS_STATE } from './scanScreen';
 import { scanTestPage } from '../../testing/scanTestPage';
 
 const ADDRESS = 'https://app.example/merchant_scan.html?merchant_id=3&goods_id=9&code=ZV-1';
@@ -10,7 +10,7 @@ const diner = { user_name: '王小明', goods_title: '桂花糕', try_count: 12 
 
 async function resultFor(answer: HttpOutcome) {
   const page = scanTestPage(ADDRESS, answer);
-  await page.start([scanModule]);
+  await page.start([scanScreen]);
   const section = page.section();
   const texts = (selector: string) => [...section.querySelectorAll(selector)].map((node) => node.textContent);
   return {

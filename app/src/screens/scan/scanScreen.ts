@@ -55,8 +55,8 @@ function registerTasting(api: ServerApi, state: ScanState): Promise<JsonOutcome>
 }
 
 /** Scan result screen. */
-export const scanModule: PageModule = {
-  name: 'scan/scan',
+export const scanScreen: PageModule = {
+  name: 'screens/scan',
   load(page, services) {
     const state = readScanState(page);
     // The registration goes out once the login guard has answered, as before, without waiting

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { BarcodeScanner } from '../../platform/barcodeScanner';
+import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanTestPage } from '../../testing/scanTestPage';
 import { errorText, startScan } from './scanner';
 

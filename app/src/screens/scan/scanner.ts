@@ -1,6 +1,6 @@
 import type { Dialogs, PageContext } from '../../startup/types';
 import { encodeComponent } from '../../api/forms';
-import type { BarcodeScanner } from '../../platform/barcodeScanner';
+import type { BarcodeScanner } from '../../platform/scannerTypes';
 
 type Id = string | number | null;
 

@@ -51,7 +51,7 @@ export function loginout(page: PageContext, services: LogoutServices): void {
 }
 
 /** Page block of the settings page. */
-export function merchantSettingReady(page: PageContext, services: Pick<Services, 'api' | 'dialogs' | 'scroll'>, doc: Document = document): void {
+export function settingsScreenReady(page: PageContext, services: Pick<Services, 'api' | 'dialogs' | 'scroll'>, doc: Document = document): void {
   const screen = findSettingScreen(doc);
   if (!screen) return;
   fillVersionLabel(page, screen.version);
