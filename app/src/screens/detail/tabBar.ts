@@ -75,64 +75,100 @@ class ScrollUpkeep {
   }
 }
 
-/** Sets up the tab bar, the header fade and the docking; once per page, after the content is complete. */
-export function tabCut(scroll: PageScroll, parts: TabCutParts): void {
-  if (scroll.zvlScroll) setUpTabs(scroll.zvlScroll, parts);
+/** The measures taken once at set-up (A.1): header H, carousel S, tab bar B, and the docking distance P − 2H. */
+interface Measures {
+  H: number;
+  S: number;
+  B: number;
+  dockingD: number;
 }
 
-function setUpTabs(view: ScrollView, parts: TabCutParts): void {
-  const { area, section, spacing, header, carousel, details, tabBar, tabs, panesBox, panes } = parts;
-  const upkeep = new ScrollUpkeep(view, area, section);
-  const look = new HeaderLook(parts.headerParts);
-
-  // A.1: the measures taken once.
+function takeMeasures({ area, section, header, carousel, details, tabBar }: TabCutParts): Measures {
   const H = heightOf(header);
-  const S = heightOf(carousel);
-  const B = heightOf(tabBar);
   const P = Math.floor(details.getBoundingClientRect().top - section.getBoundingClientRect().top + area.getBoundingClientRect().top);
-  const dockingD = P - 2 * H;
+  return { H, S: heightOf(carousel), B: heightOf(tabBar), dockingD: P - 2 * H };
+}
 
-  const state = {
-    /** The tab bar stands in the content. */
-    onOff: true,
-    /** The short-content rule has not added the top spacing yet. */
-    opacityOffOn: true,
-    refreshHT: 0,
-    nowH: 0,
-    prevH: 0,
-    topSpacing: 0,
-    /**
-     * A switch holds a pane that fits at the height of the pane before it for a moment; the top
-     * spacing the switch chose stays while it is held, since the held height is not the content's own.
-     */
-    holding: false,
-  };
+/** The tab bar's state for the life of the page, and its steps: fade (B), docking (C), switch (D), late pictures (E). */
+class TabBar {
+  private readonly upkeep: ScrollUpkeep;
+  private readonly look: HeaderLook;
+  private readonly m: Measures;
+  /** The tab bar stands in the content. */
+  private onOff = true;
+  /** The short-content rule has not added the top spacing yet. */
+  private opacityOffOn = true;
+  private refreshHT = 0;
+  private nowH = 0;
+  private prevH = 0;
+  private topSpacing = 0;
+  /**
+   * A switch holds a pane that fits at the height of the pane before it for a moment; the top
+   * spacing the switch chose stays while it is held, since the held height is not the content's own.
+   */
+  private holding = false;
 
-  const isTall = ({ W, C }: Sizes): boolean => C > W + S;
+  constructor(
+    private readonly view: ScrollView,
+    private readonly parts: TabCutParts,
+  ) {
+    this.upkeep = new ScrollUpkeep(view, parts.area, parts.section);
+    this.look = new HeaderLook(parts.headerParts);
+    this.m = takeMeasures(parts);
+  }
+
+  /** A.2 to A.6: the header over the content, one pane in the flow, the first fade, then the handlers. */
+  start(): void {
+    const { area, panes, tabs } = this.parts;
+    // A.2: the header overlays the top of the content from now on.
+    area.style.marginTop = `${-this.m.H}px`;
+    // A.3: one pane in the flow, the others off screen.
+    for (const pane of panes) {
+      if (pane.classList.contains('current')) {
+        this.prevH = this.nowH = heightOf(pane);
+        this.imgLoad(pane);
+      } else {
+        pane.classList.add(PANE_OFF);
+      }
+      this.upkeep.refresh();
+    }
+    // A.4 to A.6.
+    this.opacityFun(this.upkeep.sizes());
+    this.view.on('scroll', () => {
+      this.opacityFun(this.upkeep.sizes());
+      this.floatFunc();
+    });
+    tabs.forEach((tab, i) => tab.addEventListener('click', () => this.switchTab(i)));
+  }
+
+  private isTall({ W, C }: Sizes): boolean {
+    return C > W + this.m.S;
+  }
 
   /** Sets the top spacing; true when it changed. */
-  function setTopSpacing(px: number): boolean {
-    if (state.topSpacing === px) return false;
-    state.topSpacing = px;
-    spacing.style.height = `${px}px`;
+  private setTopSpacing(px: number): boolean {
+    if (this.topSpacing === px) return false;
+    this.topSpacing = px;
+    this.parts.spacing.style.height = `${px}px`;
     return true;
   }
 
   /** B: the header fade. */
-  function opacityFun(sizes: Sizes): void {
+  private opacityFun(sizes: Sizes): void {
+    const { view, upkeep, look } = this;
     let fresh = false;
-    if (isTall(sizes)) {
-      if (!state.holding && setTopSpacing(0)) {
+    if (this.isTall(sizes)) {
+      if (!this.holding && this.setTopSpacing(0)) {
         upkeep.refresh();
         fresh = true;
       }
-      look.apply(fadeAt(-view.y, S, look.current));
+      look.apply(fadeAt(-view.y, this.m.S, look.current));
     } else {
-      if (state.opacityOffOn) {
+      if (this.opacityOffOn) {
         // cleared first: the move below raises a scroll event of its own
-        state.opacityOffOn = false;
-        setTopSpacing(H);
-        view.scrollBy(0, H, 0);
+        this.opacityOffOn = false;
+        this.setTopSpacing(this.m.H);
+        view.scrollBy(0, this.m.H, 0);
         upkeep.refresh();
         fresh = true;
       }
@@ -142,61 +178,65 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
   }
 
   /** C: the docking of the tab bar under the header. */
-  function floatFunc(): void {
-    const D = -view.y;
-    if (D >= dockingD && state.onOff) {
+  private floatFunc(): void {
+    const { header, tabBar, panesBox } = this.parts;
+    const D = -this.view.y;
+    if (D >= this.m.dockingD && this.onOff) {
       header.after(tabBar);
       tabBar.classList.add(DOCKED);
-      state.onOff = false;
-    } else if (D < dockingD && !state.onOff) {
+      this.onOff = false;
+    } else if (D < this.m.dockingD && !this.onOff) {
       panesBox.before(tabBar);
       tabBar.classList.remove(DOCKED);
-      state.onOff = true;
+      this.onOff = true;
     }
   }
 
-  function refreshH(): void {
-    state.refreshHT = window.setTimeout(() => view.refresh(), PICTURE_CHECK_MS);
+  private refreshH(): void {
+    this.refreshHT = window.setTimeout(() => this.view.refresh(), PICTURE_CHECK_MS);
   }
 
   /** E: pictures still loading in the pane measure the screen again a little later. */
-  function imgLoad(pane: HTMLElement): void {
+  private imgLoad(pane: HTMLElement): void {
     if (allPicturesLoaded(pane)) {
-      window.clearTimeout(state.refreshHT);
+      window.clearTimeout(this.refreshHT);
       return;
     }
     window.setTimeout(() => {
-      refreshH();
-      const sizes = upkeep.sizes();
-      if (sizes.C < sizes.W + S) opacityFun(sizes);
+      this.refreshH();
+      const sizes = this.upkeep.sizes();
+      if (sizes.C < sizes.W + this.m.S) this.opacityFun(sizes);
     }, PICTURE_CHECK_MS);
   }
 
-  function showPane(i: number): void {
-    panes.forEach((pane, k) => {
+  private showPane(i: number): void {
+    this.parts.panes.forEach((pane, k) => {
       pane.classList.toggle(PANE_OFF, k !== i);
       pane.classList.toggle('current', k === i);
     });
   }
 
   /** D.7: the top spacing for a switch. */
-  function changeFloat(sizes: Sizes): void {
-    const tall = isTall(sizes);
-    if (tall && state.topSpacing !== 0) {
-      setTopSpacing(0);
-      view.scrollBy(0, -H, 0);
+  private changeFloat(sizes: Sizes): void {
+    const { view, upkeep } = this;
+    const tall = this.isTall(sizes);
+    if (tall && this.topSpacing !== 0) {
+      this.setTopSpacing(0);
+      view.scrollBy(0, -this.m.H, 0);
       upkeep.refresh();
-    } else if (!tall && state.topSpacing === 0) {
-      setTopSpacing(H);
-      view.scrollBy(0, H, 0);
+    } else if (!tall && this.topSpacing === 0) {
+      this.setTopSpacing(this.m.H);
+      view.scrollBy(0, this.m.H, 0);
       upkeep.refresh();
       view.scrollTo(0, view.maxScrollY, SWITCH_MS.shortToEnd);
     }
   }
 
   /** D.8: scrolling for a switch, to the docking point or, for a pane that fits, to the end. */
-  function changeContent(nowH: number, prevH: number, pane: HTMLElement, sizes: Sizes): void {
-    const fadeAgain = () => opacityFun(upkeep.sizes());
+  private changeContent(nowH: number, prevH: number, pane: HTMLElement, sizes: Sizes): void {
+    const { view, upkeep } = this;
+    const { H, B, dockingD } = this.m;
+    const fadeAgain = () => this.opacityFun(upkeep.sizes());
     if (nowH > prevH) {
       upkeep.refresh();
       view.scrollTo(0, -dockingD, SWITCH_MS.tallerToDocking);
@@ -205,7 +245,7 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
     }
     if (nowH < sizes.W - H - B) {
       pane.style.height = `${prevH}px`;
-      state.holding = true;
+      this.holding = true;
       upkeep.refresh();
       window.setTimeout(() => view.scrollTo(0, view.maxScrollY + (prevH - nowH), SWITCH_MS.fitsToEnd), SWITCH_MS.firstStep);
     } else {
@@ -213,45 +253,31 @@ function setUpTabs(view: ScrollView, parts: TabCutParts): void {
     }
     window.setTimeout(() => {
       pane.style.height = `${nowH}px`;
-      state.holding = false;
+      this.holding = false;
       upkeep.refresh();
       fadeAgain();
     }, SWITCH_MS.secondStep);
   }
 
   /** D: the tap on tab i, the current one included. */
-  function switchTab(i: number): void {
+  private switchTab(i: number): void {
+    const { panes, tabs } = this.parts;
     const pane = panes[i];
     if (!pane) return;
     for (const each of panes) each.style.height = '';
     tabs.forEach((tab, k) => tab.classList.toggle('current', k === i));
-    imgLoad(pane);
-    state.nowH = heightOf(pane);
-    showPane(i);
-    upkeep.refresh();
-    const sizes = upkeep.sizes();
-    changeFloat(sizes);
-    changeContent(state.nowH, state.prevH, pane, sizes);
-    state.prevH = state.nowH;
+    this.imgLoad(pane);
+    this.nowH = heightOf(pane);
+    this.showPane(i);
+    this.upkeep.refresh();
+    const sizes = this.upkeep.sizes();
+    this.changeFloat(sizes);
+    this.changeContent(this.nowH, this.prevH, pane, sizes);
+    this.prevH = this.nowH;
   }
+}
 
-  // A.2: the header overlays the top of the content from now on.
-  area.style.marginTop = `${-H}px`;
-  // A.3: one pane in the flow, the others off screen.
-  for (const pane of panes) {
-    if (pane.classList.contains('current')) {
-      state.prevH = state.nowH = heightOf(pane);
-      imgLoad(pane);
-    } else {
-      pane.classList.add(PANE_OFF);
-    }
-    upkeep.refresh();
-  }
-  // A.4 to A.6.
-  opacityFun(upkeep.sizes());
-  view.on('scroll', () => {
-    opacityFun(upkeep.sizes());
-    floatFunc();
-  });
-  tabs.forEach((tab, i) => tab.addEventListener('click', () => switchTab(i)));
+/** Sets up the tab bar, the header fade and the docking; once per page, after the content is complete. */
+export function tabCut(scroll: PageScroll, parts: TabCutParts): void {
+  if (scroll.zvlScroll) new TabBar(scroll.zvlScroll, parts).start();
 }
