@@ -1,5 +1,5 @@
 import { envelopeOf, type JsonOutcome } from './client';
-import { isScanSuccess, isSuccess } from './status';
+import { isLoginChoiceSuccess, isScanSuccess, isSuccess } from './status';
 
 /**
  * A JSON answer as the screens read it: `ok` with its data when the status reads as success,
@@ -17,6 +17,11 @@ function answerBy(outcome: JsonOutcome, succeeded: (status: unknown) => boolean)
 /** Reads an answer by the success rule of every JSON endpoint. */
 export function readAnswer(outcome: JsonOutcome): Answer {
   return answerBy(outcome, isSuccess);
+}
+
+/** Reads the login page choice by its own rule: any status that reads as the number 1. */
+export function readLoginChoiceAnswer(outcome: JsonOutcome): Answer {
+  return answerBy(outcome, isLoginChoiceSuccess);
 }
 
 /** Reads the scan result's answer by its own, stricter success rule. */

@@ -1,7 +1,8 @@
 import { getCurrentUrlname } from '../url/address';
 import type { ServerApi } from '../api/endpoints';
 import type { PageContext } from '../startup/types';
-import { envelopeOf, type JsonOutcome } from '../api/client';
+import { readLoginChoiceAnswer } from '../api/answer';
+import type { JsonOutcome } from '../api/client';
 import { asNumber, field } from '../api/read';
 import { guardSaysLoggedOut } from '../api/status';
 import { reloadPage, showNetworkFailure } from './networkFailure';
@@ -23,8 +24,8 @@ export function isWeixin(userAgent: string): boolean {
 
 /** The login page address the server chooses; "login.html" whenever its answer is unusable. */
 export async function toCustomLogin(api: ServerApi): Promise<string> {
-  const answer = envelopeOf(await api.loginPageShow());
-  if (!answer || asNumber(answer.status) !== 1) return LOGIN_PAGE;
+  const answer = readLoginChoiceAnswer(await api.loginPageShow());
+  if (answer.kind !== 'ok') return LOGIN_PAGE;
   if (asNumber(field(answer.msg, 'login_style')) !== 1) return LOGIN_PAGE;
   return asNumber(field(answer.msg, 'is_account_login')) === 2
     ? 'shortcut_login.html?is_show=2&'
