@@ -2,7 +2,7 @@ import type { AjaxTmp } from '../api/ajaxTmp';
 import type { JsonOutcome } from '../api/client';
 import type { ServerApi } from '../api/endpoints';
 import type { Platform } from '../platform';
-import type { PageScroll } from '../ui/pageScroll';
+import type { ScrollView } from '../platform/scrollView';
 import type { Settings } from './settings';
 
 /** Requests that the start-up sends ahead of the step that reads their answers. */
@@ -35,6 +35,20 @@ export interface Store {
 
 export interface HistoryLog {
   go(step: number): void;
+}
+
+/**
+ * Holder of the page's one scroll view (`zvlScroll`). The runner builds it empty
+ * (`ui/pageScroll.ts`); the page-ready block of `viewSetup` creates the view over the content
+ * area, and screens reach the view through it afterwards.
+ */
+export interface PageScroll {
+  /** The view, once created; null before page ready and on a page without a content area. */
+  readonly zvlScroll: ScrollView | null;
+  /** Creates the view over the content area. */
+  create(area: HTMLElement): ScrollView;
+  /** Refreshes the view, if there is one. */
+  refresh(): void;
 }
 
 /** The dialog container and the message boxes. */

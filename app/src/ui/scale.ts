@@ -1,4 +1,4 @@
-import type { PageScroll } from './pageScroll';
+import type { PageScroll } from '../startup/types';
 
 const PX_PER_REM = 50;
 

@@ -1,4 +1,4 @@
-import type { PageScroll } from './pageScroll';
+import type { PageScroll } from '../startup/types';
 import { createImagePoller } from './picturePolling';
 import { showSliderStrip } from './sliderStrip';
 
