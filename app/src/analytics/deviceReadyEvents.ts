@@ -1,5 +1,5 @@
 import { getCurrentUrlname } from '../url/address';
-import type { PageContext } from '../startup/types';
+import type { PageContext } from '../contracts/pageRuntime';
 import { trackEventWithLabel } from '../platform/analytics';
 
 /** True for a parameter that is not set: absent, empty, or the texts "null" and "undefined". */

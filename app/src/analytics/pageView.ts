@@ -2,7 +2,7 @@
 // the background, after the current start-up step, so the page never waits for it.
 
 import { sendTrackingRequest } from '../platform/analytics';
-import type { PageContext, Store } from '../startup/types';
+import type { PageContext, Store } from '../contracts/pageRuntime';
 import { startTracker, type LiveQueue, type TrackerCommand } from './tracker';
 import { VISITOR_KEY } from './trackingProtocol';
 

@@ -1,6 +1,6 @@
-import { isAppPage } from '../startup/appPages';
+import { isAppPage } from '../url/appPages';
 import { getCurrentUrlname } from '../url/address';
-import type { HistoryLog, PageContext } from '../startup/types';
+import type { HistoryLog, PageContext } from '../contracts/pageRuntime';
 import type { KeyValueStorage } from '../platform/storage';
 
 /** Key of the page history in per-session storage: addresses joined by ",", oldest first. */

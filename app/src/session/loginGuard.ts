@@ -1,6 +1,6 @@
 import { getCurrentUrlname } from '../url/address';
 import type { ServerApi } from '../api/endpoints';
-import type { PageContext } from '../startup/types';
+import type { PageContext } from '../contracts/pageRuntime';
 import { readLoginChoiceAnswer } from '../api/answer';
 import type { JsonOutcome } from '../api/client';
 import { asNumber, field } from '../api/read';

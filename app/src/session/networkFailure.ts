@@ -1,5 +1,5 @@
 import '../../styles/network_failure.css';
-import type { PageContext } from '../startup/types';
+import type { PageContext } from '../contracts/pageRuntime';
 
 export const NETWORK_FAILURE_PICTURE = 'images/nodata_nonet_icon2.png';
 

@@ -1,4 +1,4 @@
-import type { PageModule } from '../startup/types';
+import type { PageModule } from '../contracts/pageRuntime';
 import { onDeviceReady } from '../analytics/deviceReadyEvents';
 import { gatekeeper, sendLoginGuard } from './loginGuard';
 import { recordPageAtLoad } from './history';

@@ -1,4 +1,4 @@
-import type { Store } from '../startup/types';
+import type { Store } from '../contracts/pageRuntime';
 import type { Platform } from '../platform';
 import type { CookieJar } from '../platform/storage';
 import { legacyEscape, legacyUnescape } from '../url/legacyEscape';

@@ -1,4 +1,4 @@
-import type { PageContext, Services } from './types';
+import type { PageContext, Services } from '../contracts/pageRuntime';
 import { getCompanyNewStyle } from '../theme/theme';
 import { registerPageView } from '../analytics/pageView';
 

@@ -1,4 +1,4 @@
-import type { PageModule, Step } from './types';
+import type { PageModule, Step } from '../contracts/pageRuntime';
 
 /** The page's own start-up code, loaded last: one page-ready step. */
 export function pageBlock(step: Step): PageModule {

@@ -2,8 +2,9 @@ import type { JsonOutcome } from '../api/client';
 import type { Platform } from '../platform';
 import { getCurrentUrlname, getQueryString } from '../url/address';
 import { createServices, type ServiceOverrides } from './services';
-import type { CommonValues, EarlyRequest, PageContext, Services, Step } from './types';
-import { readSettings, zorvel_cd_version, type Settings } from './settings';
+import type { CommonValues, EarlyRequest, PageContext, Services, Step } from '../contracts/pageRuntime';
+import type { Settings } from '../contracts/pageRuntime';
+import { readSettings, zorvel_cd_version } from './settings';
 
 export interface PageSteps {
   ready: Step[];

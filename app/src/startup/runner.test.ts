@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/fakePlatform';
 import { createPageContext } from './pageContext';
 import { runPage } from './runner';
-import type { PageModule } from './types';
+import type { PageModule } from '../contracts/pageRuntime';
 
 const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' };
 

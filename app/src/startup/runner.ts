@@ -2,7 +2,7 @@ import { browserPlatform, type Platform } from '../platform';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { createPageContext, type PageSteps } from './pageContext';
 import { runHeadSteps } from './headSteps';
-import type { PageContext, PageModule, Services, Step } from './types';
+import type { PageContext, PageModule, Services, Step } from '../contracts/pageRuntime';
 
 /** A failing step is reported like an uncaught error and the start-up goes on with the next one. */
 async function runGuarded(step: () => void | Promise<void>): Promise<void> {

@@ -5,7 +5,7 @@ import { createHistoryLog } from '../session/history';
 import { createStorage } from '../session/store';
 import { createDialogs } from '../ui/dialog/messageBoxes';
 import { createPageScroll } from '../ui/pageScroll';
-import type { PageContext, Services } from './types';
+import type { PageContext, Services } from '../contracts/pageRuntime';
 
 /** Services a caller (a test) hands in instead of the ones built here. */
 export type ServiceOverrides = Partial<Pick<Services, 'store' | 'dialogs' | 'scroll'>>;

@@ -2,17 +2,12 @@
 // address default to the page's own origin; VITE_ZORVEL_DOMAIN and VITE_ANALYTICS_BASE set
 // them at build time.
 
+import type { Settings } from '../contracts/pageRuntime';
+
 export const zorvel_cd_version = '1.2.1';
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');
-}
-
-export interface Settings {
-  /** Server origin without a trailing "/"; endpoint paths are appended to it. */
-  zorvel_domain: string;
-  /** Base address of the page-view tracker, ending in "/". */
-  analyticsBase: string;
 }
 
 export function readSettings(origin: string): Settings {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createPageContext } from '../startup/pageContext';
-import type { PageContext, Services, Store } from '../startup/types';
+import type { PageContext, Services, Store } from '../contracts/pageRuntime';
 import { createPageScroll } from '../ui/pageScroll';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
 import type { ScrollEvent, ScrollView } from '../platform/scrollView';

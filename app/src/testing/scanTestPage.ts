@@ -1,5 +1,5 @@
 import { createPageContext } from '../startup/pageContext';
-import type { Dialogs, PageContext, PageModule } from '../startup/types';
+import type { Dialogs, PageContext, PageModule } from '../contracts/pageRuntime';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
 import { fakePlatform } from './fakePlatform';
 

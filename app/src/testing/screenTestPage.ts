@@ -1,6 +1,6 @@
 // Unit-test helper: a page context whose server answers each path from a table.
 import { createPageContext } from '../startup/pageContext';
-import type { Dialogs, PageContext, Services } from '../startup/types';
+import type { Dialogs, PageContext, Services } from '../contracts/pageRuntime';
 import type { Platform } from '../platform';
 import type { HttpOutcome } from '../platform/http';
 import { fakePlatform } from './fakePlatform';

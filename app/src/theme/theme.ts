@@ -6,7 +6,7 @@ import { isSuccess } from '../api/status';
 import type { FormFields } from '../api/forms';
 import { pageNameUntrimmed, getCompanyDomain } from '../url/address';
 import type { AjaxTmp } from '../api/ajaxTmp';
-import type { PageContext } from '../startup/types';
+import type { PageContext } from '../contracts/pageRuntime';
 import { headerLookOf } from './themeColor';
 import { colourThemeRules, headerContrastRules, type ThemeColours } from './themeRules';
 import { insertRuleSheet, insertStyleLinks } from './themeSheets';

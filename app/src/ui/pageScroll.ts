@@ -1,7 +1,7 @@
 import { createScrollView, type ScrollView } from '../platform/scrollView';
-import type { PageScroll } from '../startup/types';
+import type { PageScroll } from '../contracts/pageRuntime';
 
-/** The page scroll holder (`PageScroll` in `startup/types.ts`); optionally over a view made already. */
+/** The page scroll holder (`PageScroll` in `contracts/pageRuntime.ts`); optionally over a view made already. */
 export function createPageScroll(producesClicks: boolean, view: ScrollView | null = null): PageScroll {
   let current = view;
   return {

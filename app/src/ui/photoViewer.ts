@@ -1,4 +1,4 @@
-import type { Dialogs } from '../startup/types';
+import type { Dialogs } from '../contracts/pageRuntime';
 import { slideAdv, swipeObjOf } from './slideAdv';
 import '../../styles/photo_viewer.css';
 

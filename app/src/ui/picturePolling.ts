@@ -1,4 +1,4 @@
-import type { PageScroll } from '../startup/types';
+import type { PageScroll } from '../contracts/pageRuntime';
 import { showSliderStrip } from './sliderStrip';
 
 export const IMAGE_POLL_MS = 500;

@@ -1,5 +1,5 @@
 // One review as the product detail and the reviews screen show it.
-import type { PageScroll } from '../startup/types';
+import type { PageScroll } from '../contracts/pageRuntime';
 import type { Review } from '../api/review';
 import { w_hScale } from './scale';
 import '../../styles/review_card.css';

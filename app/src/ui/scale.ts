@@ -1,4 +1,4 @@
-import type { PageScroll } from '../startup/types';
+import type { PageScroll } from '../contracts/pageRuntime';
 
 const PX_PER_REM = 50;
 

@@ -1,4 +1,4 @@
-import type { PageScroll } from '../startup/types';
+import type { PageScroll } from '../contracts/pageRuntime';
 import { createImagePoller } from './picturePolling';
 import { showSliderStrip } from './sliderStrip';
 

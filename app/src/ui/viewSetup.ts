@@ -1,4 +1,4 @@
-import type { PageModule } from '../startup/types';
+import type { PageModule } from '../contracts/pageRuntime';
 import { bindBackButton } from '../session/history';
 import { enableMouseWheel } from '../platform/scrollView';
 import { scrollInit } from './scrollInit';

@@ -1,4 +1,4 @@
-import type { PageContext, PageModule, Services } from '../../startup/types';
+import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
 import type { Sanitizer } from '../../platform/sanitizer';
 import { comment_slidePhoto } from '../../ui/photoViewer';
 import { w_hScale } from '../../ui/scale';

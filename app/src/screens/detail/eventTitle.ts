@@ -1,6 +1,6 @@
 // The document title of the product detail: the event's name.
 import type { ServerApi } from '../../api/endpoints';
-import type { PageContext } from '../../startup/types';
+import type { PageContext } from '../../contracts/pageRuntime';
 
 export const DEFAULT_DOCUMENT_TITLE = 'Zorvel';
 

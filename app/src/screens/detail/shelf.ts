@@ -1,6 +1,6 @@
 // The footer of the product detail: the shelf button and the scan button, both ruled by the
 // remembered shelf state.
-import type { PageContext, Services } from '../../startup/types';
+import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asNumber, asText } from '../../api/read';
 import { scanner } from '../scan/scanner';

@@ -5,7 +5,7 @@
 // the distance scrolled D reaches P − 2H (P: the details block's distance from the top of the
 // page before the pull-up). Both follow every scroll event, so each run only reads the two heights
 // it needs and writes only what changed.
-import type { PageScroll } from '../../startup/types';
+import type { PageScroll } from '../../contracts/pageRuntime';
 import type { ScrollView } from '../../platform/scrollView';
 import { fadeAt, HeaderLook, OPAQUE_LOOK, type HeaderParts } from './headerFade';
 

@@ -1,4 +1,4 @@
-import type { PageContext, PageModule, Services } from '../../startup/types';
+import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
 import { loadListState, type ListState } from './listState';
 import { ProductList } from './productList';
 import { SUMMARY_REFRESH_MS, findSummaryView, showSupplierSummary, type HomeIds, type SummaryView } from './supplierSummary';

@@ -1,4 +1,4 @@
-import type { Store } from '../../startup/types';
+import type { Store } from '../../contracts/pageRuntime';
 import { asNumber } from '../../api/read';
 
 /** The list's request record, fields in their order on the wire. */

@@ -1,4 +1,4 @@
-import type { PageContext, Services } from '../../startup/types';
+import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import type { JsonOutcome } from '../../api/client';
 import { asList, asNumber, field } from '../../api/read';

@@ -1,5 +1,5 @@
 import type { ServerApi } from '../../api/endpoints';
-import type { PageContext } from '../../startup/types';
+import type { PageContext } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asNumber, asText, field, isRecord, type JsonRecord } from '../../api/read';
 

@@ -1,4 +1,4 @@
-import type { PageContext, Services } from '../../startup/types';
+import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asText, field } from '../../api/read';
 import { BAD_NAME_MESSAGE, EMPTY_NAME_MESSAGE, EMPTY_PASSWORD_MESSAGE, OFFLINE_MESSAGE } from './messages';

@@ -1,4 +1,4 @@
-import type { PageContext, Services } from '../../startup/types';
+import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { w_hScale } from '../../ui/scale';
 import { userLogin } from './loginForm';
 import { fillVersionLabel } from '../../ui/versionLabel';

@@ -1,4 +1,4 @@
-import type { PageModule, Services } from '../../startup/types';
+import type { PageModule, Services } from '../../contracts/pageRuntime';
 
 type ReviewServices = Pick<Services, 'api' | 'dialogs' | 'scroll'>;
 import { readAnswer } from '../../api/answer';

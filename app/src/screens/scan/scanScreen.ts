@@ -1,5 +1,5 @@
 import type { ServerApi } from '../../api/endpoints';
-import type { Dialogs, PageContext, PageModule } from '../../startup/types';
+import type { Dialogs, PageContext, PageModule } from '../../contracts/pageRuntime';
 import type { JsonOutcome } from '../../api/client';
 import { encodeComponent } from '../../api/forms';
 import { scanner } from './scanner';

@@ -1,4 +1,4 @@
-import type { PageScroll } from '../../startup/types';
+import type { PageScroll } from '../../contracts/pageRuntime';
 import { w_hScale } from '../../ui/scale';
 
 /** The banner is 640 × 345; the pictures of the other outcomes 210 × 170 (width ÷ height). */

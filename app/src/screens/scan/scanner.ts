@@ -1,4 +1,4 @@
-import type { Dialogs, PageContext } from '../../startup/types';
+import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 

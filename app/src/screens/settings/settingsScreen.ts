@@ -1,5 +1,5 @@
 import type { ServerApi } from '../../api/endpoints';
-import type { PageContext, Services } from '../../startup/types';
+import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asText } from '../../api/read';
 import { LOGOUT_FAILED_MESSAGE, LOGOUT_QUESTION, OFFLINE_MESSAGE } from '../login/messages';

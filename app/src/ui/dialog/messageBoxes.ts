@@ -1,4 +1,4 @@
-import type { CommonValues, Dialogs } from '../../startup/types';
+import type { CommonValues, Dialogs } from '../../contracts/pageRuntime';
 import { dialog, dialogClose, openDialog, removeDialogContainers } from './dialog';
 import type { OpenDialog } from './openDialog';
 

@@ -3,7 +3,6 @@ import type { JsonOutcome } from '../api/client';
 import type { ServerApi } from '../api/endpoints';
 import type { Platform } from '../platform';
 import type { ScrollView } from '../platform/scrollView';
-import type { Settings } from './settings';
 
 /** Requests that the start-up sends ahead of the step that reads their answers. */
 export type EarlyRequest = 'login-guard' | 'supplier-summary' | 'first-list-page' | 'scan-result';
@@ -19,6 +18,14 @@ export interface PageModule {
    */
   early?(page: PageContext, services: Services): void;
   load(page: PageContext, services: Services): void | Promise<void>;
+}
+
+/** The app's two settings (`startup/settings.ts` reads them). */
+export interface Settings {
+  /** Server origin without a trailing "/"; endpoint paths are appended to it. */
+  zorvel_domain: string;
+  /** Base address of the page-view tracker, ending in "/". */
+  analyticsBase: string;
 }
 
 /** The values every page keeps for its whole life. */
