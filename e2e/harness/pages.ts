@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-export { APP_PAGES as pageNames } from '../../app/src/abstract/appPages';
+export { APP_PAGES as pageNames } from '../../app/src/url/appPages';
 
 export interface OpenedPage {
   page: Page;

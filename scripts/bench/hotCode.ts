@@ -6,7 +6,7 @@ import type { HotSpot, ProfileFrame } from './cpuProfile';
 import { decodeMappings, originalPlace, type SourceMapFile } from './sourceMap';
 
 export interface NamedSpot {
-  /** "app/src/merchant/tabBar.ts:63 sizes", or the browser's own name and its caller ("get clientWidth (called by …)"). */
+  /** "app/src/screens/detail/tabBar.ts:63 sizes", or the browser's own name and its caller ("get clientWidth (called by …)"). */
   where: string;
   selfMs: number;
 }

@@ -1,7 +1,7 @@
 // Flings over the two longest screens, straight against the server (the list pages in as the
 // content glides, as fast as the server answers), each run in a fresh context.
 import type { Browser, Page } from 'playwright-core';
-import { CARDS_PER_RETURN_PAGE } from '../../app/src/merchant/listState';
+import { CARDS_PER_RETURN_PAGE } from '../../app/src/screens/home/listState';
 import { DEMO_FACTS } from '../../server/src/server';
 import { BENCH_PRODUCT_COUNT, type BenchAccount, type BenchData } from './benchData';
 import { benchContext, fling, logIn, openUntilReady, profiledFling, slowCpu, type FlingFigures } from './browserBench';

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpOutcome } from '../platform/http';
+import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import { encodeForm, withQuery, type FormFields } from './forms';
 import { isRecord } from './read';
 
@@ -73,5 +73,10 @@ export class ServerClient {
 
   async formGet(path: string, fields: FormFields): Promise<JsonOutcome> {
     return toJsonOutcome(await this.http({ method: 'GET', url: withQuery(this.url(path), encodeForm(fields)) }));
+  }
+
+  /** A request to an address built by the caller, answered as it came (for `ajaxTmp`, which reads any status). */
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    return this.http(request);
   }
 }

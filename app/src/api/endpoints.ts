@@ -6,8 +6,8 @@ type AddressValue = string | null;
 
 export const LOGIN_GUARD_TIMEOUT_MS = 10000;
 
-/** One function per server endpoint, fields in their order on the wire. */
-export function serverApi(client: ServerClient) {
+/** The login guard and the login, logout and shop-name endpoints. */
+function accountEndpoints(client: ServerClient) {
   return {
     /** Login guard: raw body "zorvelcd_refer=" + page name, 10000 ms time-out. */
     getLoginInfo: (pageName: string): Promise<JsonOutcome> =>
@@ -25,7 +25,12 @@ export function serverApi(client: ServerClient) {
     getSupplierLogo: (): Promise<JsonOutcome> => client.formPost('/front/product/customer/getSupplierLogo.do', []),
 
     loginOut: (): Promise<JsonOutcome> => client.formPost('/front/product/customer/loginOut.do', []),
+  };
+}
 
+/** The merchant home's summary and product list. */
+function homeEndpoints(client: ServerClient) {
+  return {
     getSupplierInfo: (eventId: AddressValue, supplierId: AddressValue): Promise<JsonOutcome> =>
       client.formPost('/product/index/getsupplierInfo.do', [
         ['event_id', eventId],
@@ -49,6 +54,12 @@ export function serverApi(client: ServerClient) {
         ['page', request.page],
       ]),
 
+  };
+}
+
+/** The product detail, the scan result and the reviews. */
+function productEndpoints(client: ServerClient) {
+  return {
     goodsInfoH5: (goodsId: AddressValue): Promise<JsonOutcome> =>
       client.formPost('/product/goodsInfoH5.do', [['goods_id', goodsId]]),
 
@@ -83,6 +94,11 @@ export function serverApi(client: ServerClient) {
     isOrNotBusi: (firstname: AddressValue): Promise<JsonOutcome> =>
       client.formPost('/event/isOrNotBusi.do', [['firstname', firstname]]),
   };
+}
+
+/** One function per server endpoint, fields in their order on the wire. */
+export function serverApi(client: ServerClient) {
+  return { ...accountEndpoints(client), ...homeEndpoints(client), ...productEndpoints(client) };
 }
 
 export type ServerApi = ReturnType<typeof serverApi>;

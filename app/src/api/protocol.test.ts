@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
-import { createAjaxTmp } from '../abstract/ajaxTmp';
+import { createAjaxTmp } from './ajaxTmp';
 import { envelopeOf, ServerClient } from './client';
 import { serverApi } from './endpoints';
 import { encodeForm, encodeThemeQuery } from './forms';
@@ -106,15 +106,16 @@ describe('answers', () => {
   it('ajaxTmp parses JSON whatever the HTTP status and skips the callback for a body that is not JSON', async () => {
     const answers: unknown[] = [];
     const ajax = (text: string) =>
-      createAjaxTmp(async () => ({ kind: 'answer', status: 500, text })).get('https://s/x?y=1', [['a', null]], (v) => answers.push(v), 'json');
+      createAjaxTmp(new ServerClient(async () => ({ kind: 'answer', status: 500, text }), 'https://s')).get('https://s/x?y=1', [['a', null]], (v) => answers.push(v), 'json');
     await ajax('{"status":1}');
     await ajax('not json');
     expect(answers).toEqual([{ status: 1 }]);
     const sent: string[] = [];
-    await createAjaxTmp(async (r) => {
+    const http: HttpClient = async (r) => {
       sent.push(r.url);
       return { kind: 'transport', reason: 'network' };
-    }).get('https://s/x?y=1', [['a', 'b c']], () => answers.push('never'), 'json');
+    };
+    await createAjaxTmp(new ServerClient(http, 'https://s')).get('https://s/x?y=1', [['a', 'b c']], () => answers.push('never'), 'json');
     expect(sent).toEqual(['https://s/x?y=1&a=b%20c']);
     expect(answers).toHaveLength(1);
   });

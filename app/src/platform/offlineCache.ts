@@ -1,7 +1,7 @@
 // Outside the shell, the service worker keeps the app's own files so that each page change
 // (a full page load) reuses them. Registered after page ready so it never delays a screen, and
 // only from the app's own pages, which stand beside the worker at the top of the build.
-import { isAppPage } from '../abstract/appPages';
+import { isAppPage } from '../url/appPages';
 
 export function registerOfflineCache(inShell: boolean, pageName: string): void {
   if (inShell || !isAppPage(pageName) || !('serviceWorker' in navigator) || !window.isSecureContext) return;

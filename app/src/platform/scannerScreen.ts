@@ -3,7 +3,7 @@
 // a torch, a torch switch. The camera is released the moment the screen closes.
 
 import '../../styles/scanner.css';
-import type { OnScanError, OnScanResult } from './scanner';
+import type { OnScanError, OnScanResult } from './scannerTypes';
 import { createQrDecoder, type FrameDecoder } from './scannerDecoder';
 import { CAMERA_ERRORS, cameraErrorText } from './scannerErrors';
 import { scanRegionFor, type Box } from './scannerRegion';
@@ -88,103 +88,135 @@ function buildScreen() {
   return { root, video, finder, hint, torch, cancel };
 }
 
-/** Opens the camera screen; it ends in exactly one of the two callbacks and then is gone. */
-export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
-  const screen = buildScreen();
-  let stream: MediaStream | null = null;
-  let closed = false;
+/** One opening of the camera screen: the camera, the decoder and the screen, released together. */
+class CameraSession {
+  private readonly screen = buildScreen();
+  private stream: MediaStream | null = null;
+  private closed = false;
   // The decoder (and its worker) loads while the camera starts; it is closed with the screen.
-  const decoderLoad = createQrDecoder();
-  decoderLoad.catch(() => undefined);
+  private readonly decoderLoad = createQrDecoder();
 
-  const release = () => {
-    for (const track of stream?.getTracks() ?? []) track.stop();
-    stream = null;
-    screen.video.pause();
-    screen.video.srcObject = null;
-    decoderLoad.then((decoder) => decoder.close(), () => undefined);
-    screen.root.remove();
-    document.removeEventListener('keydown', onKey);
-  };
-  const finish = (report: () => void) => {
-    if (closed) return;
-    closed = true;
-    release();
-    report();
-  };
-  const cancel = () => finish(() => callbacks.onResult({ text: '', cancelled: true }));
-  const fail = (message: string) => finish(() => callbacks.onError(message));
-  function onKey(event: KeyboardEvent) {
-    if (event.key === 'Escape') cancel();
+  constructor(private readonly callbacks: CameraScreenCallbacks) {
+    this.decoderLoad.catch(() => undefined);
   }
 
-  screen.cancel.addEventListener('click', cancel);
-  document.addEventListener('keydown', onKey);
-  document.body.append(screen.root);
-  screen.cancel.focus();
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') this.cancel();
+  };
 
-  const torchTrack = () => stream?.getVideoTracks()[0];
-  screen.torch.addEventListener('click', () => {
-    const on = screen.torch.getAttribute('aria-pressed') !== 'true';
-    torchTrack()
+  private readonly cancel = (): void => this.finish(() => this.callbacks.onResult({ text: '', cancelled: true }));
+
+  private fail(message: string): void {
+    this.finish(() => this.callbacks.onError(message));
+  }
+
+  /** Shows the screen and binds its buttons and the Escape key. */
+  show(): void {
+    const { screen } = this;
+    screen.cancel.addEventListener('click', this.cancel);
+    document.addEventListener('keydown', this.onKey);
+    document.body.append(screen.root);
+    screen.cancel.focus();
+    screen.torch.addEventListener('click', () => this.toggleTorch());
+  }
+
+  private release(): void {
+    const { screen } = this;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    screen.video.pause();
+    screen.video.srcObject = null;
+    this.decoderLoad.then((decoder) => decoder.close(), () => undefined);
+    screen.root.remove();
+    document.removeEventListener('keydown', this.onKey);
+  }
+
+  private finish(report: () => void): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.release();
+    report();
+  }
+
+  private torchTrack(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
+  private toggleTorch(): void {
+    const { torch } = this.screen;
+    const on = torch.getAttribute('aria-pressed') !== 'true';
+    this.torchTrack()
       ?.applyConstraints({ advanced: [{ torch: on } as TorchConstraints] })
       .then(() => {
-        screen.torch.setAttribute('aria-pressed', String(on));
-        screen.torch.textContent = on ? TEXTS.torchOff : TEXTS.torchOn;
+        torch.setAttribute('aria-pressed', String(on));
+        torch.textContent = on ? TEXTS.torchOff : TEXTS.torchOn;
       })
       .catch(() => {
         // the torch stays as it was
       });
-  });
+  }
 
-  const decodeLoop = async (active: FrameDecoder) => {
-    const { video, finder } = screen;
+  private async decodeLoop(active: FrameDecoder): Promise<void> {
+    const { video, finder } = this.screen;
     // each decode starts on a new frame, and at least the interval after the one before; the
     // first one at once on the frame that is already shown
     let paced = Promise.resolve();
     let frame = video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? Promise.resolve() : nextFrame(video);
-    while (!closed) {
+    while (!this.closed) {
       await Promise.all([frame, paced]);
       frame = nextFrame(video);
-      if (closed) return;
+      if (this.closed) return;
       paced = delay(DECODE_INTERVAL_MS);
       const region = scanRegionFor({ width: video.videoWidth, height: video.videoHeight }, boxOf(video), boxOf(finder));
       const text = region ? await active.decode(video, region) : null;
-      if (text) finish(() => callbacks.onResult({ text, cancelled: false }));
+      if (text) this.finish(() => this.callbacks.onResult({ text, cancelled: false }));
     }
-  };
+  }
 
-  const start = async () => {
+  /** The camera shown on the screen; false when the screen ended meanwhile (already reported). */
+  private async startCamera(): Promise<boolean> {
     let camera: MediaStream;
     try {
       camera = await navigator.mediaDevices.getUserMedia(CAMERA_REQUEST);
     } catch (error) {
-      fail(cameraErrorText(error));
-      return;
+      this.fail(cameraErrorText(error));
+      return false;
     }
-    if (closed) {
+    if (this.closed) {
       for (const track of camera.getTracks()) track.stop();
-      return;
+      return false;
     }
-    stream = camera;
-    screen.video.srcObject = camera;
-    screen.torch.hidden = !hasTorch(torchTrack());
+    this.stream = camera;
+    this.screen.video.srcObject = camera;
+    this.screen.torch.hidden = !hasTorch(this.torchTrack());
     try {
-      await screen.video.play();
+      await this.screen.video.play();
     } catch {
-      fail(CAMERA_ERRORS.failed);
-      return;
+      this.fail(CAMERA_ERRORS.failed);
+      return false;
     }
+    return true;
+  }
+
+  /** Starts the camera, waits for the decoder, then decodes until the screen ends. */
+  async start(): Promise<void> {
+    if (!(await this.startCamera())) return;
     let decoder: FrameDecoder;
     try {
-      decoder = await decoderLoad;
+      decoder = await this.decoderLoad;
     } catch {
-      fail(CAMERA_ERRORS.notLoaded);
+      this.fail(CAMERA_ERRORS.notLoaded);
       return;
     }
-    if (closed) return;
-    screen.hint.textContent = TEXTS.hint;
-    await decodeLoop(decoder);
-  };
-  void start();
+    if (this.closed) return;
+    this.screen.hint.textContent = TEXTS.hint;
+    await this.decodeLoop(decoder);
+  }
+}
+
+/** Opens the camera screen; it ends in exactly one of the two callbacks and then is gone. */
+export function openCameraScreen(callbacks: CameraScreenCallbacks): void {
+  const session = new CameraSession(callbacks);
+  session.show();
+  void session.start();
 }

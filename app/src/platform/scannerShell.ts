@@ -1,7 +1,7 @@
 // The shell's barcode scanner plugin: `cordova.plugins.barcodeScanner.scan(onSuccess, onError)`,
 // whose success value is `{ text, format, cancelled }` (cancelled as a boolean or as 0/1).
 
-import type { BarcodeScanner, ScanResult } from './scanner';
+import type { BarcodeScanner, ScanResult } from './scannerTypes';
 
 interface PluginWindow {
   cordova?: {

@@ -1,0 +1,19 @@
+import '../../styles/base.css';
+import '../../styles/merchant_index.css';
+import { pageBlock } from '../startup/pageBlock';
+import { startPage } from '../startup/runner';
+import { sessionModule } from '../session/sessionModule';
+import { homeScreen } from '../screens/home/homeScreen';
+import { sizePictureBoxes } from '../screens/home/productList';
+import { viewSetup } from '../ui/viewSetup';
+
+void startPage([
+  viewSetup,
+  sessionModule,
+  homeScreen,
+  pageBlock((_page, { scroll }) => {
+    const list = document.getElementById('product_list');
+    if (list) sizePictureBoxes(list);
+    scroll.refresh();
+  }),
+]);

@@ -1,0 +1,10 @@
+import '../../styles/base.css';
+import '../../styles/merchant_scan.css';
+import { pageBlock } from '../startup/pageBlock';
+import { startPage } from '../startup/runner';
+import { sessionModule } from '../session/sessionModule';
+import { scanScreen } from '../screens/scan/scanScreen';
+import { sizeScanResult } from '../screens/scan/scanSizes';
+import { viewSetup } from '../ui/viewSetup';
+
+void startPage([viewSetup, sessionModule, scanScreen, pageBlock((_page, { scroll }) => sizeScanResult(scroll))]);

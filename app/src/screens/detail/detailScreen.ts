@@ -1,0 +1,93 @@
+import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
+import type { Sanitizer } from '../../platform/sanitizer';
+import { comment_slidePhoto } from '../../ui/photoViewer';
+import { w_hScale } from '../../ui/scale';
+import { slideAdv } from '../../ui/slideAdv';
+import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showSlides, type DetailView } from './detailView';
+import { showEventTitle } from './eventTitle';
+import { readProductAnswer } from '../../api/productAnswer';
+import { REVIEW_CARD, REVIEW_FRAME, squareFrames } from '../../ui/reviewCard';
+import { changestatus, scanGoods, shelfControls, showShelfState, type ShelfControls } from './shelf';
+import { tabCut } from './tabBar';
+
+export const CAROUSEL_PERIOD_MS = 3000;
+
+type DetailServices = Pick<Services, 'api' | 'dialogs' | 'scroll'>;
+
+/** The state of one detail screen. */
+interface DetailScreen {
+  goods_id: string | null;
+  event_id: string | null;
+  view: DetailView;
+  controls: ShelfControls;
+  /** The sanitizer's code loads beside the product request, off the page's start-up. */
+  sanitizer: Promise<Sanitizer>;
+  /** Where "查看全部评价" leads; none until the product's reviews are known. */
+  allReviewsAddress: string | null;
+}
+
+/** Without the sanitizer's code (it failed to load) rich text shows nothing. */
+const showsNothing: Sanitizer = { fragment: () => document.createDocumentFragment() };
+
+function loadSanitizer(): Promise<Sanitizer> {
+  return import('../../platform/sanitizer').then(
+    ({ createSanitizer }) => createSanitizer(),
+    () => showsNothing,
+  );
+}
+
+export function reviewsAddress(goodsId: string | null, eventId: string | null): string {
+  return `merchant_comment.html?goods_id=${encodeURIComponent(goodsId ?? '')}&event_id=${encodeURIComponent(eventId ?? '')}`;
+}
+
+/** Fills the screen from the product answer; an answer without a product changes nothing. */
+export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, screen: DetailScreen): Promise<void> {
+  const [outcome, sanitizer] = await Promise.all([api.goodsInfoH5(screen.goods_id), screen.sanitizer]);
+  const answer = readProductAnswer(outcome);
+  if (!answer) return;
+  const { view } = screen;
+  const { product, reviews } = answer;
+  showProductTexts(view, product, sanitizer);
+  showShelfState(screen.controls, product.status);
+  showSlides(view, product.pictures);
+  slideAdv(`#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
+  scroll.refresh();
+  showReviews(view, reviews, answer.reviewCount);
+  if (reviews.length > 0) {
+    scroll.refresh();
+    screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
+  }
+  squareFrames(scroll, view.reviewList);
+  comment_slidePhoto(dialogs, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
+  tabCut(scroll, view);
+}
+
+function startUp(page: PageContext, services: DetailServices, screen: DetailScreen): void {
+  void getGoodsInfo(services, screen);
+  void showEventTitle(page, services.api);
+  w_hScale(services.scroll, [screen.view.carousel], 1);
+}
+
+/** Product detail screen. */
+export const detailScreen: PageModule = {
+  name: 'screens/detail',
+  load(page, services) {
+    const view = detailView();
+    if (!view) return;
+    const screen: DetailScreen = {
+      goods_id: page.query('goods_id'),
+      event_id: page.query('event_id'),
+      view,
+      controls: shelfControls(view.shelves, view.eat),
+      sanitizer: loadSanitizer(),
+      allReviewsAddress: null,
+    };
+    showSlides(view, []);
+    view.shelves.addEventListener('click', () => changestatus(services, screen.controls, screen.goods_id));
+    view.eat.addEventListener('click', () => void scanGoods(page, services, screen.controls, screen.goods_id));
+    view.allReviews.addEventListener('click', () => {
+      if (screen.allReviewsAddress !== null) page.navigate(screen.allReviewsAddress);
+    });
+    page.onReady(() => startUp(page, services, screen));
+  },
+};

@@ -1,0 +1,67 @@
+import type { ServerApi } from '../../api/endpoints';
+import type { Dialogs, PageContext, PageModule } from '../../contracts/pageRuntime';
+import type { JsonOutcome } from '../../api/client';
+import { encodeComponent } from '../../api/forms';
+import { scanner } from './scanner';
+import { readScanOutcome } from '../../api/scanAnswer';
+import { buildResultView } from './resultView';
+
+/** The scan result's address values, as read when the module loads; a missing one is empty. */
+export interface ScanState {
+  merchant_id: string;
+  goods_id: string;
+  code: string;
+}
+
+export const SCAN_SUCCESS_STATE = 'merchant_scan_success';
+export const SCAN_FAIL_STATE = 'merchant_scan_fail';
+
+export function readScanState(page: PageContext): ScanState {
+  return {
+    merchant_id: page.query('merchant_id') ?? '',
+    goods_id: page.query('goods_id') ?? '',
+    code: page.query('code') ?? '',
+  };
+}
+
+export function listAddress(state: ScanState): string {
+  return `merchant_index.html?supplier_id=${encodeComponent(state.merchant_id)}`;
+}
+
+function section(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#global_content .global_section');
+}
+
+/**
+ * Sends the result request (the server registers the tasting when it answers) and builds the
+ * screen from the answer. An answer that cannot be read leaves the section empty.
+ */
+export async function getUserInfo(page: PageContext, { api, dialogs }: { api: ServerApi; dialogs: Dialogs }, state: ScanState): Promise<void> {
+  const outcome = readScanOutcome(await page.take('scan-result', () => registerTasting(api, state)));
+  const target = section();
+  if (!outcome || !target) return;
+  if (outcome.kind === 'first') target.classList.add(SCAN_SUCCESS_STATE);
+  if (outcome.kind === 'none') target.classList.add(SCAN_FAIL_STATE);
+  target.replaceChildren(
+    ...buildResultView(outcome, {
+      scanAgain: () => scanner(page, dialogs, state.merchant_id, state.goods_id),
+      backToList: () => page.navigate(listAddress(state)),
+    }),
+  );
+}
+
+function registerTasting(api: ServerApi, state: ScanState): Promise<JsonOutcome> {
+  return api.getUserInfo(state.merchant_id, state.goods_id, state.code);
+}
+
+/** Scan result screen. */
+export const scanScreen: PageModule = {
+  name: 'screens/scan',
+  load(page, services) {
+    const state = readScanState(page);
+    // The registration goes out once the login guard has answered, as before, without waiting
+    // for the scroll view to be built.
+    page.prefetch('scan-result', () => registerTasting(services.api, state));
+    page.onReady(() => getUserInfo(page, services, state));
+  },
+};

@@ -1,0 +1,56 @@
+import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
+import { encodeComponent } from '../../api/forms';
+import type { BarcodeScanner } from '../../platform/scannerTypes';
+
+type Id = string | number | null;
+
+export const SCAN_FAILED = 'Scanning failed: ';
+
+function idText(id: Id): string {
+  return id === null ? '' : String(id);
+}
+
+/**
+ * The scan result address. Every value is percent-encoded as a URI component, so that neither
+ * a scanned text nor an id read back from an address can add parameters or break the page
+ * history, whose entries are joined by ",".
+ */
+export function scanAddress(merchantId: Id, goodsId: Id, code: string): string {
+  return `merchant_scan.html?merchant_id=${encodeComponent(idText(merchantId))}&goods_id=${encodeComponent(idText(goodsId))}&code=${encodeComponent(code)}`;
+}
+
+/** A scanner error value as text. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+/** Runs one scan on the given scanner: a result opens the scan result screen, an error is shown. */
+export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeScanner, merchantId: Id, goodsId: Id): void {
+  device.scan(
+    (result) => {
+      if (!result.cancelled) page.navigate(scanAddress(merchantId, goodsId, result.text));
+    },
+    (error) => dialogs.alert(SCAN_FAILED + errorText(error)),
+  );
+}
+
+/**
+ * Starts the camera scanner for a merchant and a product; a completed scan opens
+ * "merchant_scan.html?merchant_id=…&goods_id=…&code=…". Errors are reported with `alert`.
+ * The scanner adapters load with the first scan, so the pages do not carry them.
+ */
+export function scanner(page: PageContext, dialogs: Dialogs, merchantId: Id, goodsId: Id): void {
+  void import('../../platform/barcodeScanner').then(
+    ({ barcodeScanner }) => startScan(page, dialogs, barcodeScanner(page.platform.inShell), merchantId, goodsId),
+    (error: unknown) => dialogs.alert(SCAN_FAILED + errorText(error)),
+  );
+}

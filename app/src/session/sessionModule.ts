@@ -1,0 +1,23 @@
+import type { PageModule } from '../contracts/pageRuntime';
+import { onDeviceReady } from '../analytics/deviceReadyEvents';
+import { gatekeeper, sendLoginGuard } from './loginGuard';
+import { recordPageAtLoad } from './history';
+
+/**
+ * The session module (`common`): records the page in the page history, runs the login guard and
+ * registers the device-ready events. The store, the back action and the message boxes it once
+ * created are built by the runner.
+ */
+export const sessionModule: PageModule = {
+  name: 'common',
+  // The guard's question does not depend on the theme's answer: both go out at once.
+  early(page, { api }) {
+    page.prefetch('login-guard', () => sendLoginGuard(page, api));
+  },
+  async load(page, { api }) {
+    page.values.NETWORK_INTERRUPTED = false;
+    recordPageAtLoad(page);
+    await gatekeeper(page, api);
+    if (page.platform.inShell) page.onDeviceReady(onDeviceReady);
+  },
+};

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../testing/fakePlatform';
+import { createPageContext } from './pageContext';
+import { runPage } from './runner';
+import type { PageModule } from '../contracts/pageRuntime';
+
+const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' };
+
+function tracing(log: string[], name: string, withReady = true, deviceReady = false): PageModule {
+  return {
+    name,
+    load(page) {
+      log.push(`load ${name}`);
+      if (withReady) page.onReady(() => void log.push(`ready ${name}`));
+      if (deviceReady) page.onDeviceReady(() => void log.push(`device ${name}`));
+    },
+  };
+}
+
+describe('start-up runner', () => {
+  it('runs load steps in page order, then page-ready steps in registration order, then device ready', async () => {
+    const log: string[] = [];
+    let fireDeviceReady: () => void = () => undefined;
+    const { platform } = fakePlatform({ whenDeviceReady: (step) => void (fireDeviceReady = step) });
+    const { page, services, steps } = createPageContext(platform, settings);
+    const slow: PageModule = {
+      name: 'slow',
+      async load() {
+        await new Promise((done) => setTimeout(done, 5));
+        log.push('load slow');
+      },
+    };
+    await runPage([tracing(log, 'a', false), tracing(log, 'b', true, true), slow, tracing(log, 'c')], page, services, steps, document);
+    expect(log).toEqual(['load a', 'load b', 'load slow', 'load c', 'ready b', 'ready c']);
+    fireDeviceReady();
+    await Promise.resolve();
+    expect(log.at(-1)).toBe('device b');
+    expect(document.documentElement.dataset.pageReady).toBe('1');
+  });
+
+  it('a failing step is reported and the start-up goes on', async () => {
+    const log: string[] = [];
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const { platform } = fakePlatform();
+    const { page, services, steps } = createPageContext(platform, settings);
+    const broken: PageModule = { name: 'broken', load: () => { throw new Error('boom'); } };
+    await runPage([broken, tracing(log, 'after')], page, services, steps, document);
+    expect(log).toEqual(['load after', 'ready after']);
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+    vi.unstubAllGlobals();
+  });
+
+  it('stops once a step has started a navigation', async () => {
+    const log: string[] = [];
+    const { platform, visited } = fakePlatform();
+    const { page, services, steps } = createPageContext(platform, settings);
+    const redirect: PageModule = { name: 'guard', load: (p) => p.navigate('login.html') };
+    await runPage([tracing(log, 'first'), redirect, tracing(log, 'never')], page, services, steps, document);
+    expect(log).toEqual(['load first']);
+    expect(visited).toEqual(['login.html']);
+  });
+
+  it('knows the page name and the common values before any module loads', () => {
+    const { platform } = fakePlatform({ address: 'https://a.example/x/merchant_detail.html?goods_id=5#top' });
+    const { page } = createPageContext(platform, settings);
+    expect(page.values).toEqual({ zorvel_cd_version: '1.2.1', global_pagename: 'merchant_detail.html', NETWORK_INTERRUPTED: false });
+    expect(page.query('GOODS_ID')).toBe('5');
+  });
+});
+
+describe('start-up after the network-failure screen', () => {
+  it('skips the later modules and ready steps but still runs the device-ready steps', async () => {
+    const log: string[] = [];
+    const { platform } = fakePlatform();
+    const { page, services, steps } = createPageContext(platform, settings);
+    const failingGuard: PageModule = {
+      name: 'common',
+      load(p) {
+        p.onReady(() => void log.push('ready common'));
+        p.onDeviceReady(() => void log.push('device common'));
+        p.values.NETWORK_INTERRUPTED = true;
+      },
+    };
+    await runPage([failingGuard, tracing(log, 'screen')], page, services, steps, document);
+    expect(log).toEqual(['device common']);
+    expect(document.documentElement.dataset.pageReady).toBe('1');
+  });
+});
+
+describe('requests sent ahead', () => {
+  it('a module sends at the start what a later step takes once; later takes start anew', async () => {
+    const { platform } = fakePlatform();
+    const { page, services, steps } = createPageContext(platform, settings);
+    const sent: string[] = [];
+    const request = (name: string) => () => {
+      sent.push(name);
+      return Promise.resolve({ kind: 'json' as const, value: name });
+    };
+    const module: PageModule = {
+      name: 'm',
+      early: (p) => p.prefetch('login-guard', request('early')),
+      async load(p) {
+        sent.push('load');
+        expect(await p.take('login-guard', request('late'))).toEqual({ kind: 'json', value: 'early' });
+        expect(await p.take('login-guard', request('again'))).toEqual({ kind: 'json', value: 'again' });
+      },
+    };
+    await runPage([module], page, services, steps, document);
+    expect(sent).toEqual(['early', 'load', 'again']);
+  });
+});

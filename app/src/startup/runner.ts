@@ -1,0 +1,73 @@
+import { browserPlatform, type Platform } from '../platform';
+import { registerOfflineCache } from '../platform/offlineCache';
+import { createPageContext, type PageSteps } from './pageContext';
+import { runHeadSteps } from './headSteps';
+import type { PageContext, PageModule, Services, Step } from '../contracts/pageRuntime';
+
+/** A failing step is reported like an uncaught error and the start-up goes on with the next one. */
+async function runGuarded(step: () => void | Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    globalThis.reportError(error);
+  }
+}
+
+/**
+ * The start-up ends early once a step has started a navigation, or once the network-failure
+ * screen has replaced the page: the screen's elements are gone, and its requests (the scan
+ * result's registers a tasting) would be made for nothing.
+ */
+function startupEnded(page: PageContext): boolean {
+  return page.leaving || page.values.NETWORK_INTERRUPTED;
+}
+
+async function runSteps(page: PageContext, services: Services, steps: readonly Step[], untilEnded: boolean): Promise<void> {
+  for (const step of steps) {
+    if (untilEnded && startupEnded(page)) return;
+    await runGuarded(() => step(page, services));
+  }
+}
+
+/** Reveals the page once the head steps are done, so that no unthemed screen shows. */
+function reveal(doc: Document): void {
+  doc.documentElement.classList.remove('zv-starting');
+}
+
+/** Marks the end of the page-ready steps, for measurements and browser tests. */
+function markReady(doc: Document): void {
+  doc.documentElement.dataset.pageReady = '1';
+  performance.mark('page-ready');
+}
+
+/**
+ * Starts a page: head steps, the modules' load steps in the page's order, the page-ready steps
+ * in registration order, then the device-ready steps when the shell reports device ready.
+ * The end of the page-ready stage is marked also when the start-up ended early.
+ */
+export async function runPage(
+  modules: readonly PageModule[],
+  page: PageContext,
+  services: Services,
+  steps: PageSteps,
+  doc: Document = document,
+): Promise<void> {
+  for (const module of modules) await runGuarded(() => module.early?.(page, services));
+  await runGuarded(() => runHeadSteps(page, services, doc));
+  reveal(doc);
+  const loadSteps = modules.map((module): Step => (p, s) => module.load(p, s));
+  await runSteps(page, services, loadSteps, true);
+  if (doc.readyState === 'loading') {
+    await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  await runSteps(page, services, steps.ready, true);
+  markReady(doc);
+  // The splash screen goes whatever the start-up came to.
+  page.platform.whenDeviceReady(() => void runSteps(page, services, steps.deviceReady, false));
+}
+
+/** Entry of every page script. */
+export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
+  const { page, services, steps } = createPageContext(platform);
+  return runPage(modules, page, services, steps).then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
+}
