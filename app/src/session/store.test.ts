@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { documentCookies } from '../platform/storage';
 import { fakePlatform, memoryStorage } from '../testing/fakePlatform';
 import { legacyEscape, legacyUnescape } from '../url/legacyEscape';
-import { createStorage, readStoreEntry, readStoreEntryAsGiven, writeStoreEntry, STORE_EXPIRY_MS } from './store';
+import { createStorage, getRedisInfo, getZVLInfo, setRedisInfo, STORE_EXPIRY_MS } from './store';
 
 function clearCookies(): void {
   for (const pair of document.cookie.split('; ').filter(Boolean)) {
@@ -34,14 +34,14 @@ describe.each([
     ['characters kept as they are by the escaping', 'k', "*_+-./@ 'quote' ", 'k', "*_+-./@ 'quote'"],
   ])('%s', (_name, key, value, readKey, expected) => {
     const platform = makePlatform();
-    writeStoreEntry(platform, key, value);
-    expect(readStoreEntry(platform, readKey)).toBe(expected);
+    setRedisInfo(platform, key, value);
+    expect(getRedisInfo(platform, readKey)).toBe(expected);
     expect(createStorage(platform).get(readKey)).toBe(expected);
   });
 
   it('a key never written reads as null; the last write wins', () => {
     const platform = makePlatform();
-    expect(readStoreEntry(platform, 'pos__')).toBeNull();
+    expect(getRedisInfo(platform, 'pos__')).toBeNull();
     const storage = createStorage(platform);
     storage.set('pos__', -100);
     storage.set('pos__', -200);
@@ -50,18 +50,18 @@ describe.each([
 
   it('entries do not leak into keys that end with theirs', () => {
     const platform = makePlatform();
-    writeStoreEntry(platform, 'xpage', '9');
-    expect(readStoreEntry(platform, 'page')).toBeNull();
-    writeStoreEntry(platform, 'page', '2');
-    expect(readStoreEntry(platform, 'page')).toBe('2');
-    expect(readStoreEntry(platform, 'xpage')).toBe('9');
+    setRedisInfo(platform, 'xpage', '9');
+    expect(getRedisInfo(platform, 'page')).toBeNull();
+    setRedisInfo(platform, 'page', '2');
+    expect(getRedisInfo(platform, 'page')).toBe('2');
+    expect(getRedisInfo(platform, 'xpage')).toBe('9');
   });
 
-  it('readStoreEntryAsGiven reads the same store without trimming the key', () => {
+  it('getZVLInfo reads the same store without trimming the key', () => {
     const platform = makePlatform();
-    writeStoreEntry(platform, 'from_url', '1');
-    expect(readStoreEntryAsGiven(platform, 'from_url')).toBe('1');
-    expect(readStoreEntryAsGiven(platform, ' from_url')).toBeNull();
+    setRedisInfo(platform, 'from_url', '1');
+    expect(getZVLInfo(platform, 'from_url')).toBe('1');
+    expect(getZVLInfo(platform, ' from_url')).toBeNull();
   });
 });
 
@@ -82,12 +82,12 @@ describe('store outside the shell', () => {
   it('a cookie with a life already over is gone', () => {
     const platform = browser();
     createStorage(platform).set('page', '4', -1000);
-    expect(readStoreEntry(platform, 'page')).toBeNull();
+    expect(getRedisInfo(platform, 'page')).toBeNull();
   });
 
   it('inside the shell nothing goes into cookies', () => {
     const { platform, persistent } = shell();
-    writeStoreEntry(platform, 'page', 2);
+    setRedisInfo(platform, 'page', 2);
     expect(persistent.data.get('page')).toBe('2');
     expect(document.cookie).toBe('');
   });

@@ -57,17 +57,17 @@ export function createStorage(platform: Platform, clock: () => number = Date.now
   };
 }
 
-/** Writes a trimmed entry to the store. */
-export function writeStoreEntry(platform: Platform, key: string, value: StoreValue): void {
+/** Writes a trimmed entry to the store (the platform's name; no database is involved). */
+export function setRedisInfo(platform: Platform, key: string, value: StoreValue): void {
   createStorage(platform).set(key, value);
 }
 
 /** Reads a trimmed key from the store; null when it was never written. */
-export function readStoreEntry(platform: Platform, key: string): string | null {
+export function getRedisInfo(platform: Platform, key: string): string | null {
   return createStorage(platform).get(key);
 }
 
 /** The store read usable before `common` has loaded; the key is taken as it is. */
-export function readStoreEntryAsGiven(platform: Platform, key: string): string | null {
+export function getZVLInfo(platform: Platform, key: string): string | null {
   return readEntry(platform, key);
 }

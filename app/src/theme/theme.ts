@@ -4,7 +4,7 @@
 import { asList, asText, field, isRecord } from '../api/read';
 import { isSuccess } from '../api/status';
 import type { FormFields } from '../api/forms';
-import { pageNameUntrimmed, getCompanyDomain } from '../url/address';
+import { geturrentUrlname, getCompanyDomain } from '../url/address';
 import type { AjaxTmp } from '../api/ajaxTmp';
 import type { PageContext } from '../contracts/pageRuntime';
 import { headerLookOf } from './themeColor';
@@ -18,7 +18,7 @@ export function themeRequestFields(page: PageContext): FormFields {
   const address = page.address();
   const inShell = page.platform.inShell;
   return [
-    ['html_name', pageNameUntrimmed(address)],
+    ['html_name', geturrentUrlname(address)],
     ['event_id', page.query('event_id')],
     ['domain', getCompanyDomain(address, inShell)],
     ['phonegap', inShell ? 1 : 0],

@@ -16,7 +16,7 @@ export function createImagePoller(scroll: PageScroll, doc: Document = document):
     showSliderStrip(doc);
   };
 
-  const pollPictures = (): void => {
+  const isImgLoad = (): void => {
     const pictures = Array.from(doc.images);
     // the same listener added twice stays one listener
     for (const picture of pictures) picture.addEventListener('load', settle);
@@ -26,7 +26,7 @@ export function createImagePoller(scroll: PageScroll, doc: Document = document):
       settle();
       return;
     }
-    timer = setTimeout(pollPictures, IMAGE_POLL_MS);
+    timer = setTimeout(isImgLoad, IMAGE_POLL_MS);
   };
-  return pollPictures;
+  return isImgLoad;
 }

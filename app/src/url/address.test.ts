@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64_decode, getCompanyDomain, getCurrentUrlname, pageNameUntrimmed, getQueryString } from './address';
+import { base64_decode, getCompanyDomain, getCurrentUrlname, geturrentUrlname, getQueryString } from './address';
 
 const page = (query: string) => `https://app.example/merchant_index.html${query}`;
 
@@ -50,8 +50,8 @@ describe('page name', () => {
   });
 
   it('the head copy leaves blanks that the toolkit trims', () => {
-    expect(pageNameUntrimmed('https://h/x/login.html%20')).toBe('login.html%20');
-    expect(pageNameUntrimmed('file:///x/ login.html ')).toBe(' login.html ');
+    expect(geturrentUrlname('https://h/x/login.html%20')).toBe('login.html%20');
+    expect(geturrentUrlname('file:///x/ login.html ')).toBe(' login.html ');
     expect(getCurrentUrlname('file:///x/ login.html ')).toBe('login.html');
   });
 });

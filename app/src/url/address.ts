@@ -20,7 +20,7 @@ export function getQueryString(name: string, address: string): string | null {
 }
 
 /** Page name without the final trimming: the head's own copy, usable before the toolkit loads. */
-export function pageNameUntrimmed(address: string): string {
+export function geturrentUrlname(address: string): string {
   const query = address.indexOf('?');
   const path = query < 0 ? address : address.slice(0, query);
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -30,8 +30,11 @@ export function pageNameUntrimmed(address: string): string {
 
 /** Page name of an address, e.g. "merchant_index.html". */
 export function getCurrentUrlname(address: string): string {
-  return pageNameUntrimmed(address).trim();
+  return geturrentUrlname(address).trim();
 }
+
+/** The same reader under the other name the platform's pages call it by. */
+export const get_current_urlname = getCurrentUrlname;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

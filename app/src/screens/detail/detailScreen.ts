@@ -4,7 +4,7 @@ import { comment_slidePhoto } from '../../ui/photoViewer';
 import { w_hScale } from '../../ui/scale';
 import { slideAdv } from '../../ui/slideAdv';
 import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showSlides, type DetailView } from './detailView';
-import { showEventTitle } from './eventTitle';
+import { wx_gatekeeper } from './eventTitle';
 import { readProductAnswer } from '../../api/productAnswer';
 import { REVIEW_CARD, REVIEW_FRAME, squareFrames } from '../../ui/reviewCard';
 import { changestatus, scanGoods, shelfControls, showShelfState, type ShelfControls } from './shelf';
@@ -64,7 +64,7 @@ export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, scr
 
 function startUp(page: PageContext, services: DetailServices, screen: DetailScreen): void {
   void getGoodsInfo(services, screen);
-  void showEventTitle(page, services.api);
+  void wx_gatekeeper(page, services.api);
   w_hScale(services.scroll, [screen.view.carousel], 1);
 }
 

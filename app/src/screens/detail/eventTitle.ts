@@ -11,9 +11,10 @@ export function isNumericId(value: string | null): value is string {
 
 /**
  * Sets the document title from the name of the address's event; without a numeric `event_id`
- * the title is "Zorvel" and nothing is asked. A failed request leaves the title empty.
+ * the title is "Zorvel" and nothing is asked. A failed request leaves the title empty. (The
+ * platform's name for it speaks of a guard; it only sets the title.)
  */
-export async function showEventTitle(page: PageContext, api: ServerApi, doc: Document = document): Promise<void> {
+export async function wx_gatekeeper(page: PageContext, api: ServerApi, doc: Document = document): Promise<void> {
   const eventId = page.query('event_id');
   if (!isNumericId(eventId)) {
     doc.title = DEFAULT_DOCUMENT_TITLE;

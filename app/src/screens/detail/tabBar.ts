@@ -42,8 +42,8 @@ function heightOf(element: Element): number {
   return Math.floor(element.getBoundingClientRect().height);
 }
 
-/** Every picture of the pane has a height (all loaded). */
-export function allPicturesLoaded(pane: ParentNode): boolean {
+/** Whether every picture of the pane has a height (all loaded); not the page's picture poller `isImgLoad`. */
+export function isimgLoad(pane: ParentNode): boolean {
   return Array.from(pane.querySelectorAll('img')).every((picture) => picture.getBoundingClientRect().height !== 0);
 }
 
@@ -198,7 +198,7 @@ class TabBar {
 
   /** E: pictures still loading in the pane measure the screen again a little later. */
   private imgLoad(pane: HTMLElement): void {
-    if (allPicturesLoaded(pane)) {
+    if (isimgLoad(pane)) {
       window.clearTimeout(this.refreshHT);
       return;
     }

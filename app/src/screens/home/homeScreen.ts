@@ -1,7 +1,7 @@
 import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
 import { loadListState, type ListState } from './listState';
 import { ProductList } from './productList';
-import { SUMMARY_REFRESH_MS, findSummaryView, showSupplierSummary, type HomeIds, type SummaryView } from './supplierSummary';
+import { SUMMARY_REFRESH_MS, findSummaryView, get_product_category, type HomeIds, type SummaryView } from './supplierSummary';
 
 export const SETTINGS_ADDRESS = 'merchant_setting.html';
 
@@ -41,7 +41,7 @@ function sendFirstRequestsTogether(page: PageContext, { api }: HomeServices, sta
 /** The start-up of the merchant home: summary first, then the list, its paging and the summary refresh. */
 async function startHome(page: PageContext, services: HomeServices, state: ListState, ids: HomeIds, frame: HomeFrame, doc: Document): Promise<void> {
   doc.querySelector('.header_setting')?.addEventListener('click', () => page.navigate(SETTINGS_ADDRESS));
-  await showSupplierSummary(page, services.api, ids, frame.summary);
+  await get_product_category(page, services.api, ids, frame.summary);
   state.n_arr.event_id = ids.event_id;
   state.n_arr.supplier_id = ids.supplier_id;
   if (frame.list) {
@@ -52,7 +52,7 @@ async function startHome(page: PageContext, services: HomeServices, state: ListS
       list.handleScroll(this.y, this.scrollerHeight);
     });
   }
-  refreshEvery(SUMMARY_REFRESH_MS, () => showSupplierSummary(page, services.api, ids, frame.summary));
+  refreshEvery(SUMMARY_REFRESH_MS, () => get_product_category(page, services.api, ids, frame.summary));
 }
 
 /** Repeats `refresh` for the life of the page; a turn whose predecessor has no answer yet is skipped. */

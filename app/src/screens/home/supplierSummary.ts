@@ -61,8 +61,11 @@ export function applySummary(view: SummaryView, data: JsonRecord): void {
   if (logo.trim() !== '') view.logo.src = logo;
 }
 
-/** Asks for the supplier summary and shows a successful answer; learns the supplier id when the address had none. */
-export async function showSupplierSummary(page: PageContext, api: ServerApi, ids: HomeIds, view: SummaryView | null): Promise<void> {
+/**
+ * Asks for the supplier summary and shows a successful answer; learns the supplier id when the
+ * address had none. (The platform's name for it speaks of categories; it reads the summary.)
+ */
+export async function get_product_category(page: PageContext, api: ServerApi, ids: HomeIds, view: SummaryView | null): Promise<void> {
   const answer = readAnswer(await page.take('supplier-summary', () => api.getSupplierInfo(ids.event_id, ids.supplier_id)));
   if (answer.kind !== 'ok' || !isRecord(answer.data)) return;
   if (ids.supplier_id === '') ids.supplier_id = asText(field(answer.data, 'id'));
