@@ -39,7 +39,11 @@ function isUtf8(head: Buffer): boolean {
 function utf16Without(head: Buffer): 'utf-16le' | 'utf-16be' | undefined {
   let even = 0;
   let odd = 0;
-  for (let i = 0; i < head.length; i++) if (head[i] === 0) (i % 2 === 0 ? (even += 1) : (odd += 1));
+  for (let i = 0; i < head.length; i++) {
+    if (head[i] !== 0) continue;
+    if (i % 2 === 0) even += 1;
+    else odd += 1;
+  }
   if (odd > 4 * even) return 'utf-16le';
   if (even > 4 * odd) return 'utf-16be';
   return undefined;
