@@ -45,6 +45,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
       requireHostHeader: false,
     },
     routerOptions: { querystringParser: parseForm },
+    // "//login.html" is the page "/login.html", as a browser would resolve its links from it.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     frameworkErrors: frameworkErrorHandler(logError),
     clientErrorHandler: answerClientError,
   });
@@ -80,4 +82,11 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
 function proxyTrust(setting: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
   return (_address, hop) => hop < setting;
+}
+
+/** Repeated slashes in the path (not in the query) stand for one. */
+export function collapseSlashes(url: string): string {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.includes('//') ? path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query)) : url;
 }
