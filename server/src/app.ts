@@ -37,7 +37,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     // A slow client gets the envelope (408) or the connection closed, within seconds.
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
-    connectionTimeout: connections.requestTimeoutMs,
+    // Past the request time-out (checked every second), so that a stalled request gets its 408 first.
+    connectionTimeout: connections.requestTimeoutMs + 5000,
     http: {
       headersTimeout: connections.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),

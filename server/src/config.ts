@@ -95,10 +95,7 @@ export function configFromEnv(env: Env): ServerConfig {
     allowedOrigins: originsSetting(read('ALLOWED_ORIGINS'), 'ALLOWED_ORIGINS'),
     trustProxy: trustProxySetting(read('TRUST_PROXY')),
     publicOrigins: originsSetting(read('PUBLIC_ORIGIN'), 'PUBLIC_ORIGIN'),
-    connections: {
-      ...DEFAULT_CONFIG.connections,
-      perAddress: integerSetting(read, 'CONNECTIONS_PER_ADDRESS', 1, 100_000) ?? DEFAULT_CONFIG.connections.perAddress,
-    },
+    connections: connectionSettings(read),
     loginPage: {
       loginStyle: integerSetting(read, 'LOGIN_STYLE', 0, 9) ?? DEFAULT_CONFIG.loginPage.loginStyle,
       isAccountLogin: integerSetting(read, 'LOGIN_IS_ACCOUNT_LOGIN', 0, 9) ?? DEFAULT_CONFIG.loginPage.isAccountLogin,
@@ -110,6 +107,18 @@ export function configFromEnv(env: Env): ServerConfig {
       windowMs: DEFAULT_CONFIG.loginLimits.windowMs,
     },
     sessionTtlMs: (integerSetting(read, 'SESSION_TTL_HOURS', 1, 24 * 366) ?? DEFAULT_CONFIG.sessionTtlMs / HOUR) * HOUR,
+  };
+}
+
+function connectionSettings(read: (name: string) => string | undefined): ConnectionLimits {
+  const defaults = DEFAULT_CONFIG.connections;
+  const seconds = integerSetting(read, 'REQUEST_TIMEOUT_SECONDS', 1, 600);
+  const requestTimeoutMs = seconds === undefined ? defaults.requestTimeoutMs : seconds * 1000;
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+    keepAliveTimeoutMs: defaults.keepAliveTimeoutMs,
+    perAddress: integerSetting(read, 'CONNECTIONS_PER_ADDRESS', 1, 100_000) ?? defaults.perAddress,
   };
 }
 
