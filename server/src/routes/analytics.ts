@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PageView } from '../storage/types';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { type FormFields, parseForm } from '../http/formEncoding';
-import { Refusal, withHttpStatus } from '../http/refusal';
+import { perMinuteBudget } from '../http/perMinuteBudget';
+import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import type { AppContext } from './context';
 
 // A transparent 1 x 1 GIF, the usual answer to a tracking pixel.
@@ -11,6 +12,7 @@ const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAICR
 const BODY_LIMIT = 16 * 1024;
 const BULK_LIMIT = 20;
 const REQUESTS_PER_MINUTE = 120;
+const VIEWS_PER_MINUTE = 120;
 const URL_MAX = 1000;
 const TITLE_MAX = 200;
 // Tracking requests with any of these report a click, a download, an event or a heartbeat.
@@ -22,6 +24,7 @@ const NOT_PAGE_VIEW = ['link', 'download', 'e_c', 'e_a', 'ping', 'c_n', 'c_i'];
  * per site, day, address and title, so what is stored stays bounded.
  */
 export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): void {
+  const viewBudget = perMinuteBudget(VIEWS_PER_MINUTE);
   app.register(async (scope) => {
     // sendBeacon posts text/plain; bulk requests post JSON under a form content type.
     scope.removeAllContentTypeParsers();
@@ -36,7 +39,10 @@ export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): vo
       handler: async (request, reply) => {
         const requests = trackingRequests(request);
         const views = requests.map((fields) => pageView(request, fields)).filter((view) => view !== null);
-        if (views.length > 0) await store.pageViews.add(views);
+        if (views.length > 0) {
+          if (!viewBudget(request.ip, views.length)) throw new Refusal(MESSAGES.tooManyRequests, 429);
+          await store.pageViews.add(views);
+        }
         const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';
         return sendImage ? reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL) : reply.code(204).send();
       },
