@@ -2,6 +2,7 @@
 // out with right passwords, forged proxy headers, and counts that one process keeps to itself.
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
+import { configFromEnv } from '../../src/config';
 import { startTestServer, type TestServer } from '../harness';
 import { serverProcesses } from './processes';
 import { PASSWORD, twoEvents } from './twoEvents';
@@ -95,17 +96,17 @@ describe('login limits', () => {
   });
 
   it.each([
-    ['one proxy hop', 1, '10.0.0.7'],
-    ['the proxy by its address', ['127.0.0.1'], '10.0.0.7'],
-  ] as const)('behind %s takes the address the proxy saw, not the one the client wrote', async (_name, trustProxy, client) => {
-    await withServer({ trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy] }, async (server) => {
+    ['one proxy hop', '1', '10.0.0.7'],
+    ['the proxy by its address', '127.0.0.1', '10.0.0.7'],
+  ])('behind %s (TRUST_PROXY=%s) takes the address the proxy saw, not the one the client wrote', async (_name, trustProxy, client) => {
+    await withServer({ trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy }, async (server) => {
       // The proxy appends the address it saw to whatever the client sent.
       const answers = await inBatches(100, 10, (i) =>
         login(server.url, `guess${i}`, 'wrong-password', { 'x-forwarded-for': `198.51.100.${i % 250}, ${client}` }),
       );
       answers.forEach((answer) => countTry(answer));
       const reached = answers.filter((answer) => answer.msg === WRONG).length;
-      recordFigure(`Login limits, TRUST_PROXY ${JSON.stringify(trustProxy)}: of 100 failed logins with forged X-Forwarded-For entries, ${reached} reached the password check (allowance 30 per address).`);
+      recordFigure(`Login limits, TRUST_PROXY=${trustProxy}: of 100 failed logins with forged X-Forwarded-For entries, ${reached} reached the password check (allowance 30 per address).`);
       expect(reached).toBe(30);
     });
   });

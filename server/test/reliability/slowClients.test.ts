@@ -133,7 +133,7 @@ describe('slow clients', () => {
       `Slow clients: of ${SLOW_CLIENTS} requests whose body never came or trickled in (a server with 256 file descriptors, ` +
         `${TIMEOUT_SECONDS} s request time-out, ${PER_ADDRESS} connections per address), ${refused} were refused at once (503), ` +
         `${timedOut} got 408 after the time-out, ${held} were still held; the last ended after ${lastEnd} ms. ` +
-        `Another client: ${answered.length} of ${latencies.length} requests answered, slowest ${Math.max(...answered)} ms.`,
+        `Another client: ${answered.length} of ${latencies.length} requests answered, slowest ${answered.length > 0 ? `${Math.max(...answered)} ms` : '-'}.`,
     );
     expect(held).toBe(0);
     expect(timedOut + refused).toBe(SLOW_CLIENTS);
