@@ -11,7 +11,7 @@ import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { startTestServer } from '../harness';
 
 const ADMIN = new URL('../../src/admin.ts', import.meta.url).pathname;
-const GROUP = 'bad input: admin: product files';
+const GROUP = 'admin: product files';
 const HEAP_MB = 256;
 
 interface Run {

@@ -12,7 +12,7 @@ import { sendWire, sessionCookie, type WireAnswer } from './wire';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const HOLD_MS = 6000;
-const GROUP = 'fault: server: write lock held by another process';
+const GROUP = 'server: write lock held by another process';
 
 /** Another process takes the database's write lock and holds it; resolves once it holds it. */
 function holdWriteLock(dbFile: string, ms: number): Promise<{ released: Promise<void> }> {
