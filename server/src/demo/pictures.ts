@@ -22,4 +22,9 @@ export function demoPicture(name: string): Buffer | undefined {
   return picture;
 }
 
+/** The addresses of the demo's pictures of one kind ("dish", "detail"…), for data built on the demo. */
+export function demoPictureUrls(kind: string): string[] {
+  return [...usedNames()].filter((name) => name.startsWith(`${kind}-`)).map((name) => `${DEMO_PICTURE_PATH}${name}`);
+}
+
 export { DEMO_PICTURE_PATH };
