@@ -61,7 +61,8 @@ function localAddresses(): string[] {
 export function installHostPolicy(app: FastifyInstance, origins: PublicOrigins): void {
   app.decorateRequest('publicOrigin', '');
   app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
-    const origin = origins.forHost(request.headers.host);
+    // The Host header, or X-Forwarded-Host from a trusted proxy.
+    const origin = origins.forHost(request.host);
     if (origin === undefined) {
       done(new Refusal(MESSAGES.foreignHost, 421));
       return;
