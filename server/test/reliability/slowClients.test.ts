@@ -1,53 +1,14 @@
 // Slow clients: bodies that never arrive or trickle in, against a server process with few file
 // descriptors, while another client keeps asking.
-import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { startTestServer } from '../harness';
+import { serverProcesses } from './processes';
 
-const MAIN = new URL('../../src/main.ts', import.meta.url).pathname;
 const SLOW_CLIENTS = 300;
 const TIMEOUT_SECONDS = 2;
 const PER_ADDRESS = 100;
-
-interface Started {
-  port: number;
-  stop(): void;
-}
-
-/** main.ts with at most 256 open files, short time-outs and its own database. */
-async function serverWithFewFiles(dbFile: string): Promise<Started> {
-  const child = spawn('sh', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx "${MAIN}"`], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-      DEMO: '0',
-      REQUEST_TIMEOUT_SECONDS: String(TIMEOUT_SECONDS),
-      CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /listening on http:\/\/[^:]+:(\d+)\//.exec(output);
-      if (match) {
-        clearInterval(timer);
-        resolve(Number(match[1]));
-      }
-    }, 20);
-    child.on('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`server exited with ${code}: ${output}`));
-    });
-  });
-  return { port, stop: () => child.kill('SIGKILL') };
-}
 
 interface SlowClient {
   socket: Socket;
@@ -101,6 +62,7 @@ async function otherClient(port: number, forMs: number): Promise<number[]> {
 }
 
 describe('slow clients', () => {
+  const spawn = serverProcesses();
   const cleanups: Array<() => Promise<void> | void> = [];
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) await cleanup();
@@ -110,13 +72,19 @@ describe('slow clients', () => {
     const seeded = await startTestServer({ demo: false });
     await seeded.close();
     cleanups.push(() => seeded.dispose());
-    const server = await serverWithFewFiles(seeded.dbFile);
-    cleanups.push(() => server.stop());
+    const env = {
+      DB_FILE: seeded.dbFile,
+      DEMO: '0',
+      REQUEST_TIMEOUT_SECONDS: String(TIMEOUT_SECONDS),
+      CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
+    };
+    const server = await spawn(env, { maxOpenFiles: 256 });
+    const port = Number(new URL(server.url).port);
 
     const started = Date.now();
-    const clients = Array.from({ length: SLOW_CLIENTS }, (_, i) => slowClient(server.port, i % 2 === 1, started));
+    const clients = Array.from({ length: SLOW_CLIENTS }, (_, i) => slowClient(port, i % 2 === 1, started));
     cleanups.push(() => clients.forEach((client) => client.socket.destroy()));
-    const latencies = await otherClient(server.port, (TIMEOUT_SECONDS + 3) * 1000);
+    const latencies = await otherClient(port, (TIMEOUT_SECONDS + 3) * 1000);
     const ends = await Promise.race([
       Promise.all(clients.map((client) => client.ended)),
       new Promise<undefined>((resolve) => setTimeout(resolve, 5000)),
