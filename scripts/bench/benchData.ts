@@ -2,14 +2,17 @@
 // the first product of which has a long rich-text description (the tall product detail).
 import { generatePassword, hashPassword } from '../../server/src/auth/passwords';
 import { DEMO_FACTS } from '../../server/src/demo/catalog';
+import { demoPictureUrls } from '../../server/src/demo/pictures';
 import { demoPictureUrl } from '../../server/src/pictures/art';
 import type { NewProduct, Store } from '../../server/src/storage/types';
 
 export const BENCH_PRODUCT_COUNT = 300;
 /** Sections of the tall description; each is a heading and a paragraph, every fifth with a picture. */
 const TALL_SECTIONS = 120;
-/** Distinct pictures the list cycles through (the server draws each once and keeps it). */
+/** Distinct pictures the list cycles through (the server draws each once and keeps it); the server serves the demo's only. */
 const LIST_PICTURES = 60;
+const DISHES = demoPictureUrls('dish');
+const DETAILS = demoPictureUrls('detail');
 
 export interface BenchAccount {
   id: number;
@@ -27,7 +30,7 @@ const SENTENCE = '选用当季新鲜食材，由主厨每日清晨亲自挑选�
 
 function tallDescription(): string {
   return Array.from({ length: TALL_SECTIONS }, (_, i) => {
-    const picture = i % 5 === 4 ? `<p><img src="${demoPictureUrl('detail', i + 1)}" alt=""></p>` : '';
+    const picture = i % 5 === 4 ? `<p><img src="${DETAILS[i % DETAILS.length]}" alt=""></p>` : '';
     return `<h3>第${i + 1}部分</h3><p>${SENTENCE.repeat(3)}</p>${picture}`;
   }).join('');
 }
@@ -40,7 +43,7 @@ function listProduct(i: number): NewProduct {
     description: i === 0 ? tallDescription() : `<p>${SENTENCE}</p>`,
     standard: '<p>规格：一份</p>',
     status: i % 7 === 3 ? 0 : 1,
-    pictures: [demoPictureUrl('dish', (i % LIST_PICTURES) + 1)],
+    pictures: [DISHES[i % Math.min(LIST_PICTURES, DISHES.length)] as string],
   };
 }
 

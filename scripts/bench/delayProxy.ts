@@ -2,7 +2,7 @@
 // network would, and logs when each request started and ended (wall-clock ms, comparable with a
 // page's `performance.timeOrigin`). The app's own files pass without delay: the service worker
 // or the HTTP cache serves them on a phone.
-import { createServer, request as forward, type Server } from 'node:http';
+import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** app: the app's own files; picture: pictures from answers and themes; beacon: page-view reports; data: everything else. */
@@ -36,19 +36,21 @@ const now = () => performance.timeOrigin + performance.now();
 export async function startDelayProxy(target: string, delayMs: number): Promise<DelayProxy> {
   const upstream = new URL(target);
   const log: ProxiedRequest[] = [];
+  let own = '';
   const server: Server = createServer((req, res) => {
     const start = now();
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const kind = kindOf(path);
     const outgoing = forward(
-      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: towardsUpstream(req.headers, own, upstream) },
       (answer) => {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
           const send = () => {
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            res.end(Buffer.concat(chunks));
+            const body = fromUpstream(Buffer.concat(chunks), String(answer.headers['content-type'] ?? ''), upstream.origin, own);
+            res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) });
+            res.end(body);
             log.push({ path, kind, start, end: now() });
           };
           if (kind === 'app') send();
@@ -63,8 +65,9 @@ export async function startDelayProxy(target: string, delayMs: number): Promise<
     req.pipe(outgoing);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  own = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: own,
     log,
     close: () =>
       new Promise((done) => {
@@ -94,4 +97,15 @@ export function requestWaves<T extends Pick<ProxiedRequest, 'start' | 'end'>>(re
  */
 export function roundTrips(requests: readonly Pick<ProxiedRequest, 'start' | 'end'>[]): number {
   return Math.max(0, ...requestWaves(requests).map((request) => request.wave));
+}
+
+/** The server answers only its own host and origin, as behind a real proxy that rewrites them. */
+function towardsUpstream(headers: IncomingHttpHeaders, own: string, upstream: URL): IncomingHttpHeaders {
+  return { ...headers, host: upstream.host, ...(headers.origin === own ? { origin: upstream.origin } : {}) };
+}
+
+/** Addresses of the server in text answers point back at the proxy, so that pictures come through it too. */
+function fromUpstream(body: Buffer, contentType: string, upstream: string, own: string): Buffer {
+  if (!/json|text|javascript/.test(contentType)) return body;
+  return Buffer.from(body.toString('utf8').replaceAll(upstream, own), 'utf8');
 }

@@ -2,9 +2,12 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
 import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
 import { installOriginPolicy } from './http/origins';
+import { installHostPolicy } from './http/publicOrigin';
+import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './routes/context';
@@ -26,11 +29,25 @@ export interface BuiltApp {
 
 /** The HTTP side: parsers, policies and the route modules, over the given data and settings. */
 export async function buildApp(context: AppContext, logError: (error: unknown) => void): Promise<BuiltApp> {
+  const { connections } = context.config;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: context.config.trustProxy,
+    trustProxy: proxyTrust(context.config.trustProxy),
+    // A slow client gets the envelope (408) or the connection closed, within seconds.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    // Past the request time-out (checked every second), so that a stalled request gets its 408 first.
+    connectionTimeout: connections.requestTimeoutMs + 5000,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+      // A request without Host is answered like any other (for the main public origin).
+      requireHostHeader: false,
+    },
     routerOptions: { querystringParser: parseForm },
+    // "//login.html" is the page "/login.html", as a browser would resolve its links from it.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     frameworkErrors: frameworkErrorHandler(logError),
     clientErrorHandler: answerClientError,
   });
@@ -40,10 +57,11 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   installErrorHandling(app, logError);
+  await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
+  installHostPolicy(app, context.publicOrigins);
   installOriginPolicy(app, context.allowedOrigins);
   // Answers are not cached unless a route says otherwise (pictures, the app's files).
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'no-store');
     done();
   });
@@ -59,4 +77,17 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
   return { app, servesApp };
+}
+
+/** Proxy hops are trusted by their position: the socket's peer is hop 0. */
+function proxyTrust(setting: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
+/** Repeated slashes in the path (not in the query) stand for one. */
+export function collapseSlashes(url: string): string {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.includes('//') ? path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query)) : url;
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isColour, isStyleUrl, type ThemeColours, type ThemeSetting } from './theme/themeSetting';
@@ -17,8 +18,20 @@ export interface ServerConfig {
   demoPassword: string | undefined;
   /** Origins of a native shell whose pages come from elsewhere ("https://localhost"). */
   allowedOrigins: string[];
-  /** Take the client address and scheme from X-Forwarded-* (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the server: false for none, a number of proxy hops, or the
+   * proxies' addresses (CIDR ranges too). The client address is the one the nearest trusted
+   * proxy saw, and the scheme comes from X-Forwarded-Proto.
+   */
+  trustProxy: false | number | string[];
+  /**
+   * Origins under which the server is reached ("https://shop.example"); requests for other
+   * hosts are refused and absolute addresses in answers use the first. Empty: the listen
+   * address and localhost, on the listening port.
+   */
+  publicOrigins: string[];
+  /** Time-outs and connection caps against slow or greedy clients (milliseconds). */
+  connections: ConnectionLimits;
   /** Answer of /account/loginpageshow.do: login_style 1 = phone-verification page. */
   loginPage: { loginStyle: number; isAccountLogin: number };
   /** Theme for every page and event without a theme of their own in the database. */
@@ -26,6 +39,17 @@ export interface ServerConfig {
   /** Failed logins allowed per window, per user name and per client address. */
   loginLimits: { perUserName: number; perAddress: number; windowMs: number };
   sessionTtlMs: number;
+}
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed per client address. */
+  perAddress: number;
 }
 
 export class ConfigError extends Error {
@@ -44,6 +68,8 @@ export const DEFAULT_CONFIG: ServerConfig = {
   demoPassword: undefined,
   allowedOrigins: [],
   trustProxy: false,
+  publicOrigins: [],
+  connections: { requestTimeoutMs: 10_000, headersTimeoutMs: 5_000, keepAliveTimeoutMs: 5_000, perAddress: 128 },
   loginPage: { loginStyle: 0, isAccountLogin: 1 },
   theme: undefined,
   loginLimits: { perUserName: 10, perAddress: 30, windowMs: 15 * 60 * 1000 },
@@ -66,8 +92,10 @@ export function configFromEnv(env: Env): ServerConfig {
     distDir: pathSetting(read('DIST_DIR')) ?? DEFAULT_CONFIG.distDir,
     demo: booleanSetting(read, 'DEMO') ?? 'auto',
     demoPassword: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
-    allowedOrigins: originsSetting(read('ALLOWED_ORIGINS')),
-    trustProxy: booleanSetting(read, 'TRUST_PROXY') ?? false,
+    allowedOrigins: originsSetting(read('ALLOWED_ORIGINS'), 'ALLOWED_ORIGINS'),
+    trustProxy: trustProxySetting(read('TRUST_PROXY')),
+    publicOrigins: originsSetting(read('PUBLIC_ORIGIN'), 'PUBLIC_ORIGIN'),
+    connections: connectionSettings(read),
     loginPage: {
       loginStyle: integerSetting(read, 'LOGIN_STYLE', 0, 9) ?? DEFAULT_CONFIG.loginPage.loginStyle,
       isAccountLogin: integerSetting(read, 'LOGIN_IS_ACCOUNT_LOGIN', 0, 9) ?? DEFAULT_CONFIG.loginPage.isAccountLogin,
@@ -79,6 +107,18 @@ export function configFromEnv(env: Env): ServerConfig {
       windowMs: DEFAULT_CONFIG.loginLimits.windowMs,
     },
     sessionTtlMs: (integerSetting(read, 'SESSION_TTL_HOURS', 1, 24 * 366) ?? DEFAULT_CONFIG.sessionTtlMs / HOUR) * HOUR,
+  };
+}
+
+function connectionSettings(read: (name: string) => string | undefined): ConnectionLimits {
+  const defaults = DEFAULT_CONFIG.connections;
+  const seconds = integerSetting(read, 'REQUEST_TIMEOUT_SECONDS', 1, 600);
+  const requestTimeoutMs = seconds === undefined ? defaults.requestTimeoutMs : seconds * 1000;
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+    keepAliveTimeoutMs: defaults.keepAliveTimeoutMs,
+    perAddress: integerSetting(read, 'CONNECTIONS_PER_ADDRESS', 1, 100_000) ?? defaults.perAddress,
   };
 }
 
@@ -106,7 +146,7 @@ function pathSetting(text: string | undefined): string | undefined {
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/;
 
-export function originsSetting(text: string | undefined): string[] {
+export function originsSetting(text: string | undefined, name: string): string[] {
   if (text === undefined) return [];
   return text
     .split(',')
@@ -114,10 +154,29 @@ export function originsSetting(text: string | undefined): string[] {
     .filter((origin) => origin !== '')
     .map((origin) => {
       if (!ORIGIN.test(origin)) {
-        throw new ConfigError(`ALLOWED_ORIGINS: "${origin}" is not an origin such as https://localhost or app://localhost`);
+        throw new ConfigError(`${name}: "${origin}" is not an origin such as https://localhost or app://localhost`);
       }
       return origin;
     });
+}
+
+/** TRUST_PROXY: 0 (no proxy), a number of proxy hops, or a comma list of proxy addresses or CIDR ranges. */
+export function trustProxySetting(text: string | undefined): false | number | string[] {
+  if (text === undefined || ['0', 'false', 'off', 'no'].includes(text.toLowerCase())) return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const bad = addresses.find((entry) => !isAddressRange(entry));
+  if (bad !== undefined || addresses.length === 0) {
+    throw new ConfigError(`TRUST_PROXY must be 0, a number of proxy hops, or a comma list of proxy addresses, not "${bad ?? text}"`);
+  }
+  return addresses;
+}
+
+function isAddressRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128);
 }
 
 const THEME_COLOURS = { THEME_COLOR: 'theme_color', THEME_BTN_COLOR: 'btn_color', THEME_TEXT_COLOR: 'text_color' } as const;

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
+import { capConnectionsPerAddress } from './http/connectionLimits';
+import { PublicOrigins } from './http/publicOrigin';
+import { utcDay } from './storage/sqlite/pageViews';
 import { createSqliteStore } from './storage/sqlite/store';
 import type { Store } from './storage/types';
 import { openDatabase } from './db/open';
@@ -29,8 +32,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Expired sessions are removed at start and then hourly. */
+/** Expired sessions and login failures, and old page-view counts, are removed at start and then hourly. */
 const SWEEP_MS = 60 * 60 * 1000;
+const PAGE_VIEW_DAYS = 400;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function sweep(store: Store): Promise<void> {
+  const now = Date.now();
+  await store.sessions.deleteExpired(now);
+  await store.loginFailures.purgeExpired(now);
+  await store.pageViews.purgeBefore(utcDay(now - PAGE_VIEW_DAYS * DAY_MS));
+}
 
 const defaultLogError = (error: unknown) => console.error('Zorvel server fault:', error);
 
@@ -41,17 +53,21 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
   const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
   const store = createSqliteStore(openDatabase(config.dbFile));
   try {
-    await store.sessions.deleteExpired(Date.now());
+    await sweep(store);
     const demo = await prepareDemo(store, config);
+    const publicOrigins = new PublicOrigins(config.publicOrigins);
     const { app, servesApp } = await buildApp(
-      { store, config, allowedOrigins: new Set(config.allowedOrigins), demoEnabled: demo.enabled },
+      { store, config, allowedOrigins: new Set(config.allowedOrigins), publicOrigins, demoEnabled: demo.enabled },
       logError,
     );
+    // Behind a proxy every connection comes from the proxy, which keeps its own limits.
+    if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);
     await app.listen({ port: config.port, host: config.host });
-    const sweep = setInterval(() => void store.sessions.deleteExpired(Date.now()).catch(logError), SWEEP_MS);
-    sweep.unref();
+    const sweeper = setInterval(() => void sweep(store).catch(logError), SWEEP_MS);
+    sweeper.unref();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
+    publicOrigins.listening(config.host, port);
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     return {
       url,
@@ -61,7 +77,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       servesApp,
       store,
       close: async () => {
-        clearInterval(sweep);
+        clearInterval(sweeper);
         await app.close();
         store.close();
       },

@@ -7,7 +7,7 @@ const VIEW = 'idsite=1&rec=1&action_name=%E7%99%BB%E5%BD%95&url=http%3A%2F%2Fx%2
 describe('page view sink', () => {
   const ctx = suiteServer();
 
-  const views = () => ctx.server.store.pageViews.count();
+  const views = async () => (await ctx.server.store.pageViews.counts()).reduce((sum, count) => sum + count.views, 0);
 
   it('stores a page view sent by GET and answers a tracking pixel', async () => {
     const before = await views();
@@ -39,7 +39,7 @@ describe('page view sink', () => {
     ['no site id', 'rec=1&url=x'],
     ['no rec=1', 'idsite=1&url=x'],
     ['a broken escape', 'idsite=1&rec=1&url=%E0%A4%A'],
-    ['an overlong address', `idsite=1&rec=1&url=${'x'.repeat(2001)}`],
+    ['an overlong address', `idsite=1&rec=1&url=${'x'.repeat(1001)}`],
   ])('refuses %s with a 400 and stores nothing', async (_case, query) => {
     const before = await views();
     const answer = await ctx.client.get(TRACKER, query);
@@ -49,7 +49,7 @@ describe('page view sink', () => {
   });
 
   it('refuses a broken bulk body', async () => {
-    for (const body of ['{"requests": [1]}', '{nope', JSON.stringify({ requests: Array(51).fill(`?${VIEW}`) })]) {
+    for (const body of ['{"requests": [1]}', '{nope', JSON.stringify({ requests: Array(21).fill(`?${VIEW}`) })]) {
       expect((await ctx.client.post(TRACKER, body, { 'content-type': 'application/json' })).status).toBe(400);
     }
   });

@@ -168,9 +168,21 @@ export interface ServerProcess {
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
 
+export interface ProcessLimits {
+  /** The process's limit of open files (ulimit -n), e.g. to see whether clients can exhaust it. */
+  maxOpenFiles?: number;
+}
+
 /** Runs `node --import tsx server/src/main.ts` with these settings; the result of a failed start is its exit. */
-export function runMain(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+export function runMain(
+  env: Record<string, string>,
+  { maxOpenFiles }: ProcessLimits = {},
+): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const [command, args] =
+    maxOpenFiles === undefined
+      ? [process.execPath, ['--import', 'tsx', MAIN]]
+      : ['sh', ['-c', `ulimit -n ${maxOpenFiles} && exec "$0" --import tsx "$1"`, process.execPath, MAIN]];
+  const child = spawn(command, args, {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -182,8 +194,8 @@ export function runMain(env: Record<string, string>): { child: ChildProcess; out
 }
 
 /** Starts main.ts and waits for its listening line. */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const { child, output, exited } = runMain(env);
+export async function spawnServer(env: Record<string, string>, limits: ProcessLimits = {}): Promise<ServerProcess> {
+  const { child, output, exited } = runMain(env, limits);
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setInterval(() => {
       const match = /listening on (http:\/\/[^/\s]+)\/login\.html/.exec(output());

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { listMigrations, migrate } from '../src/db/migrate';
 import { DEMO_FACTS } from '../src/server';
 import { Client, runMain, spawnServer, startTestServer, type TestServer } from './harness';
 
@@ -184,9 +185,36 @@ describe('main.ts', () => {
     ['ALLOWED_ORIGINS', 'localhost'],
     ['THEME_COLOR', 'red'],
     ['DEMO_PASSWORD', 'short'],
+    ['TRUST_PROXY', 'yes-please'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['PUBLIC_ORIGIN', 'shop.example'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuses %s=%s with a clear message', async (name, value) => {
     const { output, exited } = runMain({ DB_FILE: join(tempFolder(), 'zorvel.db'), [name]: value });
     expect(await exited).toBe(1);
     expect(output()).toContain(`Zorvel server cannot start: ${name}`);
+  });
+});
+
+describe('migration 002', () => {
+  it('folds the page views of an older database into daily counts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-migrate-'));
+    folders.push(dir);
+    const file = join(dir, 'zorvel.db');
+    const db = new Database(file);
+    migrate(db, listMigrations().slice(0, 1));
+    const insert = db.prepare('INSERT INTO page_views (site_id, url, action_name, created_at) VALUES (?, ?, ?, ?)');
+    // Two days ago at 23:59 UTC (counts older than the retention would be swept at start).
+    const day = Math.floor(Date.now() / 86_400_000) * 86_400_000 - 2 * 86_400_000 + (23 * 60 + 59) * 60_000;
+    const [first, second] = [new Date(day), new Date(day + 86_400_000)].map((date) => date.toISOString().slice(0, 10));
+    for (const [url, at] of [['/a', day], ['/a', day + 60_000], ['/a', day - 60_000], ['/b', day]] as const) insert.run(1, url, 'A', at);
+    db.close();
+    const server = await track(startTestServer({ dbFile: file, demo: false }, dir));
+    expect(await server.store.pageViews.counts()).toEqual([
+      { siteId: 1, day: first, url: '/a', actionName: 'A', views: 2 },
+      { siteId: 1, day: first, url: '/b', actionName: 'A', views: 1 },
+      { siteId: 1, day: second, url: '/a', actionName: 'A', views: 1 },
+    ]);
   });
 });

@@ -158,7 +158,7 @@ describe('pages from another origin (native shell)', () => {
 
 describe('behind a TLS proxy', () => {
   it('marks the cookie Secure when the request came over https', async () => {
-    const server = await startTestServer({ trustProxy: true });
+    const server = await startTestServer({ trustProxy: 1 });
     try {
       const answer = await new Client(server.url, { 'x-forwarded-proto': 'https' }).login();
       expect(answer.headers.get('set-cookie')).toMatch(/; Secure/);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { readTries, type TryKind, type TryRecord } from './tally';
+import { readFigures, readTries, type TryKind, type TryRecord } from './tally';
 
 interface Row {
   tried: number;
@@ -47,6 +47,8 @@ export default function setup(project: TestProject): () => void {
     const total = count(records);
     console.log(`\nReliability summary (${new Date().toISOString()})\n\n${summaryTable(records)}\n`);
     console.log(`${total.tried} tries; ${total.lost} lost or changed data; ${total.failed} failed otherwise.\n`);
+    const figures = readFigures(dir);
+    if (figures.length > 0) console.log(`Figures\n\n${figures.map((figure) => `- ${figure}`).join('\n')}\n`);
     rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -38,9 +38,24 @@ export function recordTry(kind: TryKind, group: string, outcome: { lost?: boolea
   appendFileSync(join(dir, `tries-${process.pid}.jsonl`), `${JSON.stringify(record)}\n`);
 }
 
+/** A measured figure for the summary, e.g. "login guesses that reached the password check: 10 of 100". */
+export function recordFigure(text: string): void {
+  const dir = tallyDir();
+  if (dir === undefined) return;
+  appendFileSync(join(dir, `figures-${process.pid}.txt`), `${text.replace(/\s+/g, ' ')}\n`);
+}
+
+export function readFigures(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.startsWith('figures-'))
+    .flatMap((name) => readFileSync(join(dir, name), 'utf8').split('\n'))
+    .filter((line) => line !== '')
+    .sort();
+}
+
 export function readTries(dir: string): TryRecord[] {
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.jsonl'))
+    .filter((name) => name.startsWith('tries-'))
     .flatMap((name) => readFileSync(join(dir, name), 'utf8').split('\n'))
     .filter((line) => line !== '')
     .map((line) => JSON.parse(line) as TryRecord);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
 import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
@@ -91,13 +91,12 @@ export const COMMANDS: Record<string, Command> = {
       const merchantId = requiredId(options, 'merchant');
       if (!(await store.merchants.byId(merchantId))) throw new UsageError(`there is no merchant ${merchantId}`);
       const file = requiredText(options, 'file');
-      let csv: string;
       try {
-        csv = readFileSync(file, 'utf8');
+        if (!statSync(file).isFile()) throw new Error('not a file');
       } catch (error) {
         throw new UsageError(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
       }
-      const ids = await store.products.addAll(merchantId, productsFromCsv(csv));
+      const ids = await store.products.addAll(merchantId, await productsFromCsv(createReadStream(file)));
       io.out(`Imported ${ids.length} products for merchant ${merchantId} (ids ${ids[0]} to ${ids.at(-1)})`);
     },
   },

@@ -1,21 +1,79 @@
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
-import { CsvError, parseCsv } from './csv';
+import { CsvError, csvRows } from './csv';
+import { productsFromCsv } from './productCsv';
+import { decodedText } from './textDecoding';
 
-describe('parseCsv', () => {
+async function* pieces(bytes: Buffer, size = 7): AsyncGenerator<Buffer> {
+  for (let i = 0; i < bytes.length; i += size) yield bytes.subarray(i, i + size);
+}
+
+async function rows(text: string): Promise<string[][]> {
+  const found: string[][] = [];
+  for await (const { cells } of csvRows(decodedText(pieces(Buffer.from(text))))) found.push(cells);
+  return found;
+}
+
+describe('csvRows', () => {
   it.each([
     ['a,b\n1,2\n', [['a', 'b'], ['1', '2']]],
     ['a,b\r\n1,2', [['a', 'b'], ['1', '2']]],
-    ['\uFEFFtitle\nx', [['title'], ['x']]],
     ['"a, b","say ""hi"""\n', [['a, b', 'say "hi"']]],
     ['"two\nlines",x', [['two\nlines', 'x']]],
     ['a,,\n\n\nb', [['a', '', ''], ['b']]],
-  ])('reads %j', (text, rows) => expect(parseCsv(text)).toEqual(rows));
+  ])('reads %j', async (text, expected) => expect(await rows(text)).toEqual(expected));
 
   it.each([
-    ['"open\nnever closed', 'line 1: a quoted field is never closed'],
-    ['ok\nx"y', 'line 2: a quote inside an unquoted field'],
-    ['"a"b', 'line 1: text after a closing quote'],
-  ])('refuses %j', (text, message) => {
-    expect(() => parseCsv(text)).toThrow(new CsvError(message));
+    ['ok\n"open\nnever closed', /^row 2: .*quote/i],
+    ['ok\nx"y', /^row 2: /],
+    ['"a"b', /^row 1: .*quote/i],
+  ])('refuses %j naming the row', async (text, message) => {
+    await expect(rows(text)).rejects.toThrow(message);
+  });
+});
+
+describe('productsFromCsv: encodings', () => {
+  const text = 'title,brief\n红烧肉,肥而不腻\n"饺子, 大份",😀\n';
+  const utf16be = (value: string) => {
+    const le = Buffer.from(value, 'utf16le');
+    for (let i = 0; i < le.length; i += 2) [le[i], le[i + 1]] = [le[i + 1] as number, le[i] as number];
+    return le;
+  };
+  it.each([
+    ['UTF-8', Buffer.from(text)],
+    ['UTF-8 with BOM', Buffer.from(`\uFEFF${text}`)],
+    ['UTF-16LE with BOM', Buffer.from(`\uFEFF${text}`, 'utf16le')],
+    ['UTF-16BE with BOM', utf16be(`\uFEFF${text}`)],
+    ['UTF-16LE without BOM', Buffer.from(text, 'utf16le')],
+    ['GB18030', iconv.encode(text, 'gb18030')],
+    ['GBK', iconv.encode(text.replace('😀', '好'), 'gbk')],
+  ])('reads %s, split anywhere', async (_name, bytes) => {
+    const products = await productsFromCsv(pieces(bytes, 5));
+    expect(products.map((product) => [product.title, product.brief])).toEqual([
+      ['红烧肉', '肥而不腻'],
+      ['饺子, 大份', _name === 'GBK' ? '好' : '😀'],
+    ]);
+  });
+
+  it.each([
+    ['Latin-1 bytes', Buffer.from('title\ncaf\xe9 cr\xe8me\n', 'latin1')],
+    ['binary bytes', Buffer.from([0x74, 0x69, 0x74, 0x6c, 0x65, 0x0a, 0x81, 0x7f, 0xff, 0x0a])],
+    ['UTF-8 broken after a valid start', Buffer.concat([Buffer.from(`title\n${'x,'.repeat(40_000)}\n`), Buffer.from([0xc3, 0x28, 0x0a])])],
+  ])('refuses %s with a message and no products', async (_name, bytes) => {
+    await expect(productsFromCsv(pieces(bytes, 4096))).rejects.toThrow(CsvError);
+    await expect(productsFromCsv(pieces(bytes, 4096))).rejects.toThrow(/UTF-8|GBK/);
+  });
+
+  it('stops at the row limit, naming the row, before reading the rest', async () => {
+    let served = 0;
+    async function* endless(): AsyncGenerator<Buffer> {
+      yield Buffer.from('title\n');
+      for (;;) {
+        served += 1;
+        yield Buffer.from('菜\n'.repeat(100));
+      }
+    }
+    await expect(productsFromCsv(endless())).rejects.toThrow('row 5002: at most 5000 products at once');
+    expect(served).toBeLessThan(200);
   });
 });

@@ -1,55 +1,40 @@
+import { Readable } from 'node:stream';
+import { parse } from 'csv-parse';
+
 export class CsvError extends Error {
   override name = 'CsvError';
 }
 
-/** Parses CSV text (RFC 4180: quoted fields, "" inside quotes, CRLF or LF) into rows of fields. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let quoteLine = 0;
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const endRow = () => {
-    row.push(field);
-    if (row.length > 1 || row[0] !== '') rows.push(row);
-    row = [];
-    field = '';
-  };
-  for (let i = 0; i < source.length; i++) {
-    const char = source[i] as string;
-    if (quoted) {
-      if (char === '"' && source[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (char === '"') {
-        quoted = false;
-        const next = source[i + 1];
-        if (next !== undefined && next !== ',' && next !== '\n' && next !== '\r') {
-          throw new CsvError(`line ${line}: text after a closing quote`);
-        }
-      } else {
-        if (char === '\n') line++;
-        field += char;
-      }
-    } else if (char === '"' && field === '') {
-      quoted = true;
-      quoteLine = line;
-    } else if (char === '"') {
-      throw new CsvError(`line ${line}: a quote inside an unquoted field`);
-    } else if (char === ',') {
-      row.push(field);
-      field = '';
-    } else if (char === '\n' || char === '\r') {
-      if (char === '\r' && source[i + 1] === '\n') i++;
-      endRow();
-      line++;
-    } else {
-      field += char;
+export interface CsvRow {
+  /** The record's number in the file, the header being row 1. */
+  row: number;
+  cells: string[];
+}
+
+/** Longest record (in characters) read before the file is refused; keeps the memory per row bounded. */
+const MAX_RECORD_CHARS = 200_000;
+
+/**
+ * The records of CSV text arriving in pieces (RFC 4180: quoted fields, "" inside quotes, CRLF or
+ * LF), one at a time; blank lines are skipped. Broken quoting stops the reading with the row.
+ */
+export async function* csvRows(text: AsyncIterable<string>): AsyncGenerator<CsvRow> {
+  const parser = parse({ relax_column_count: true, skip_empty_lines: true, max_record_size: MAX_RECORD_CHARS });
+  const source = Readable.from(text);
+  source.on('error', (error) => parser.destroy(error));
+  source.pipe(parser);
+  let row = 0;
+  try {
+    for await (const cells of parser as AsyncIterable<string[]>) {
+      row += 1;
+      yield { row, cells };
     }
+  } catch (error) {
+    if (error instanceof CsvError) throw error;
+    // The parser may have read records past those handed out: it knows where it stopped.
+    throw new CsvError(`row ${parser.info.records + 1}: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    source.destroy();
+    parser.destroy();
   }
-  if (quoted) throw new CsvError(`line ${quoteLine}: a quoted field is never closed`);
-  if (field !== '' || row.length > 0) endRow();
-  return rows;
 }

@@ -33,8 +33,11 @@ export function openDatabase(file: string): SqliteDatabase {
     // In WAL mode NORMAL keeps the database consistent on a crash and skips the fsync of every commit.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    // The start may wait for another process's write; requests never wait on the lock (they
+    // are tried again on timers, storage/sqlite/busyRetry.ts).
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {
     db.close();

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreBusyError } from '../storage/errors';
 import { fail } from './envelope';
 import { MESSAGES, Refusal } from './refusal';
 
@@ -19,6 +20,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance, logError: (error: unknown) => void): void {
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.message));
+    // Another process held the database too long: the merchant is told to try again.
+    if (error instanceof StoreBusyError) return reply.header('retry-after', '1').send(fail(MESSAGES.busy));
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send(fail(MESSAGES.tooManyRequests));
     if (status >= 400 && status < 500) {

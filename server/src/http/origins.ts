@@ -8,8 +8,9 @@ declare module 'fastify' {
   }
 }
 
+/** The server's own origin for this request: from the settings, never from the Host header alone. */
 export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`.toLowerCase();
+  return request.publicOrigin;
 }
 
 /** True when the request comes from one of the listed origins other than our own (a native shell). */

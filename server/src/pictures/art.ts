@@ -91,20 +91,13 @@ const KINDS: Record<string, (random: SeededRandom) => Buffer> = {
 };
 
 const NAME = /^([a-z]+)-(\d{1,6})\.png$/;
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 400;
 
-/** The picture of that name, or undefined when the name is not one of ours. */
-export function demoPicture(name: string): Buffer | undefined {
-  const cached = cache.get(name);
-  if (cached) return cached;
+/** Draws the picture of that name, or answers undefined when the name is not of this form. */
+export function drawDemoPicture(name: string): Buffer | undefined {
   const match = NAME.exec(name);
   const draw = match ? KINDS[match[1] as string] : undefined;
   if (!match || !draw) return undefined;
-  const picture = draw(new SeededRandom(Number(match[2]) * 7919 + (match[1] as string).length));
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(name, picture);
-  return picture;
+  return draw(new SeededRandom(Number(match[2]) * 7919 + (match[1] as string).length));
 }
 
 export const DEMO_PICTURE_PATH = '/media/demo/';

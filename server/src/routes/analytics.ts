@@ -2,21 +2,29 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PageView } from '../storage/types';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { type FormFields, parseForm } from '../http/formEncoding';
-import { Refusal, withHttpStatus } from '../http/refusal';
+import { perMinuteBudget } from '../http/perMinuteBudget';
+import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import type { AppContext } from './context';
 
 // A transparent 1 x 1 GIF, the usual answer to a tracking pixel.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
-const BODY_LIMIT = 64 * 1024;
-const BULK_LIMIT = 50;
+// What one client may send: a page view and a batch are small, and a client sends few of them.
+const BODY_LIMIT = 16 * 1024;
+const BULK_LIMIT = 20;
+const REQUESTS_PER_MINUTE = 120;
+const VIEWS_PER_MINUTE = 120;
+const URL_MAX = 1000;
+const TITLE_MAX = 200;
 // Tracking requests with any of these report a click, a download, an event or a heartbeat.
 const NOT_PAGE_VIEW = ['link', 'download', 'e_c', 'e_a', 'ping', 'c_n', 'c_i'];
 
 /**
  * A small sink for the tracking protocol's requests (GET with a query, POST with a form or
- * text body, or a bulk JSON body {"requests": ["?idsite=1&rec=1&..."]}): page views are stored.
+ * text body, or a bulk JSON body {"requests": ["?idsite=1&rec=1&..."]}): page views are counted
+ * per site, day, address and title, so what is stored stays bounded.
  */
 export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): void {
+  const viewBudget = perMinuteBudget(VIEWS_PER_MINUTE);
   app.register(async (scope) => {
     // sendBeacon posts text/plain; bulk requests post JSON under a form content type.
     scope.removeAllContentTypeParsers();
@@ -27,11 +35,14 @@ export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): vo
     scope.route({
       method: ['GET', 'POST'],
       url: '/analytics/piwik.php',
-      config: { rateLimit: { max: 600, timeWindow: 60_000 } },
+      config: { rateLimit: { max: REQUESTS_PER_MINUTE, timeWindow: 60_000 } },
       handler: async (request, reply) => {
         const requests = trackingRequests(request);
         const views = requests.map((fields) => pageView(request, fields)).filter((view) => view !== null);
-        for (const view of views) await store.pageViews.add(view);
+        if (views.length > 0) {
+          if (!viewBudget(request.ip, views.length)) throw new Refusal(MESSAGES.tooManyRequests, 429);
+          await store.pageViews.add(views);
+        }
         const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';
         return sendImage ? reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL) : reply.code(204).send();
       },
@@ -63,8 +74,8 @@ function pageView(request: FastifyRequest, fields: FormFields): PageView | null 
   const siteId = withHttpStatus(400, () => requiredId(fields, 'idsite'));
   const view: PageView = {
     siteId,
-    url: read('url', 2000),
-    actionName: read('action_name', 500),
+    url: read('url', URL_MAX),
+    actionName: read('action_name', TITLE_MAX),
     visitorId: read('_id', 32),
     referrer: read('urlref', 2000),
     userAgent: read('ua', 500) || (request.headers['user-agent'] ?? '').slice(0, 500),

@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import type { PublicOrigins } from '../http/publicOrigin';
 import type { Store } from '../storage/types';
 
 /** What the route modules work with. */
@@ -6,6 +7,7 @@ export interface AppContext {
   store: Store;
   config: ServerConfig;
   allowedOrigins: ReadonlySet<string>;
+  publicOrigins: PublicOrigins;
   /** The demo data are in the database and the demo page is on. */
   demoEnabled: boolean;
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type {} from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { loginGuard } from '../auth/loginGuard';
 import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
 import { newSessionToken } from '../auth/sessionTokens';
 import { ok } from '../http/envelope';
@@ -15,7 +15,7 @@ const PASSWORD_MAX = 64;
 /** Login, logout, the login guard's question and the login page choice. */
 export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   const { store, config } = context;
-  const limits = loginLimiters(app, context);
+  const admit = loginGuard(store.loginFailures, config.loginLimits);
 
   app.post('/front/product/customer/login.do', { config: { changesData: true } }, async (request, reply) => {
     const fields = formFields(request.body);
@@ -24,12 +24,22 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     optionalText(fields, 'loginchannel', 20);
     if (username === '') throw new Refusal('用户名不能为空');
     if (password === '') throw new Refusal('密码不能为空');
-    await limits.reserve(request, reply);
-
-    const merchant = await store.merchants.byUsername(username);
-    const matches = await verifyPassword(password, merchant?.passwordHash ?? UNMATCHABLE_HASH);
-    if (!merchant || !matches) throw new Refusal(MESSAGES.badLogin);
-    await limits.refund(request);
+    const admission = await admit({ address: request.ip, username });
+    if (!admission.allowed) {
+      reply.header('retry-after', String(admission.retryAfterSeconds));
+      throw new Refusal(MESSAGES.tooManyLogins);
+    }
+    let merchant;
+    try {
+      merchant = await store.merchants.byUsername(username);
+      const matches = await verifyPassword(password, merchant?.passwordHash ?? UNMATCHABLE_HASH);
+      if (!merchant || !matches) {
+        await admission.failed();
+        throw new Refusal(MESSAGES.badLogin);
+      }
+    } finally {
+      await admission.passed();
+    }
 
     const earlier = sessionToken(request);
     if (earlier !== undefined) await store.sessions.delete(earlier);
@@ -63,38 +73,4 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
 
 function cookieOptions(request: FastifyRequest, context: AppContext) {
   return { crossSite: isFromAllowedOrigin(request, context.allowedOrigins) };
-}
-
-/**
- * Failed logins are counted per user name and per client address; a successful login gives its
- * slots back, so only failures use up the allowance.
- */
-function loginLimiters(app: FastifyInstance, { config }: AppContext) {
-  const { perUserName, perAddress, windowMs } = config.loginLimits;
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (request) => `ip:${request.ip}` });
-  const byUserName = app.createRateLimit({
-    max: perUserName,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `user:${loginName(request)}`,
-  });
-  return {
-    async reserve(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      for (const result of [await byAddress(request), await byUserName(request)]) {
-        if (!result.isAllowed && result.isExceeded) {
-          reply.header('retry-after', String(result.ttlInSeconds));
-          throw new Refusal(MESSAGES.tooManyLogins);
-        }
-      }
-    },
-    async refund(request: FastifyRequest): Promise<void> {
-      await byAddress(request, { refund: true });
-      await byUserName(request, { refund: true });
-    },
-  };
-}
-
-function loginName(request: FastifyRequest): string {
-  const body = request.body as Record<string, unknown> | undefined;
-  const username = body?.username;
-  return typeof username === 'string' ? username.trim().toLowerCase() : '';
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../../src/auth/sessionTokens';
 import type { DatasetIds } from '../../src/storage/types';
-import { recordTry } from '../../../test/reliability/tally';
+import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { startTestServer, type TestServer } from '../harness';
 import { tableChecksum, type TableChecksum } from './checksum';
 import { ownTexts, PASSWORD, twoEvents } from './twoEvents';
@@ -298,7 +298,7 @@ describe('login rate limit (default settings)', () => {
     const oneName = await burst(100, () => 'alice');
     // Spoofed proxy headers make no new addresses: the server trusts no proxy by default.
     const manyNames = await burst(100, (i) => `guess${i}`, (i) => ({ 'x-forwarded-for': `10.0.${i}.1` }));
-    console.log(
+    recordFigure(
       `Login rate limit: of 100 wrong passwords for one user name sent within ${oneName.ms} ms, ${oneName.through} reached the password check; ` +
         `of 100 for other user names from one address (spoofed X-Forwarded-For) within ${manyNames.ms} ms, ${manyNames.through}. ` +
         'The allowance comes back 15 minutes after the first failure.',

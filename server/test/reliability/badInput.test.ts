@@ -38,14 +38,17 @@ describe('generated bad input on every endpoint', () => {
     return token;
   }
 
+  const COUNTS = ['login_failures'];
+
   /** Sends each try; answers the problems found, each named by its try. */
   async function run(endpoint: EndpointSpec, tries: readonly BadTry[], group: string, withSession: boolean): Promise<string[]> {
     const problems: string[] = [];
     for (const { label, request } of tries) {
       const token = !withSession ? undefined : endpoint.usesUpSession ? await newSession() : sessionToken;
-      const before = checksum.digest();
+      // A failed password check is counted (login_failures): the one write a refused login makes.
+      const before = checksum.digest(COUNTS);
       const answer = await sendWire(server.url, { ...request, headers: { ...request.headers, ...sessionCookie(token) } });
-      const changed = checksum.digest() !== before;
+      const changed = checksum.digest(COUNTS) !== before;
       const judged = judgeAnswer(endpoint, answer);
       const lost = changed && (judged.refused || !endpoint.changesData);
       recordTry('bad input', `server: ${group}`, { lost, failed: judged.problems.length > 0 });

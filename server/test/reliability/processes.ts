@@ -1,11 +1,11 @@
 import { afterAll, afterEach } from 'vitest';
-import { spawnServer, type ServerProcess } from '../harness';
+import { type ProcessLimits, spawnServer, type ServerProcess } from '../harness';
 
 /**
  * Starts main.ts processes for the tests of a file; any still running when a test (or the
  * file's set-up) ends is killed, so that a failing test leaves none behind.
  */
-export function serverProcesses(): (env: Record<string, string>) => Promise<ServerProcess> {
+export function serverProcesses(): (env: Record<string, string>, limits?: ProcessLimits) => Promise<ServerProcess> {
   const running: ServerProcess[] = [];
   const killAll = async () => {
     for (const server of running.splice(0)) {
@@ -15,8 +15,8 @@ export function serverProcesses(): (env: Record<string, string>) => Promise<Serv
   };
   afterEach(killAll);
   afterAll(killAll);
-  return async (env) => {
-    const server = await spawnServer(env);
+  return async (env, limits) => {
+    const server = await spawnServer(env, limits);
     running.push(server);
     return server;
   };

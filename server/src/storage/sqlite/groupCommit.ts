@@ -1,4 +1,6 @@
 import type { SqliteDatabase } from '../../db/open';
+import { StoreBusyError } from '../errors';
+import { retryWhileBusy } from './busyRetry';
 
 interface Pending<T, R> {
   input: T;
@@ -11,7 +13,8 @@ interface Pending<T, R> {
  * event loop, committed once for all of them. Committing is most of the cost of a small
  * write; several scans arriving together then pay it once. Should one write of a batch fail,
  * the batch is undone and each of its writes is run again in a transaction of its own, so
- * that only the failing one fails. Every promise settles after its commit.
+ * that only the failing one fails. While another process holds the write lock, the batch is
+ * tried again on timers (see retryWhileBusy). Every promise settles after its commit.
  */
 export function groupCommit<T, R>(db: SqliteDatabase, write: (input: T) => R): (input: T) => Promise<R> {
   // IMMEDIATE takes the write lock at the start, so a second process cannot interleave.
@@ -19,26 +22,27 @@ export function groupCommit<T, R>(db: SqliteDatabase, write: (input: T) => R): (
   const together = db.transaction((batch: Pending<T, R>[]) => batch.map(({ input }) => write(input))).immediate;
   let pending: Pending<T, R>[] = [];
 
-  const runAlone = ({ input, resolve, reject }: Pending<T, R>) => {
+  const runAlone = async ({ input, resolve, reject }: Pending<T, R>) => {
     try {
-      resolve(alone(input));
+      resolve(await retryWhileBusy(() => alone(input)));
     } catch (error) {
       reject(error);
     }
   };
 
-  const flush = () => {
+  const flush = async () => {
     const batch = pending;
     pending = [];
     if (batch.length === 1) {
-      runAlone(batch[0] as Pending<T, R>);
+      await runAlone(batch[0] as Pending<T, R>);
       return;
     }
     let results: R[];
     try {
-      results = together(batch);
-    } catch {
-      batch.forEach(runAlone);
+      results = await retryWhileBusy(() => together(batch));
+    } catch (error) {
+      if (error instanceof StoreBusyError) batch.forEach((item) => item.reject(error));
+      else for (const item of batch) await runAlone(item);
       return;
     }
     batch.forEach((item, index) => item.resolve(results[index] as R));
@@ -46,7 +50,7 @@ export function groupCommit<T, R>(db: SqliteDatabase, write: (input: T) => R): (
 
   return (input) =>
     new Promise<R>((resolve, reject) => {
-      if (pending.length === 0) setImmediate(flush);
+      if (pending.length === 0) setImmediate(() => void flush());
       pending.push({ input, resolve, reject });
     });
 }

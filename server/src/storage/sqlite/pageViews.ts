@@ -1,17 +1,28 @@
 import type { SqliteDatabase } from '../../db/open';
-import type { PageViewRepository } from '../types';
+import type { PageView, PageViewCount, PageViewRepository } from '../types';
 import type { Sync } from './sync';
 
+/** The UTC day of a time, YYYY-MM-DD. */
+export function utcDay(at: number): string {
+  return new Date(at).toISOString().slice(0, 10);
+}
+
 export function pageViewRepository(db: SqliteDatabase): Sync<PageViewRepository> {
-  const insert = db.prepare(
-    `INSERT INTO page_views (site_id, url, action_name, visitor_id, referrer, user_agent, created_at)
-     VALUES (@siteId, @url, @actionName, @visitorId, @referrer, @userAgent, @createdAt)`,
+  const add = db.prepare(
+    `INSERT INTO page_view_counts (site_id, day, url, action_name, views) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (site_id, day, url, action_name) DO UPDATE SET views = page_view_counts.views + 1`,
   );
-  const count = db.prepare('SELECT COUNT(*) FROM page_views').pluck();
+  const counts = db.prepare(
+    `SELECT site_id AS siteId, day, url, action_name AS actionName, views FROM page_view_counts
+     ORDER BY day, site_id, url, action_name`,
+  );
+  const purge = db.prepare('DELETE FROM page_view_counts WHERE day < ?');
+  const addAll = db.transaction((views: PageView[]) => {
+    for (const view of views) add.run(view.siteId, utcDay(view.createdAt), view.url, view.actionName);
+  });
   return {
-    add: (view) => {
-      insert.run(view);
-    },
-    count: () => count.get() as number,
+    add: (views) => addAll.immediate(views),
+    counts: () => counts.all() as PageViewCount[],
+    purgeBefore: (day) => purge.run(day).changes,
   };
 }

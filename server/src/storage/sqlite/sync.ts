@@ -1,5 +1,7 @@
 // The SQLite repositories are synchronous (better-sqlite3); the store hands them out behind
-// the promise-based interface of ../types.ts.
+// the promise-based interface of ../types.ts, trying a call again while another process holds
+// the write lock.
+import { retryWhileBusy } from './busyRetry';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFunction = (...args: any[]) => unknown;
@@ -15,13 +17,7 @@ export type Async<T> = {
 export function toAsync<T extends Record<string, AnyFunction>>(repository: T): Async<T> {
   const wrapped: Record<string, AnyFunction> = {};
   for (const [name, method] of Object.entries(repository)) {
-    wrapped[name] = (...args: unknown[]) => {
-      try {
-        return Promise.resolve(method(...args));
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    };
+    wrapped[name] = (...args: unknown[]) => retryWhileBusy(() => method(...args));
   }
   return wrapped as Async<T>;
 }

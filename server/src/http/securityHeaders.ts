@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface InlineHashes {
+  /** CSP source expressions ('sha256-…') of the inline scripts the pages hold. */
+  scripts: string[];
+  /** The same for inline style elements. */
+  styles: string[];
+}
+
+/**
+ * The content security policy of the app's pages: scripts, workers and connections of this
+ * server only (the camera scanner's worker starts from a blob: address); style sheets of this
+ * server and the theme's, which may be any http(s) address; pictures of this server and the
+ * http(s) addresses that products and reviews name, and data: pictures. No plugins, no
+ * framing, no other base or form target.
+ */
+export function contentSecurityPolicy(inline: InlineHashes = { scripts: [], styles: [] }): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inline.scripts],
+    'style-src': ["'self'", 'https:', 'http:', ...inline.styles],
+    'img-src': ["'self'", 'https:', 'http:', 'data:', 'blob:'],
+    'font-src': ["'self'", 'https:', 'http:', 'data:'],
+    'media-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+const INLINE = { scripts: /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g, styles: /<style[^>]*>([\s\S]*?)<\/style>/g };
+
+function sourceHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The hashes of the inline scripts and style elements of the built pages (none when the folder is missing). */
+export function inlineHashesOf(distDir: string): InlineHashes {
+  let pages: string[];
+  try {
+    pages = readdirSync(distDir).filter((name) => name.endsWith('.html'));
+  } catch {
+    return { scripts: [], styles: [] };
+  }
+  const found = { scripts: new Set<string>(), styles: new Set<string>() };
+  for (const page of pages) {
+    const html = readFileSync(join(distDir, page), 'utf8');
+    for (const kind of ['scripts', 'styles'] as const) {
+      for (const match of html.matchAll(INLINE[kind])) if ((match[1] ?? '').trim() !== '') found[kind].add(sourceHash(match[1] ?? ''));
+    }
+  }
+  return { scripts: [...found.scripts], styles: [...found.styles] };
+}
+
+/** Security headers on every answer, the page policy above included. */
+export async function installSecurityHeaders(app: FastifyInstance, inline: InlineHashes): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inline) },
+    // A native shell on another origin loads this server's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // TLS ends at a proxy where there is any; that is where HSTS belongs.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+}

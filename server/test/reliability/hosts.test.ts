@@ -1,0 +1,135 @@
+// The Host header and the pages' headers: foreign hosts (also DNS rebinding), absolute addresses
+// in answers, the security headers, and requests without Host or with a doubled slash.
+import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordTry } from '../../../test/reliability/tally';
+import { DEMO_FACTS } from '../../src/server';
+import { startTestServer, type TestServer } from '../harness';
+import { FORM, sendWire } from './wire';
+
+const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
+const GROUP = 'server: hosts and page headers';
+
+/** A request written byte for byte (to leave Host out, or to send a path as it stands); answers the status line and body. */
+function raw(port: number, text: string): Promise<{ statusLine: string; body: string }> {
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.setTimeout(1500, () => socket.destroy());
+    socket.on('close', () => resolve({ statusLine: answer.split('\r\n')[0] ?? '', body: answer.split('\r\n\r\n').slice(1).join('\r\n\r\n') }));
+    socket.on('error', () => undefined);
+  });
+}
+
+const productRequest = (host: string) => ({
+  method: 'POST',
+  path: '/product/goodsInfoH5.do',
+  body: `goods_id=${DEMO_FACTS.onShelfProductIds[0]}`,
+  headers: { ...FORM, host },
+});
+
+describe('hosts', () => {
+  let server: TestServer;
+  let own: string;
+  beforeAll(async () => {
+    server = await startTestServer({ distDir: existsSync(DIST) ? DIST : undefined });
+    own = new URL(server.url).host;
+  });
+  afterAll(() => server.dispose());
+
+  it.each([
+    ['a foreign host with its own Origin', 'evil.example', 'http://evil.example'],
+    ['a rebound name on our port', 'rebind.example', undefined],
+    ['our address on another port', '127.0.0.1:1', 'http://127.0.0.1:1'],
+  ])('refuses %s, for a login and a product alike', async (_name, hostName, origin) => {
+    const host = hostName.includes(':') ? hostName : `${hostName}:${server.port}`;
+    const login = await sendWire(server.url, {
+      method: 'POST',
+      path: '/front/product/customer/login.do',
+      body: 'username=demo&password=wrong-password&loginchannel=h5',
+      headers: { ...FORM, host, ...(origin ? { origin } : {}) },
+    });
+    const product = await sendWire(server.url, productRequest(host));
+    for (const answer of [login, product]) {
+      const refused = answer.status === 421 && JSON.parse(answer.text).status === 0 && !answer.text.includes(hostName);
+      recordTry('attack', GROUP, { failed: !refused });
+    }
+    expect([login.status, product.status]).toEqual([421, 421]);
+  });
+
+  it('builds absolute addresses from its own origins, never from what the client wrote', async () => {
+    for (const host of [own, `localhost:${server.port}`]) {
+      const answer = await sendWire(server.url, productRequest(host));
+      const pictures = (JSON.parse(answer.text).data.content[0].product_image as { url: string }[]).map(({ url }) => url);
+      recordTry('attack', GROUP, { failed: !pictures.every((url) => url.startsWith(`http://${host}/`)) });
+      expect(pictures[0]).toMatch(new RegExp(`^http://${host}/media/demo/`));
+    }
+  });
+
+  it('answers a request without Host, and a doubled slash, with the page or the envelope', async () => {
+    const cases = [
+      ['GET /account/loginpageshow.do HTTP/1.1\r\nConnection: close\r\n\r\n', /^\{"status":1/],
+      ['GET /account/loginpageshow.do HTTP/1.0\r\n\r\n', /^\{"status":1/],
+      [`GET //account/loginpageshow.do HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
+      ...(server.servesApp
+        ? ([
+            ['GET /login.html HTTP/1.1\r\nConnection: close\r\n\r\n', /^<!doctype html>/i],
+            [`GET //login.html HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`, /^<!doctype html>/i],
+          ] as const)
+        : []),
+    ] as const;
+    for (const [request, body] of cases) {
+      const answer = await raw(server.port, request);
+      recordTry('attack', GROUP, { failed: !answer.statusLine.includes(' 200 ') || !body.test(answer.body) });
+      expect(answer.statusLine, request).toContain(' 200 ');
+      expect(answer.body, request).toMatch(body);
+    }
+  });
+});
+
+describe('a configured public origin', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ publicOrigins: ['https://shop.example'], trustProxy: 1 });
+  });
+  afterAll(() => server.dispose());
+
+  it('answers only its host, with addresses under it, and refuses the listen address', async () => {
+    const ownHost = await sendWire(server.url, productRequest('shop.example'));
+    const url = (JSON.parse(ownHost.text).data.content[0].product_image as { url: string }[])[0]?.url ?? '';
+    const listen = await sendWire(server.url, productRequest(new URL(server.url).host));
+    recordTry('attack', GROUP, { failed: !url.startsWith('https://shop.example/media/') || listen.status !== 421 });
+    expect(url).toMatch(/^https:\/\/shop\.example\/media\/demo\//);
+    expect(listen.status).toBe(421);
+  });
+});
+
+describe('page headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ distDir: existsSync(DIST) ? DIST : undefined });
+  });
+  afterAll(() => server.dispose());
+
+  it('sends a content security policy, no framing, nosniff and a referrer policy with the pages and answers', async () => {
+    const paths = [server.servesApp ? '/login.html' : '/account/loginpageshow.do', '/account/loginpageshow.do'];
+    for (const path of paths) {
+      const answer = await fetch(`${server.url}${path}`);
+      const csp = answer.headers.get('content-security-policy') ?? '';
+      const safe =
+        /frame-ancestors 'none'/.test(csp) &&
+        /script-src 'self'(;|\s'sha256)/.test(csp) &&
+        /object-src 'none'/.test(csp) &&
+        answer.headers.get('x-content-type-options') === 'nosniff' &&
+        answer.headers.get('referrer-policy') !== null;
+      recordTry('attack', GROUP, { failed: !safe });
+      expect(csp, path).toMatch(/frame-ancestors 'none'/);
+      expect(csp, path).not.toMatch(/unsafe-(inline|eval)/);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+    }
+  });
+});

@@ -1,0 +1,123 @@
+// The admin import under big files, too many rows and files in other encodings, run as the
+// command line runs it: a process of its own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import iconv from 'iconv-lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordFigure, recordTry } from '../../../test/reliability/tally';
+import { startTestServer } from '../harness';
+
+const ADMIN = new URL('../../src/admin.ts', import.meta.url).pathname;
+const GROUP = 'admin: product files';
+const HEAP_MB = 256;
+
+interface Run {
+  code: number | null;
+  output: string;
+  ms: number;
+  peakRssMb: number;
+}
+
+/** `admin import-products` with a heap of HEAP_MB, its peak memory read from /proc while it runs. */
+function importFile(dbFile: string, file: string): Promise<Run> {
+  const started = Date.now();
+  const child = spawn(process.execPath, [`--max-old-space-size=${HEAP_MB}`, '--import', 'tsx', ADMIN, 'import-products', '--merchant', '1', '--file', file], {
+    env: { ...process.env, DB_FILE: dbFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let peakKb = 0;
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const poll = setInterval(() => {
+    try {
+      const hwm = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+      peakKb = Math.max(peakKb, Number(hwm?.[1] ?? 0));
+    } catch {
+      // The process has ended.
+    }
+  }, 50);
+  return new Promise((resolve) =>
+    child.on('exit', (code) => {
+      clearInterval(poll);
+      resolve({ code, output, ms: Date.now() - started, peakRssMb: Math.round(peakKb / 1024) });
+    }),
+  );
+}
+
+describe('admin import', () => {
+  let dir: string;
+  let dbFile: string;
+  const titles = () => {
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      return db.prepare('SELECT title FROM products WHERE merchant_id = 1 ORDER BY id').pluck().all() as string[];
+    } finally {
+      db.close();
+    }
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvel-import-'));
+    const server = await startTestServer({ demo: true }, dir);
+    dbFile = server.dbFile;
+    await server.close();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('imports a big file within the limits in memory of about its size, not dozens of times it', async () => {
+    const description = `<p>${'鲜香麻辣，回味无穷。'.repeat(400)}</p>`;
+    const rows = Array.from({ length: 5_000 }, (_, i) => `大菜${i},12.50,招牌,"${description}",,1,`);
+    const file = join(dir, 'big.csv');
+    writeFileSync(file, `title,price,brief,description,standard,status,pictures\n${rows.join('\n')}\n`);
+    const before = titles().length;
+    const run = await importFile(dbFile, file);
+    const sizeMb = Math.round(statSync(file).size / 1024 / 1024);
+    recordTry('bad input', GROUP, { failed: run.code !== 0 });
+    recordFigure(`Admin import: a ${sizeMb} MB file of 5,000 products took ${(run.ms / 1000).toFixed(1)} s with a peak of ${run.peakRssMb} MB resident (heap capped at ${HEAP_MB} MB); exit code ${run.code}.`);
+    expect(run.code, run.output).toBe(0);
+    expect(titles().length - before).toBe(5_000);
+  });
+
+  it('stops at the row limit with a message naming the row, and stores nothing', async () => {
+    const file = join(dir, 'many.csv');
+    writeFileSync(file, `title\n${Array.from({ length: 20_000 }, (_, i) => `菜${i}`).join('\n')}\n`);
+    const before = titles();
+    const run = await importFile(dbFile, file);
+    recordTry('bad input', GROUP, { failed: run.code !== 1 || !run.output.includes('row 5002') });
+    expect(run.code).toBe(1);
+    expect(run.output).toContain('row 5002: at most 5000 products at once');
+    expect(titles()).toEqual(before);
+  });
+
+  it.each([
+    ['GBK', (text: string) => iconv.encode(text, 'gbk')],
+    ['GB18030', (text: string) => iconv.encode(text, 'gb18030')],
+    ['UTF-16 with BOM', (text: string) => Buffer.from(`\uFEFF${text}`, 'utf16le')],
+    ['UTF-8 with BOM', (text: string) => Buffer.from(`\uFEFF${text}`, 'utf8')],
+  ])('imports a %s file with its titles as they were written', async (name, encode) => {
+    const wanted = [`麻婆豆腐 ${name}`, `宫保鸡丁 ${name}`];
+    const file = join(dir, 'encoded.csv');
+    writeFileSync(file, encode(`title,brief\n${wanted.map((title) => `${title},好吃`).join('\r\n')}\r\n`));
+    const run = await importFile(dbFile, file);
+    const stored = titles().slice(-2);
+    recordTry('bad input', GROUP, { failed: run.code !== 0 || stored.join() !== wanted.join() });
+    expect(run.code, run.output).toBe(0);
+    expect(stored).toEqual(wanted);
+  });
+
+  it('refuses a file that is no text it can decode, and stores nothing', async () => {
+    // Neither UTF-8 nor GB18030 has a byte 0xFF; 0xE9 before a blank starts no GBK character.
+    const file = join(dir, 'undecodable.csv');
+    writeFileSync(file, Buffer.from('title\nCaf\xe9 au lait\n\xff\xff\n', 'latin1'));
+    const before = titles();
+    const run = await importFile(dbFile, file);
+    recordTry('bad input', GROUP, { failed: run.code !== 1 || titles().length !== before.length });
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(/UTF-8/);
+    expect(titles()).toEqual(before);
+  });
+});
