@@ -9,6 +9,7 @@ import { fakeCameraArgs, fixtureFolder, y4mSequence } from './fixtures/qrVideo';
 import { summaryLines } from './harness/homePage';
 import { waitReady } from './harness/pages';
 import { openDemoHome, realServerSuite } from './harness/realServer';
+import { shellCalls } from './harness/shell';
 
 const FIRST = DEMO_FACTS.untastedDinerCodes.at(-2)!; // blanks, "&", "#" and non-ASCII text
 const STAYS = DEMO_FACTS.untastedDinerCodes[4]!;
@@ -180,5 +181,32 @@ describe('stand mode in a plain phone browser', () => {
     expect(await page.isChecked('.stand_mute input')).toBe(true);
     expect(errors).toEqual([]);
     expect(suite.serverFaults).toEqual([]);
+  });
+});
+
+describe('stand mode inside the shell', () => {
+  it('where the web view gives the page the camera, the app\'s camera screen offers the mode', async () => {
+    const context = await suite.newContext({ inShell: true });
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    await fakeFeedback(context);
+    const { page, errors } = await openDemoHome(suite, context);
+    await openCamera(page);
+    if (!(await page.isChecked('.stand_mode input'))) await page.tap('.stand_mode input');
+    // the first diner of the queue has tasted this product in the test before
+    await page.waitForSelector('.stand_card_again', { timeout: 15000 });
+    expect(await page.textContent('.stand_card_again')).toContain('该食客已经试吃过此商品！');
+    expect((await shellCalls(context)).filter(([call]) => call === 'scan')).toEqual([]);
+    await leaveToHome(page, () => page.tap('.stand_done'));
+    expect(errors).toEqual([]);
+  });
+
+  it('a web view without the camera interface: the shell\'s scanner scans as always and no switch is shown', async () => {
+    const context = await suite.newContext({ inShell: true });
+    await context.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }));
+    const { page } = await openDemoHome(suite, context);
+    await page.tap(`.product_card[data-id="${GOODS}"] .product_scan`);
+    await expect.poll(async () => (await shellCalls(context)).filter(([call]) => call === 'scan').length).toBe(1);
+    expect(await page.$('.scanner_screen')).toBeNull();
+    expect(await page.$('.stand_mode')).toBeNull();
   });
 });

@@ -51,12 +51,15 @@ export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeSc
  * page the camera; otherwise the shell's plugin scans as always.
  */
 async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?: StandServices): Promise<{ device: BarcodeScanner; panel?: CameraPanel }> {
-  const { barcodeScanner, shellGivesCamera } = await import('../../platform/barcodeScanner');
   const { inShell } = page.platform;
+  const adapters = import('../../platform/barcodeScanner');
+  // in a plain browser the panel's chunk loads beside the adapters
+  const panelChunk = stand && !inShell ? import('./stand/standPanel') : null;
+  const { barcodeScanner, shellGivesCamera } = await adapters;
   const useCamera = stand !== undefined && inShell && (await shellGivesCamera());
   const device = barcodeScanner(inShell, useCamera);
   if (!stand || (inShell && !useCamera)) return { device };
-  const { standPanel } = await import('./stand/standPanel');
+  const { standPanel } = await (panelChunk ?? import('./stand/standPanel'));
   return { device, panel: standPanel(stand, { merchantId: idText(merchantId), goodsId: idText(goodsId) }) };
 }
 
