@@ -196,6 +196,9 @@ describe('stand mode inside the shell', () => {
     await page.waitForSelector('.stand_card_again', { timeout: 15000 });
     expect(await page.textContent('.stand_card_again')).toContain('该食客已经试吃过此商品！');
     expect((await shellCalls(context)).filter(([call]) => call === 'scan')).toEqual([]);
+    // a tap closes the card before its time
+    await page.tap('.stand_card');
+    expect(await page.isHidden('.stand_card')).toBe(true);
     await leaveToHome(page, () => page.tap('.stand_done'));
     expect(errors).toEqual([]);
   });

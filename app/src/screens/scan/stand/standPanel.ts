@@ -110,11 +110,15 @@ class StandPanel implements CameraPanel {
     window.removeEventListener('popstate', this.onPopState);
     this.feedback?.close();
     this.view.root.remove();
+    const reopen = !this.endsWithResult && (this.settings.on || this.registered) ? this.services.reopen : undefined;
     if (this.historyPushed) {
+      // closed another way (Escape): the mode's history entry goes first, then the page reopens
       this.historyPushed = false;
+      if (reopen) window.addEventListener('popstate', () => reopen(), { once: true });
       history.back();
+      return;
     }
-    if (!this.endsWithResult && (this.settings.on || this.registered)) this.services.reopen?.();
+    reopen?.();
   }
 
   private cardShowing(): boolean {
