@@ -25,7 +25,7 @@ const queue = folder.write(
   'queue.y4m',
   y4mSequence(
     [
-      { text: null, seconds: 3 },
+      { text: null, seconds: 5 },
       { text: FIRST, seconds: 1.5 },
       { text: null, seconds: 1.6 },
       { text: FIRST, seconds: 1.5 },
