@@ -29,7 +29,7 @@ export interface RealServerSuite {
  * One Chromium and one reference server for the tests of a file, over a database of their own
  * in a temporary folder, removed afterwards.
  */
-export function realServerSuite(): RealServerSuite {
+export function realServerSuite({ browserArgs = [] }: { browserArgs?: string[] } = {}): RealServerSuite {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   let folder: string | undefined;
@@ -42,7 +42,7 @@ export function realServerSuite(): RealServerSuite {
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'zv-flows-'));
     [browser, server] = await Promise.all([
-      launchBrowser(),
+      launchBrowser(browserArgs),
       startServer({
         port: 0,
         host: '127.0.0.1',

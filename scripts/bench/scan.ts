@@ -1,12 +1,16 @@
-// Time from a diner's QR code appearing before the camera to the result screen being shown, in a
-// plain phone browser against the local reference server. Chromium's fake camera plays a video
-// of the code from its first frame, so the code appears when the picture starts playing.
-// Needs a built dist/ (npm run build). Run: npm run bench:scan -- [scans]
+// Tasting scans in a plain phone browser against the local reference server, with the CPU slowed
+// down 4×. Single scans: time from a diner's QR code appearing before the camera to the result
+// screen being shown (Chromium's fake camera plays a video of the code from its first frame, so
+// the code appears when the picture starts playing), then "继续扫描" to the camera again. Stand
+// mode: scanStand.ts. Needs a built dist/ (npm run build). Run: npm run bench:scan -- [scans]
 
 import { fakeCameraArgs, fixtureFolder, y4mVideo } from '../../e2e/fixtures/qrVideo';
 import { launchBrowser, phoneContext } from '../../e2e/harness/browser';
 import { waitReady } from '../../e2e/harness/pages';
 import { DEMO_FACTS, logInDemo, startReferenceServer } from '../../e2e/harness/scanServer';
+import { slowCpu } from './browserBench';
+import { measureStand } from './scanStand';
+import { median } from './stats';
 
 interface Run {
   cameraOpen: number;
@@ -14,6 +18,8 @@ interface Run {
   pageLoad: number;
   request: number;
   total: number;
+  /** "继续扫描" to the next result screen shown: one scan of the single-scan flow. */
+  cycle: number;
 }
 
 const runs = Number(process.argv[2] ?? 15);
@@ -40,7 +46,7 @@ const READ_STEPS = `(() => {
   const left = Number(sessionStorage.getItem('bench.left'));
   const ready = performance.timeOrigin + performance.getEntriesByName('page-ready')[0].startTime;
   const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/merchant/getUserInfo.do'));
-  return { cameraOpen: playing - tap, decode: left - playing, pageLoad: ready - left, request: request ? request.duration : NaN, total: ready - playing };
+  return { cameraOpen: playing - tap, decode: left - playing, pageLoad: ready - left, request: request ? request.duration : NaN, total: ready - playing, cycle: ready - tap };
 })()`;
 
 function stats(values: number[]): string {
@@ -59,6 +65,7 @@ async function main(): Promise<void> {
     await context.addInitScript(MARK_STEPS);
     await logInDemo(context, server);
     const page = await context.newPage();
+    await slowCpu(page);
     await page.goto(`${server.url}/merchant_scan.html?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(diner)}`);
     await waitReady(page);
     const results: Run[] = [];
@@ -70,11 +77,24 @@ async function main(): Promise<void> {
       results.push((await page.evaluate(READ_STEPS)) as Run);
     }
     const [cold, ...warm] = results;
-    console.log(`scan to result screen, ${runs} scans, phone viewport, local reference server`);
+    console.log(`single scans: scan to result screen, ${runs} scans, phone viewport, local reference server, CPU 4× slower`);
     console.log(`first scan (chunk and decoder cold): camera open ${cold!.cameraOpen.toFixed(0)} ms, code to decoded ${cold!.decode.toFixed(0)} ms, result page ${cold!.pageLoad.toFixed(0)} ms, total ${cold!.total.toFixed(0)} ms`);
-    for (const key of ['cameraOpen', 'decode', 'pageLoad', 'request', 'total'] as const) {
+    for (const key of ['cameraOpen', 'decode', 'pageLoad', 'request', 'total', 'cycle'] as const) {
       console.log(`${key.padEnd(10)} ${stats(warm.map((run) => run[key]))}`);
     }
+    const singlePerMinute = 60000 / median(warm.map((run) => run.cycle));
+    console.log(`single scans per minute (taps take no time): ${singlePerMinute.toFixed(1)}`);
+
+    const standContext = await phoneContext(browser, { serviceWorkers: 'block' });
+    await standContext.grantPermissions(['camera'], { origin: server.url });
+    await logInDemo(standContext, server);
+    const standStart = `merchant_scan.html?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(diner)}`;
+    const codes = Array.from({ length: runs + 1 }, (_, i) => DEMO_FACTS.untastedDinerCodes[i + 1] ?? `ZVD-BENCH-${String(i).padStart(4, '0')}`);
+    const stand = await measureStand(standContext, server.url, standStart, codes, slowCpu);
+    console.log(`stand mode: a new code as soon as the card has closed (1 s), ${runs} scans after the first, CPU 4× slower`);
+    console.log(`toCard     ${stats(stand.toCard)}`);
+    console.log(`request    ${stats(stand.request)}`);
+    console.log(`stand scans per minute: ${stand.scansPerMinute.toFixed(1)} (${(stand.scansPerMinute / singlePerMinute).toFixed(2)} × single scans)`);
   } finally {
     await browser.close();
     await server.dispose();

@@ -3,6 +3,7 @@
 // scanner plugin; in a plain browser the app's own camera screen, loaded when a scan starts.
 
 import { cameraScanner } from './scannerCamera';
+import { cameraUnavailable } from './scannerErrors';
 import { shellScanner } from './scannerShell';
 import type { BarcodeScanner } from './scannerTypes';
 
@@ -10,7 +11,7 @@ import type { BarcodeScanner } from './scannerTypes';
 /** Wraps a scanner so that each scan reports once, whatever the scanner underneath does. */
 export function reportingOnce(scanner: BarcodeScanner): BarcodeScanner {
   return {
-    scan(onResult, onError) {
+    scan(onResult, onError, panel) {
       let settled = false;
       const once =
         <T>(callback: (value: T) => void) =>
@@ -20,7 +21,7 @@ export function reportingOnce(scanner: BarcodeScanner): BarcodeScanner {
           callback(value);
         };
       try {
-        scanner.scan(once(onResult), once(onError));
+        scanner.scan(once(onResult), once(onError), panel);
       } catch (error) {
         once(onError)(error);
       }
@@ -28,7 +29,24 @@ export function reportingOnce(scanner: BarcodeScanner): BarcodeScanner {
   };
 }
 
-/** The scanner of this platform: the shell's plugin inside the shell, the camera screen outside. */
-export function barcodeScanner(inShell: boolean): BarcodeScanner {
-  return reportingOnce(inShell ? shellScanner : cameraScanner);
+/**
+ * The scanner of this platform: the camera screen in a plain browser, and inside the shell
+ * when `useCamera` (the web view gives the page the camera); else the shell's plugin.
+ */
+export function barcodeScanner(inShell: boolean, useCamera = false): BarcodeScanner {
+  return reportingOnce(inShell && !useCamera ? shellScanner : cameraScanner);
+}
+
+/**
+ * Whether the shell's web view gives this page the camera: a secure page with the camera
+ * interface whose camera permission is already granted (the shell grants it, no prompt).
+ */
+export async function shellGivesCamera(): Promise<boolean> {
+  if (cameraUnavailable({ isSecureContext: window.isSecureContext, mediaDevices: navigator.mediaDevices })) return false;
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return status.state === 'granted';
+  } catch {
+    return false;
+  }
 }

@@ -7,7 +7,7 @@ import { CAMERA_ERRORS, cameraUnavailable } from './scannerErrors';
 let screenOpen = false;
 
 export const cameraScanner: BarcodeScanner = {
-  scan(onResult, onError) {
+  scan(onResult, onError, panel) {
     // A second start while the screen is up (a quick double tap) ends as cancelled.
     if (screenOpen) {
       onResult({ text: '', cancelled: true });
@@ -25,6 +25,7 @@ export const cameraScanner: BarcodeScanner = {
     import('./scannerScreen').then(
       ({ openCameraScreen }) =>
         openCameraScreen({
+          panel,
           onResult: (result) => {
             closed();
             onResult(result);

@@ -3,7 +3,7 @@
 // a torch, a torch switch. The camera is released the moment the screen closes.
 
 import '../../styles/scanner.css';
-import type { OnScanError, OnScanResult } from './scannerTypes';
+import type { CameraPanel, OnScanError, OnScanResult } from './scannerTypes';
 import { createQrDecoder, type FrameDecoder } from './scannerDecoder';
 import { CAMERA_ERRORS, cameraErrorText } from './scannerErrors';
 import { scanRegionFor, type Box } from './scannerRegion';
@@ -11,6 +11,8 @@ import { scanRegionFor, type Box } from './scannerRegion';
 export interface CameraScreenCallbacks {
   onResult: OnScanResult;
   onError: OnScanError;
+  /** A panel laid over the screen, which may keep decoded texts instead of ending the scan. */
+  panel?: CameraPanel;
 }
 
 const CAMERA_REQUEST: MediaStreamConstraints = {
@@ -115,6 +117,7 @@ class CameraSession {
     const { screen } = this;
     screen.cancel.addEventListener('click', this.cancel);
     document.addEventListener('keydown', this.onKey);
+    this.callbacks.panel?.mount(screen.root, { cancel: this.cancel });
     document.body.append(screen.root);
     screen.cancel.focus();
     screen.torch.addEventListener('click', () => this.toggleTorch());
@@ -129,6 +132,7 @@ class CameraSession {
     this.decoderLoad.then((decoder) => decoder.close(), () => undefined);
     screen.root.remove();
     document.removeEventListener('keydown', this.onKey);
+    this.callbacks.panel?.unmount();
   }
 
   private finish(report: () => void): void {
@@ -169,6 +173,8 @@ class CameraSession {
       paced = delay(DECODE_INTERVAL_MS);
       const region = scanRegionFor({ width: video.videoWidth, height: video.videoHeight }, boxOf(video), boxOf(finder));
       const text = region ? await active.decode(video, region) : null;
+      if (this.closed) return;
+      if (this.callbacks.panel?.take(text || null)) continue;
       if (text) this.finish(() => this.callbacks.onResult({ text, cancelled: false }));
     }
   }

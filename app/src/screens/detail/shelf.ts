@@ -33,6 +33,7 @@ export function showShelfState(controls: ShelfControls, status: number): void {
 }
 
 type ShelfServices = Pick<Services, 'api' | 'dialogs'>;
+type ScanServices = ShelfServices & Pick<Services, 'store'>;
 
 /** The tap on the shelf button: asks, then turns the product over and follows the direction it asked about. */
 export function changestatus({ api, dialogs }: ShelfServices, controls: ShelfControls, goodsId: string | null): void {
@@ -51,11 +52,11 @@ function merchantOf(data: unknown): string | null {
 }
 
 /** The tap on the scan button: nothing off the shelf; else the owning merchant's scan, or "暂无商铺". */
-export async function scanGoods(page: PageContext, { api, dialogs }: ShelfServices, controls: ShelfControls, goodsId: string | null): Promise<void> {
+export async function scanGoods(page: PageContext, { api, dialogs, store }: ScanServices, controls: ShelfControls, goodsId: string | null): Promise<void> {
   if (controls.status === 0) return;
   const answer = readAnswer(await api.getSupplierId(goodsId));
   if (answer.kind === 'failed') return;
   const merchant = answer.kind === 'ok' ? merchantOf(answer.data) : null;
   if (merchant === null) dialogs.alert(NO_SHOP);
-  else scanner(page, dialogs, merchant, goodsId);
+  else scanner(page, dialogs, merchant, goodsId, { api, store, reopen: () => page.navigate(page.address()) });
 }

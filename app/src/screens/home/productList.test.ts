@@ -272,7 +272,7 @@ describe('card taps', () => {
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     button.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(vi.mocked(scanner)).toHaveBeenCalledWith(page, services.dialogs, '2', '5');
+    expect(vi.mocked(scanner)).toHaveBeenCalledWith(page, services.dialogs, '2', '5', expect.objectContaining({ api: services.api, store: services.store }));
     expect(visited).toEqual([]);
     expect(store.writes).toEqual([]);
   });

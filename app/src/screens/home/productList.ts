@@ -86,10 +86,14 @@ export class ProductList {
     this.page.navigate(address);
   }
 
-  /** Scan button of a product on the shelf: the tap stays off the card and starts the scanner. */
-  scan(event: Event, id: string): void {
+  /**
+   * Scan button of a product on the shelf: the tap stays off the card and starts the scanner.
+   * Leaving stand mode opens the home again at this card, with fresh figures.
+   */
+  scan(event: Event, id: string, cardPage: number): void {
     this.keepTapOffCard(event);
-    scanner(this.page, this.services.dialogs, this.ids.supplier_id, id);
+    const { api, store, dialogs } = this.services;
+    scanner(this.page, dialogs, this.ids.supplier_id, id, { api, store, reopen: () => this.jump(cardPage, this.page.address()) });
   }
 
   /** Scan button of a product off the shelf: the tap stays off the card and nothing else happens. */
@@ -105,7 +109,7 @@ export class ProductList {
     const data = card && this.list.contains(card) ? cardDataOf(card) : null;
     if (!data) return;
     if (target.closest(`.${SCAN_BUTTON_CLASS}`)) {
-      if (data.onShelf) this.scan(event, data.id);
+      if (data.onShelf) this.scan(event, data.id, data.page);
       else this.keepTapOffCard(event);
       return;
     }

@@ -1,5 +1,5 @@
 import type { ServerApi } from '../../api/endpoints';
-import type { Dialogs, PageContext, PageModule } from '../../contracts/pageRuntime';
+import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
 import type { JsonOutcome } from '../../api/client';
 import { encodeComponent } from '../../api/forms';
 import { scanner } from './scanner';
@@ -36,7 +36,7 @@ function section(): HTMLElement | null {
  * Sends the result request (the server registers the tasting when it answers) and builds the
  * screen from the answer. An answer that cannot be read leaves the section empty.
  */
-export async function getUserInfo(page: PageContext, { api, dialogs }: { api: ServerApi; dialogs: Dialogs }, state: ScanState): Promise<void> {
+export async function getUserInfo(page: PageContext, { api, dialogs, store }: Pick<Services, 'api' | 'dialogs' | 'store'>, state: ScanState): Promise<void> {
   const outcome = readScanOutcome(await page.take('scan-result', () => registerTasting(api, state)));
   const target = section();
   if (!outcome || !target) return;
@@ -44,7 +44,8 @@ export async function getUserInfo(page: PageContext, { api, dialogs }: { api: Se
   if (outcome.kind === 'none') target.classList.add(SCAN_FAIL_STATE);
   target.replaceChildren(
     ...buildResultView(outcome, {
-      scanAgain: () => scanner(page, dialogs, state.merchant_id, state.goods_id),
+      // leaving stand mode keeps this screen as it is: opening it again would register its code again
+      scanAgain: () => scanner(page, dialogs, state.merchant_id, state.goods_id, { api, store }),
       backToList: () => page.navigate(listAddress(state)),
     }),
   );

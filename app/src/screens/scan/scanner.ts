@@ -1,6 +1,7 @@
 import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
-import type { BarcodeScanner } from '../../platform/scannerTypes';
+import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
+import type { StandServices } from './stand/standPanel';
 
 type Id = string | number | null;
 
@@ -34,23 +35,43 @@ export function errorText(error: unknown): string {
 }
 
 /** Runs one scan on the given scanner: a result opens the scan result screen, an error is shown. */
-export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeScanner, merchantId: Id, goodsId: Id): void {
+export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeScanner, merchantId: Id, goodsId: Id, panel?: CameraPanel): void {
   device.scan(
     (result) => {
       if (!result.cancelled) page.navigate(scanAddress(merchantId, goodsId, result.text));
     },
     (error) => dialogs.alert(SCAN_FAILED + errorText(error)),
+    panel,
   );
+}
+
+/**
+ * The scanner and, where the app's own camera screen is used, the stand-mode panel over it.
+ * Inside the shell that screen (and so the mode) is used only where the web view gives the
+ * page the camera; otherwise the shell's plugin scans as always.
+ */
+async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?: StandServices): Promise<{ device: BarcodeScanner; panel?: CameraPanel }> {
+  const { inShell } = page.platform;
+  const adapters = import('../../platform/barcodeScanner');
+  // in a plain browser the panel's chunk loads beside the adapters
+  const panelChunk = stand && !inShell ? import('./stand/standPanel') : null;
+  const { barcodeScanner, shellGivesCamera } = await adapters;
+  const useCamera = stand !== undefined && inShell && (await shellGivesCamera());
+  const device = barcodeScanner(inShell, useCamera);
+  if (!stand || (inShell && !useCamera)) return { device };
+  const { standPanel } = await (panelChunk ?? import('./stand/standPanel'));
+  return { device, panel: standPanel(stand, { merchantId: idText(merchantId), goodsId: idText(goodsId) }) };
 }
 
 /**
  * Starts the camera scanner for a merchant and a product; a completed scan opens
  * "merchant_scan.html?merchant_id=…&goods_id=…&code=…". Errors are reported with `alert`.
+ * With `stand`, the camera screen offers stand mode (registering a queue of diners in place).
  * The scanner adapters load with the first scan, so the pages do not carry them.
  */
-export function scanner(page: PageContext, dialogs: Dialogs, merchantId: Id, goodsId: Id): void {
-  void import('../../platform/barcodeScanner').then(
-    ({ barcodeScanner }) => startScan(page, dialogs, barcodeScanner(page.platform.inShell), merchantId, goodsId),
+export function scanner(page: PageContext, dialogs: Dialogs, merchantId: Id, goodsId: Id, stand?: StandServices): void {
+  void scannerFor(page, merchantId, goodsId, stand).then(
+    ({ device, panel }) => startScan(page, dialogs, device, merchantId, goodsId, panel),
     (error: unknown) => dialogs.alert(SCAN_FAILED + errorText(error)),
   );
 }

@@ -1,0 +1,153 @@
+// The elements stand mode lays over the camera picture: the mode switch, the product and the
+// tally at the top, the result card in the middle, the settings, "手动输入" and "完成" below.
+// Server texts go in as text.
+
+import { SCAN_TEXTS } from '../resultView';
+import { CLOSE_CHOICES, type StandSettings } from './standSettings';
+import type { StandResult, Tally } from './standQueue';
+
+export const STAND_TEXTS = {
+  mode: '连续扫描',
+  mute: '静音',
+  closeAfter: '自动关闭',
+  seconds: '秒',
+  product: '试吃商品：',
+  first: '首次试吃',
+  again: SCAN_TEXTS.again,
+  none: SCAN_TEXTS.none,
+  failed: '未登记：网络异常',
+  retry: '重试',
+  sending: '正在登记…',
+  manual: '手动输入',
+  manualLabel: '二维码下方的号码',
+  manualSend: '登记',
+  manualCancel: '取消',
+  manualEmpty: '请输入号码',
+  done: '完成',
+  tally: { first: '首次试吃', again: '已试吃', none: '未找到', failed: '未登记' },
+} as const;
+
+function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  created.className = className;
+  if (text !== undefined) created.textContent = text;
+  return created;
+}
+
+function button(className: string, text: string): HTMLButtonElement {
+  const made = node('button', className, text);
+  made.type = 'button';
+  return made;
+}
+
+function toggle(className: string, text: string): { label: HTMLLabelElement; input: HTMLInputElement } {
+  const label = node('label', `stand_toggle ${className}`);
+  const input = node('input', 'stand_toggle_input');
+  input.type = 'checkbox';
+  input.setAttribute('role', 'switch');
+  label.append(input, node('span', 'stand_toggle_text', text));
+  return { label, input };
+}
+
+export function buildStandView() {
+  const root = node('div', 'stand_panel');
+  const mode = toggle('stand_mode', STAND_TEXTS.mode);
+
+  const top = node('div', 'stand_top');
+  const product = node('p', 'stand_product');
+  const tally = node('p', 'stand_tally');
+  tally.setAttribute('aria-live', 'polite');
+  top.append(product, tally);
+
+  const card = node('div', 'stand_card');
+  card.hidden = true;
+  card.setAttribute('role', 'status');
+  card.setAttribute('aria-live', 'assertive');
+
+  const sending = node('p', 'stand_sending', STAND_TEXTS.sending);
+  sending.hidden = true;
+
+  const mute = toggle('stand_mute', STAND_TEXTS.mute);
+  const closeLabel = node('label', 'stand_close', STAND_TEXTS.closeAfter);
+  const close = node('select', 'stand_close_select');
+  for (const seconds of CLOSE_CHOICES) {
+    const option = node('option', '', `${seconds}${STAND_TEXTS.seconds}`);
+    option.value = String(seconds);
+    close.append(option);
+  }
+  closeLabel.append(close);
+  const manual = button('stand_manual', STAND_TEXTS.manual);
+  const done = button('stand_done', STAND_TEXTS.done);
+  const tools = node('div', 'stand_tools');
+  tools.append(mute.label, closeLabel, manual, done);
+
+  const form = node('form', 'stand_entry');
+  form.hidden = true;
+  form.noValidate = true;
+  const fieldLabel = node('label', 'stand_entry_label', STAND_TEXTS.manualLabel);
+  const field = node('input', 'stand_entry_field');
+  field.type = 'text';
+  field.autocomplete = 'off';
+  field.enterKeyHint = 'send';
+  fieldLabel.append(field);
+  const fieldError = node('p', 'stand_entry_error');
+  fieldError.setAttribute('role', 'alert');
+  const send = button('stand_entry_send', STAND_TEXTS.manualSend);
+  send.type = 'submit';
+  const cancelEntry = button('stand_entry_cancel', STAND_TEXTS.manualCancel);
+  const entryButtons = node('div', 'stand_entry_buttons');
+  entryButtons.append(cancelEntry, send);
+  form.append(fieldLabel, fieldError, entryButtons);
+
+  root.append(mode.label, top, card, sending, tools, form);
+  return { root, mode: mode.input, product, tally, card, sending, mute: mute.input, close, manual, done, form, field, fieldError, cancelEntry };
+}
+
+export type StandView = ReturnType<typeof buildStandView>;
+
+export function showSettings(view: StandView, settings: StandSettings): void {
+  view.mode.checked = settings.on;
+  view.mute.checked = settings.muted;
+  view.close.value = String(settings.closeSeconds);
+}
+
+export function showProduct(view: StandView, title: string): void {
+  view.product.textContent = title ? STAND_TEXTS.product + title : '';
+}
+
+export function showTally(view: StandView, tally: Tally): void {
+  const { first, again, none, failed } = STAND_TEXTS.tally;
+  view.tally.textContent = `${first} ${tally.first} · ${again} ${tally.again} · ${none} ${tally.none} · ${failed} ${tally.failed}`;
+}
+
+function rows(pairs: ReadonlyArray<readonly [string, string]>): HTMLElement {
+  const list = node('dl', 'stand_card_rows');
+  for (const [label, value] of pairs) list.append(node('dt', '', label), node('dd', '', value));
+  return list;
+}
+
+/** Fills the card for a result; the retry button is returned for a failure. */
+export function fillCard(view: StandView, result: StandResult): HTMLButtonElement | null {
+  const { card } = view;
+  card.className = `stand_card stand_card_${result.kind}`;
+  card.replaceChildren();
+  let retry: HTMLButtonElement | null = null;
+  if (result.kind === 'first' || result.kind === 'again') {
+    const { rows: found } = result;
+    card.append(
+      node('p', 'stand_card_title', result.kind === 'first' ? STAND_TEXTS.first : STAND_TEXTS.again),
+      rows([
+        [SCAN_TEXTS.diner, found.user_name],
+        [SCAN_TEXTS.product, found.goods_title],
+        [SCAN_TEXTS.count, found.try_count + SCAN_TEXTS.times],
+      ]),
+    );
+  } else if (result.kind === 'none') {
+    card.append(node('p', 'stand_card_title', STAND_TEXTS.none));
+  } else {
+    retry = button('stand_retry', STAND_TEXTS.retry);
+    card.append(node('p', 'stand_card_title', STAND_TEXTS.failed), retry);
+  }
+  card.hidden = false;
+  return retry;
+}
