@@ -85,16 +85,25 @@ async function main(): Promise<void> {
     const singlePerMinute = 60000 / median(warm.map((run) => run.cycle));
     console.log(`single scans per minute (taps take no time): ${singlePerMinute.toFixed(1)}`);
 
-    const standContext = await phoneContext(browser, { serviceWorkers: 'block' });
-    await standContext.grantPermissions(['camera'], { origin: server.url });
-    await logInDemo(standContext, server);
     const standStart = `merchant_scan.html?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(diner)}`;
-    const codes = Array.from({ length: runs + 1 }, (_, i) => DEMO_FACTS.untastedDinerCodes[i + 1] ?? `ZVD-BENCH-${String(i).padStart(4, '0')}`);
-    const stand = await measureStand(standContext, server.url, standStart, codes, slowCpu);
-    console.log(`stand mode: a new code as soon as the card has closed (1 s), ${runs} scans after the first, CPU 4× slower`);
-    console.log(`toCard     ${stats(stand.toCard)}`);
-    console.log(`request    ${stats(stand.request)}`);
-    console.log(`stand scans per minute: ${stand.scansPerMinute.toFixed(1)} (${(stand.scansPerMinute / singlePerMinute).toFixed(2)} × single scans)`);
+    let next = 1;
+    for (const closing of ['by-itself', 'at-a-tap'] as const) {
+      const standContext = await phoneContext(browser, { serviceWorkers: 'block' });
+      await standContext.grantPermissions(['camera'], { origin: server.url });
+      await logInDemo(standContext, server);
+      const codes = Array.from({ length: runs + 1 }, () => {
+        const code = DEMO_FACTS.untastedDinerCodes[next] ?? `ZVD-BENCH-${String(next).padStart(4, '0')}`;
+        next += 1;
+        return code;
+      });
+      const stand = await measureStand(standContext, server.url, standStart, codes, slowCpu, closing);
+      await standContext.close();
+      const how = closing === 'by-itself' ? 'the card has closed by itself (1 s)' : 'the card has been closed at a tap (taps take no time)';
+      console.log(`stand mode: a new code as soon as ${how}, ${runs} scans after the first, CPU 4× slower`);
+      console.log(`toCard     ${stats(stand.toCard)}`);
+      console.log(`request    ${stats(stand.request)}`);
+      console.log(`stand scans per minute: ${stand.scansPerMinute.toFixed(1)} (${(stand.scansPerMinute / singlePerMinute).toFixed(2)} × single scans)`);
+    }
   } finally {
     await browser.close();
     await server.dispose();

@@ -1,6 +1,8 @@
 // Stand mode's figures for `npm run bench:scan`: a fake camera (a canvas stream put in place of
-// the camera by an init script) shows a new QR code as soon as the result card has closed, with
-// the card's shortest close time. Per scan: code in view to card shown; and scans per minute.
+// the camera by an init script) shows a new QR code as soon as the result card has closed, either
+// by itself after the shortest close time or at a tap as soon as it shows (a tap that takes no
+// time, like the single-scan flow's tap on "继续扫描"). Per scan: code in view to card shown; and
+// scans per minute.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -36,6 +38,7 @@ const FAKE_CAMERA = `(() => {
   canvas.height = picture.height = 480;
   const g = picture.getContext('2d');
   const out = canvas.getContext('2d');
+  const closeByTap = __CLOSE_BY_TAP__;
   const bench = { shown: [], cards: [], next: 0 };
   let fresh = false;
   function draw(index) {
@@ -74,14 +77,24 @@ const FAKE_CAMERA = `(() => {
       const card = change.target;
       if (!card.classList || !card.classList.contains('stand_card')) continue;
       if (card.hidden) draw(bench.next++);
-      else bench.cards.push(performance.now());
+      else {
+        bench.cards.push(performance.now());
+        if (closeByTap) setTimeout(() => card.click(), 0);
+      }
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 })()`;
 
 /** Opens `startAddress` (a page with "继续扫描"), starts stand mode and lets `texts.length` codes pass. */
-export async function measureStand(context: BrowserContext, origin: string, startAddress: string, texts: string[], slowCpu: (page: Page) => Promise<unknown>): Promise<StandFigures> {
-  await context.addInitScript(FAKE_CAMERA.replace('__CODES__', JSON.stringify(codeMatrices(texts))));
+export async function measureStand(
+  context: BrowserContext,
+  origin: string,
+  startAddress: string,
+  texts: string[],
+  slowCpu: (page: Page) => Promise<unknown>,
+  closing: 'by-itself' | 'at-a-tap',
+): Promise<StandFigures> {
+  await context.addInitScript(FAKE_CAMERA.replace('__CODES__', JSON.stringify(codeMatrices(texts))).replace('__CLOSE_BY_TAP__', String(closing === 'at-a-tap')));
   const host = new URL(origin).hostname;
   await context.addCookies(
     [
