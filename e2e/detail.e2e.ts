@@ -28,9 +28,9 @@ function openProduct(product: ProductFixture, comment: ReviewFixture[] = []) {
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 const srcs = (page: Page, selector: string) => page.locator(selector).evaluateAll((pictures) => pictures.map((p) => p.getAttribute('src')));
 const colour = (page: Page, selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
-const GREEN = 'rgb(60, 185, 90)';
+const GREEN = 'rgb(46, 133, 64)';
 const YELLOW = 'rgb(255, 194, 14)';
-const GREY = 'rgb(200, 200, 200)';
+const GREY = 'rgb(228, 228, 228)';
 
 describe('detail screen before the product answer', () => {
   it('shows the empty frame; the link, the tabs and the scan button do nothing', async () => {
@@ -89,7 +89,7 @@ describe('detail screen from the product answer', () => {
   ])('a price of %s shows "￥--" in grey', async (_case, price) => {
     const { context, page } = await openProduct({ price });
     expect(await text(page, '.goods_price')).toBe('￥--');
-    expect(await page.locator('.goods_price').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(153, 153, 153)');
+    expect(await page.locator('.goods_price').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(118, 118, 118)');
     await context.close();
   });
 
@@ -343,7 +343,7 @@ describe('under a colour theme', () => {
         eatText: style('.eat').color,
       };
     });
-    expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
+    expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(51, 51, 51)' });
     await context.close();
   });
 });
