@@ -28,9 +28,9 @@ function openProduct(product: ProductFixture, comment: ReviewFixture[] = []) {
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 const srcs = (page: Page, selector: string) => page.locator(selector).evaluateAll((pictures) => pictures.map((p) => p.getAttribute('src')));
 const colour = (page: Page, selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
-const GREEN = 'rgb(60, 185, 90)';
+const GREEN = 'rgb(46, 133, 64)';
 const YELLOW = 'rgb(255, 194, 14)';
-const GREY = 'rgb(200, 200, 200)';
+const GREY = 'rgb(228, 228, 228)';
 
 describe('detail screen before the product answer', () => {
   it('shows the empty frame; the link, the tabs and the scan button do nothing', async () => {
@@ -89,7 +89,7 @@ describe('detail screen from the product answer', () => {
   ])('a price of %s shows "￥--" in grey', async (_case, price) => {
     const { context, page } = await openProduct({ price });
     expect(await text(page, '.goods_price')).toBe('￥--');
-    expect(await page.locator('.goods_price').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(153, 153, 153)');
+    expect(await page.locator('.goods_price').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(118, 118, 118)');
     await context.close();
   });
 
@@ -267,9 +267,31 @@ describe('shelf and scan buttons', () => {
     await context.close();
   });
 
-  it('before the product answer the shelf button asks to put the product on the shelf', async () => {
-    const slow = JSON.stringify(productAnswer({ status: 1 }));
-    const { context, page } = await openDetail({ raw: slow, contentType: 'application/json', delayMs: 3000 }, { waitFor: null });
+  it.each([
+    ['has not arrived yet', { raw: JSON.stringify(productAnswer({ status: 1 })), contentType: 'application/json', delayMs: 3000 }],
+    ['failed', { raw: 'oops', status: 500 }],
+    ['holds no product', { status: 0, msg: 'x', data: {} }],
+  ])('while the product answer %s the shelf button asks nothing and sends no switch', async (_case, answer) => {
+    const { context, page } = await openDetail(answer, { waitFor: null });
+    await page.waitForTimeout(300);
+    await page.locator('.shelves').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('#global_alert_div').count()).toBe(0);
+    expect(shelfCalls()).toEqual([]);
+    await context.close();
+  });
+
+  it('a second confirmed switch while the first is unanswered sends nothing: one turn, and the screen agrees with the server', async () => {
+    const { context, page } = await openProduct({ status: 1 });
+    suite.server.route('/product/shelves.do', () => ({ raw: JSON.stringify({ status: 1, msg: '', data: '' }), contentType: 'application/json', delayMs: 1200 }));
+    await page.locator('.shelves').click();
+    await answerBox(page, '确定');
+    await page.locator('.shelves').click();
+    if ((await page.locator('#global_alert_div').count()) > 0) await answerBox(page, '确定');
+    await expect.poll(() => text(page, '.shelves'), { timeout: 4000 }).toBe('已下架');
+    await page.waitForTimeout(1500);
+    expect(shelfCalls()).toEqual(['goods_id=3']);
+    expect(await text(page, '.shelves')).toBe('已下架');
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
     await context.close();
@@ -321,7 +343,7 @@ describe('under a colour theme', () => {
         eatText: style('.eat').color,
       };
     });
-    expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(255, 255, 255)' });
+    expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(51, 51, 51)' });
     await context.close();
   });
 });

@@ -224,3 +224,30 @@ describe('tab switch', () => {
     await context.close();
   });
 });
+
+describe('pictures in rich text after a switch', () => {
+  /** A 375 × 400 picture that the server answers only after `delayMs`, as on a slow network. */
+  const slowPicture = (label: string, delayMs: number) => () => ({
+    raw: `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="400"><rect width="375" height="400" fill="#8ac"/><text x="20" y="200">${label}</text></svg>`,
+    contentType: 'image/svg+xml',
+    delayMs,
+  });
+
+  it.each([
+    ['after the switch has fixed the pane height', 600],
+    ['while the switch holds the pane', 50],
+  ])('a specification whose pictures arrive %s can be scrolled to its last picture', async (_case, delayMs) => {
+    const names = ['a', 'b', 'c'];
+    for (const name of names) suite.server.route(`/slow/${name}.svg`, slowPicture(name, delayMs));
+    const standard = names.map((name) => `<p><img src="/slow/${name}.svg"></p>`).join('');
+    const { context, page, finger } = await openDetail({ ...tall, description: longText(12), standard });
+    await page.locator('.info_tab_item').nth(1).click();
+    await page.waitForTimeout(2000);
+    const lastBottom = () => page.locator('.pane_standard img').last().evaluate((img) => img.getBoundingClientRect().bottom);
+    const footerTop = await page.locator('.shelves').evaluate((el) => el.getBoundingClientRect().top);
+    for (let drag = 0; drag < 8 && (await lastBottom()) > footerTop + 1; drag += 1) await dragContent(page, finger, 400);
+    expect(await page.locator('.pane_standard img').evaluateAll((imgs) => imgs.every((img) => img.getBoundingClientRect().height > 300))).toBe(true);
+    expect(await lastBottom()).toBeLessThanOrEqual(footerTop + 1);
+    await context.close();
+  });
+});

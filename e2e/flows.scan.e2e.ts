@@ -102,7 +102,8 @@ describe('tasting scans in the shell', () => {
 
     await tapToPage(page, '.scan_back', /merchant_index\.html/);
     await atRest(page);
-    expect((await cardViews(page)).map((shown) => shown.page)).toEqual(['1', '1', '1', '2', '2', '2']);
+    // pages 1 and 2 are rebuilt; page 3 follows at once when the position lies near their end
+    expect((await cardViews(page)).slice(0, 6).map((shown) => shown.page)).toEqual(['1', '1', '1', '2', '2', '2']);
     expect(Math.abs((await scrollY(page)) - leftAt)).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
     expect(suite.serverFaults).toEqual([]);

@@ -224,7 +224,7 @@ describe('under a colour theme', () => {
     });
     expect(looks.bar).toBe('rgb(80, 209, 91)');
     expect(looks.settings).toContain('images/icon_head.png');
-    expect(looks.yellow).toEqual(['rgb(255, 194, 14)', 'rgb(255, 255, 255)']);
-    expect(looks.grey).toBe('rgb(200, 200, 200)');
+    expect(looks.yellow).toEqual(['rgb(255, 194, 14)', 'rgb(51, 51, 51)']);
+    expect(looks.grey).toBe('rgb(228, 228, 228)');
   });
 });

@@ -37,6 +37,18 @@ function slowNextPages(route: Route, delayMs: number): { route: Route; mostAtOnc
   };
 }
 
+/** Opens the home over `products` products as a return from a card of page 2 left at the stored position `pos`. */
+async function returnToHome(products: number, pos: string) {
+  scriptHome(session.server, { list: listRoute(fixtureProducts(products)) });
+  const context = await session.newContext();
+  await context.addCookies(
+    Object.entries({ from_url: '1', pos__: pos, page: '2', indextype: 'app' }).map(([name, value]) => ({ name, value, url: session.server.url })),
+  );
+  const lists = recorder(session.server, LIST_PATH);
+  const { page } = await openPage(context, `${session.server.url}/merchant_index.html${HOME}`);
+  return { page, lists };
+}
+
 const pagesAsked = (lists: () => Array<{ body: string }>) => lists().map((r) => formOf(r.body).get('page'));
 
 describe('paging while scrolling', () => {
@@ -99,22 +111,23 @@ describe('return to position', () => {
     await Promise.all([page.waitForURL(/merchant_index\.html/), page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)]);
     await waitReady(page);
     expect(page.url()).toBe(`${session.server.url}/merchant_index.html${HOME}`);
-    expect(lists().map((r) => r.body)).toEqual(['type=app&count=2&event_id=7&supplier_id=2']);
-    expect((await cardViews(page)).map((card) => card.page)).toEqual(['1', '1', '1', '2', '2', '2']);
+    expect(lists()[0]!.body).toBe('type=app&count=2&event_id=7&supplier_id=2');
+    expect((await cardViews(page)).slice(0, 6).map((card) => card.page)).toEqual(['1', '1', '1', '2', '2', '2']);
     expect(Math.abs((await contentY(page)) - leftAt)).toBeLessThanOrEqual(1);
     await swipeUp(page, await Finger.on(page));
-    await expect.poll(() => pagesAsked(lists)).toEqual([null, '3']);
+    await expect.poll(() => pagesAsked(lists).slice(0, 2)).toEqual([null, '3']);
     expect(formOf(lists()[1]!.body).get('count')).toBe('0');
   });
 
+  it('a stored position at the end of the rebuilt list asks for the next page without a scroll', async () => {
+    const { page, lists } = await returnToHome(12, '-100000');
+    await expect.poll(() => pagesAsked(lists)).toEqual([null, '3']);
+    await expect.poll(async () => (await cardViews(page)).length).toBe(9);
+    expect(formOf(lists()[0]!.body).get('count')).toBe('2');
+  });
+
   it('a stored position that is not a number restores to the top', async () => {
-    scriptHome(session.server, { list: listRoute(fixtureProducts(30)) });
-    const context = await session.newContext();
-    await context.addCookies(
-      Object.entries({ from_url: '1', pos__: 'abc', page: '2', indextype: 'app' }).map(([name, value]) => ({ name, value, url: session.server.url })),
-    );
-    const lists = recorder(session.server, LIST_PATH);
-    const { page } = await openPage(context, `${session.server.url}/merchant_index.html${HOME}`);
+    const { page, lists } = await returnToHome(30, 'abc');
     expect(lists().map((r) => r.body)).toEqual(['type=app&count=2&event_id=7&supplier_id=2']);
     expect(await contentY(page)).toBe(0);
   });

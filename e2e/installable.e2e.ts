@@ -18,6 +18,41 @@ describe('installable web app', () => {
     await context.close();
   });
 
+  it('every page names a square apple-touch-icon; the manifest and the page give the theme colour of the header', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    for (const name of pageNames) {
+      await page.goto(`${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
+      await waitReady(page);
+      const seen = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]');
+        const icon = new Image();
+        if (link) icon.src = link.href;
+        await icon.decode().catch(() => undefined);
+        const manifest = (await (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json()) as { theme_color: string };
+        const toRgb = (colour: string) => {
+          const probe = document.createElement('i');
+          probe.style.color = colour;
+          document.body.append(probe);
+          const rgb = getComputedStyle(probe).color;
+          probe.remove();
+          return rgb;
+        };
+        return {
+          icon: link ? [icon.naturalWidth, icon.naturalHeight] : null,
+          manifest: toRgb(manifest.theme_color),
+          meta: toRgb(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? ''),
+          // the detail's bar is see-through over its cover
+          header: getComputedStyle(document.querySelector('.box_cover') ?? document.querySelector('.header_bar')!).backgroundColor,
+        };
+      });
+      expect(seen.icon, name).toEqual([180, 180]);
+      expect(seen.manifest, name).toBe(seen.header);
+      expect(seen.meta, name).toBe(seen.header);
+    }
+    await context.close();
+  });
+
   it('once the worker is installed, page changes download none of the app files', async () => {
     const context = await phoneContext(suite.browser);
     const { page } = await openPage(context, `${suite.server.url}/login.html`);

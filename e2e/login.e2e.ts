@@ -145,6 +145,34 @@ describe('login screen', () => {
   });
 });
 
+describe('password managers', () => {
+  it('the inputs stand in one form with the standard autocomplete names', async () => {
+    const { page } = await openLogin();
+    const form = await page.evaluate(() => {
+      const [name, password] = ['login_username', 'login_password'].map((id) => document.getElementById(id) as HTMLInputElement);
+      return { same: name!.form !== null && name!.form === password!.form, autocomplete: [name!.autocomplete, password!.autocomplete] };
+    });
+    expect(form).toEqual({ same: true, autocomplete: ['username', 'current-password'] });
+  });
+
+  it('the Enter key runs the same checks as the login button and sends one request, without a page load of the form', async () => {
+    suite.server.route(LOGIN, () => ({ raw: JSON.stringify({ status: 1, msg: '', data: { event_id: 3, id: 9 } }), contentType: 'application/json', delayMs: 300 }));
+    const { page } = await openLogin();
+    await page.evaluate(() => Object.assign(window, { __samePage: true }));
+    await typeInto(page, '#login_password', 'pw');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '用户名不能为空！', buttons: ['确定'] });
+    await tapMessageButton(page, '确定');
+    expect(loginCalls()).toEqual([]);
+    expect(await page.evaluate(() => '__samePage' in window)).toBe(true);
+    await typeInto(page, '#login_username', 'shop');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/merchant_index\.html/);
+    expect(page.url()).toBe(`${suite.server.url}/merchant_index.html?event_id=3&supplier_id=9`);
+    expect(loginCalls().map((c) => c.body)).toEqual(['username=shop&password=pw&loginchannel=h5']);
+  });
+});
+
 describe.each([false, true])('clear buttons, taps and the version label (shell: %s)', (inShell) => {
   const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
   const nameClear = '.login_row:nth-child(1) .login_clear';
@@ -174,6 +202,21 @@ describe.each([false, true])('clear buttons, taps and the version label (shell: 
     await tapOn(page, '#login_banner');
     expect([await visible(page, nameClear), await visible(page, passwordClear)]).toEqual([false, false]);
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  it('a tap on the focused input or on its clear button keeps the focus (the keyboard stays open)', async () => {
+    const { page } = await openLogin({ inShell });
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+    await typeInto(page, '#login_username', 'shop');
+    await tapOn(page, '#login_username');
+    expect(await focused()).toBe('login_username');
+    await tapOn(page, nameClear);
+    expect(await page.inputValue('#login_username')).toBe('');
+    expect(await focused()).toBe('login_username');
+    await typeInto(page, '#login_password', 'pw');
+    await tapOn(page, passwordClear);
+    expect(await focused()).toBe('login_password');
+    expect(await visible(page, '#login_version')).toBe(false);
   });
 
   it('the inputs take the focus from a tap; the version label hides while one has it', async () => {

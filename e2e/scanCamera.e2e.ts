@@ -178,7 +178,7 @@ describe('a camera that sees no code', () => {
     const context = await phone(browser, false);
     const { page } = await openScanResult(context, server.url);
     await scanAgain(page);
-    await expectShown(page, 'Scanning failed: camera permission refused');
+    await expectShown(page, 'Scanning failed: 请在浏览器设置中允许使用摄像头');
     expect(await page.$('.scanner_screen')).toBeNull();
     expect(page.url()).toBe(scanResultUrl(server.url));
     await context.close();
@@ -191,7 +191,7 @@ describe('a phone browser that cannot use a camera', () => {
     const context = await phone(browser);
     const { page } = await openScanResult(context, server.url);
     await scanAgain(page);
-    await expectShown(page, 'Scanning failed: no camera found');
+    await expectShown(page, 'Scanning failed: 未找到摄像头');
     expect(await cameraTrackStates(page)).toEqual([]);
     expect(await page.$('.scanner_screen')).toBeNull();
     await context.close();
@@ -206,7 +206,7 @@ describe('a phone browser that cannot use a camera', () => {
     const { page } = await openScanResult(context, server.url.replace('127.0.0.1', host));
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     await scanAgain(page);
-    await expectShown(page, 'Scanning failed: the camera needs a secure (https) page');
+    await expectShown(page, 'Scanning failed: 摄像头只能在安全连接的页面上使用，请用 https 地址打开本页');
     expect(requested.filter((url) => CAMERA_CHUNKS.test(url))).toEqual([]);
     await context.close();
   });

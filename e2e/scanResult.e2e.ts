@@ -6,6 +6,7 @@ import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer, type Answer } from './harness/fakeServer';
 import { openScanResult } from './harness/scan';
 import { tapOn } from './harness/session';
+import { Finger } from './harness/touch';
 
 let browser: Browser;
 let server: FakeServer;
@@ -46,7 +47,7 @@ async function showResult(scripted: Answer) {
       logoSrc: section.querySelector('.scan_logo')?.getAttribute('src') ?? null,
       note: section.querySelector('.scan_note')?.textContent ?? null,
       rows: [...section.querySelectorAll('.scan_row')].map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ')),
-      actions: [...section.querySelectorAll('.scan_actions [role=button]')].map((node) => node.textContent),
+      actions: [...section.querySelectorAll('.scan_actions button, .scan_actions [role=button]')].map((node) => node.textContent),
       text: document.body.innerText,
     };
   });
@@ -129,6 +130,21 @@ describe('rows', () => {
 });
 
 describe('links', () => {
+  it('"继续扫描" takes no pressed look while a finger rests on it', async () => {
+    const { page, context } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });
+    const button = page.locator('.scan_again');
+    const look = () => button.evaluate((el) => ({ classes: el.className, filter: getComputedStyle(el).filter }));
+    const before = await look();
+    const box = (await button.boundingBox())!;
+    const finger = await Finger.on(page);
+    await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await page.waitForTimeout(200);
+    expect(await look()).toEqual(before);
+    expect(before.filter).toBe('none');
+    await finger.move({ x: box.x + box.width / 2, y: box.y + box.height + 40 });
+    await finger.up();
+    await context.close();
+  });
 
   it('"返回列表" opens the merchant home with supplier_id only', async () => {
     const { page, context } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });

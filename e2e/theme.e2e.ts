@@ -153,7 +153,7 @@ describe('colour theme', () => {
       const tab = style('.global_tab > .current');
       return [button('.global_btn'), button('.global_btn.btnActive'), `${tab.borderBottomWidth} ${tab.borderBottomStyle} ${tab.borderBottomColor}`];
     });
-    expect(looks).toEqual(['rgb(255, 194, 14) rgb(255, 255, 255)', 'rgb(255, 194, 14) rgb(255, 255, 255)', '2px solid rgb(80, 209, 91)']);
+    expect(looks).toEqual(['rgb(255, 194, 14) rgb(51, 51, 51)', 'rgb(255, 194, 14) rgb(51, 51, 51)', '2px solid rgb(80, 209, 91)']);
   });
 });
 

@@ -77,12 +77,12 @@ export function cardViews(page: Page): Promise<CardView[]> {
         page: (card as HTMLElement).dataset.page ?? '',
         title: part('.product_title').textContent ?? '',
         price: price.textContent ?? '',
-        priceGrey: getComputedStyle(price).color === 'rgb(153, 153, 153)',
+        priceGrey: getComputedStyle(price).color === 'rgb(118, 118, 118)',
         score: part('.product_score').textContent ?? '',
         scoreIcon: getComputedStyle(part('.product_score')).backgroundImage.includes('icon_score'),
         tries: part('.product_tries').textContent ?? '',
         scan: scan.textContent ?? '',
-        scanGrey: getComputedStyle(scan).backgroundColor === 'rgb(200, 200, 200)',
+        scanGrey: getComputedStyle(scan).backgroundColor === 'rgb(228, 228, 228)',
       };
     }),
   );

@@ -48,8 +48,10 @@ export function installableApp(outDir: string): Plugin {
     apply: 'build',
     transformIndexHtml: () => [
       { tag: 'link', attrs: { rel: 'manifest', href: 'manifest.webmanifest' }, injectTo: 'head' },
-      { tag: 'meta', attrs: { name: 'theme-color', content: '#ffc20e' }, injectTo: 'head' },
+      // the header bar's colour
+      { tag: 'meta', attrs: { name: 'theme-color', content: '#ffffff' }, injectTo: 'head' },
       { tag: 'link', attrs: { rel: 'icon', href: 'images/app-icon-192.png' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: 'images/apple-touch-icon.png' }, injectTo: 'head' },
     ],
     closeBundle() {
       const { version, files } = precacheList(outDir);

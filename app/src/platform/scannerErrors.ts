@@ -1,12 +1,12 @@
 // What the camera screen reports when it cannot scan, shown after "Scanning failed: ".
 
 export const CAMERA_ERRORS = {
-  insecure: 'the camera needs a secure (https) page',
-  noCamera: 'no camera found',
-  refused: 'camera permission refused',
-  busy: 'the camera is in use by another app',
-  failed: 'the camera could not be started',
-  notLoaded: 'the camera screen could not be loaded',
+  insecure: '摄像头只能在安全连接的页面上使用，请用 https 地址打开本页',
+  noCamera: '未找到摄像头',
+  refused: '请在浏览器设置中允许使用摄像头',
+  busy: '摄像头正被其他应用使用，请关闭该应用后重试',
+  failed: '摄像头无法启动，请稍后重试',
+  notLoaded: '扫描界面未能加载，请检查网络后重试',
 } as const;
 
 export interface CameraEnvironment {

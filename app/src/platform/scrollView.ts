@@ -102,6 +102,9 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollViewOption
     click: options.producesClicks,
     preventDefault: options.producesClicks,
     mouseWheel: true,
+    // Focus is the screens' business: the library would blur a focused input at every touch
+    // start, closing the keyboard on a tap that the screen keeps off the rest of the page.
+    autoBlur: false,
   });
   const shield = shieldWhileMoving(scroll, wrapper);
 

@@ -44,7 +44,10 @@ function markOnYellow(file: string, width: number, height: number, side: number,
 /** Launchers cut maskable icons to their own shape; the mark stays inside the middle 80 % circle. */
 const maskableIcon = markOnYellow('app-icon-maskable-512.png', 512, 512, 512 * 0.72, 256);
 
+/** iOS rounds the home-screen icon itself and shows transparent corners black: a full square. */
+const appleTouchIcon = markOnYellow('apple-touch-icon.png', 180, 180, 180 * 0.8, 90);
+
 /** The shell's launch screen; the mark sits a little above the middle. */
 const splash = markOnYellow('splash-1242.png', 1242, 2688, 480, 2688 * 0.45);
 
-export const appIconPictures: readonly Picture[] = [roundedIcon(192), roundedIcon(512), maskableIcon, splash];
+export const appIconPictures: readonly Picture[] = [roundedIcon(192), roundedIcon(512), maskableIcon, appleTouchIcon, splash];

@@ -107,6 +107,8 @@ class TabBar {
    * spacing the switch chose stays while it is held, since the held height is not the content's own.
    */
   private holding = false;
+  /** A picture of the held pane arrived while it was held: its fixed height is measured again when the hold ends. */
+  private grewWhileHeld = false;
 
   constructor(
     private readonly view: ScrollView,
@@ -139,6 +141,32 @@ class TabBar {
       this.floatFunc();
     });
     tabs.forEach((tab, i) => tab.addEventListener('click', () => this.switchTab(i)));
+    for (const pane of panes) this.followPictures(pane);
+  }
+
+  /**
+   * Rich-text pictures load lazily, so a waiting pane's pictures arrive only once it is shown,
+   * often after a switch has fixed its height: each arrival in the shown pane measures it again.
+   */
+  private followPictures(pane: HTMLElement): void {
+    for (const picture of pane.querySelectorAll('img')) {
+      picture.addEventListener('load', () => {
+        if (pane.classList.contains(PANE_OFF)) return;
+        if (this.holding) this.grewWhileHeld = true;
+        else this.fitToPictures(pane);
+      });
+    }
+  }
+
+  /** A fixed pane height follows the pane's content; then the view and the header are measured again. */
+  private fitToPictures(pane: HTMLElement): void {
+    if (pane.style.height !== '') {
+      pane.style.height = '';
+      this.prevH = this.nowH = heightOf(pane);
+      pane.style.height = `${this.nowH}px`;
+    }
+    this.upkeep.refresh();
+    this.opacityFun(this.upkeep.sizes());
   }
 
   private isTall({ W, C }: Sizes): boolean {
@@ -256,6 +284,8 @@ class TabBar {
       this.holding = false;
       upkeep.refresh();
       fadeAgain();
+      if (this.grewWhileHeld) this.fitToPictures(pane);
+      this.grewWhileHeld = false;
     }, SWITCH_MS.secondStep);
   }
 

@@ -35,7 +35,7 @@ const cardPages = () => cards().map((card) => Number(card.dataset.page));
 const listHidden = () => document.getElementById('product_list')!.hidden;
 
 /** A scroll view whose content is long enough for any stored position. */
-const tallView = () => Object.assign(new FakeScrollView(), { maxScrollY: -5000 });
+const tallView = () => Object.assign(new FakeScrollView(), { maxScrollY: -5000, scrollerHeight: 6000 });
 
 /** A position event that leaves `remaining` px of content below the top of the visible area. */
 function scrollTo(view: FakeScrollView, remaining: number, y = -1000): void {
@@ -221,15 +221,15 @@ describe('return to position', () => {
     scroll.emit(0, 600);
     scroll.emit(0, 600);
     await flush();
+    // the view's content is 600 px high: the paging check after the move asks for page 3 at once
     expect(server.bodies(LIST_PATH)).toEqual([
       'type=app&count=2&event_id=7&supplier_id=2',
       'type=app&count=2&event_id=7&supplier_id=2',
+      'type=app&count=0&event_id=7&supplier_id=2&page=3',
     ]);
     expect(listHidden()).toBe(false);
-    expect(cardPages()).toEqual([1, 1, 1, 2, 2, 2]);
+    expect(cardPages().slice(0, 6)).toEqual([1, 1, 1, 2, 2, 2]);
     expect(scroll.moves.at(-1)).toEqual([0, 0, 0]);
-    scrollTo(scroll, 100);
-    expect(server.bodies(LIST_PATH)[2]).toBe('type=app&count=0&event_id=7&supplier_id=2&page=3');
   });
 
   it('a first page asked for again that also fails closes the list', async () => {

@@ -155,6 +155,9 @@ export class ProductList {
       scroll.scrollTo(0, Math.min(0, Math.max(scroll.maxScrollY, state.pos__)), 0);
     }
     state.onoff = !this.holdsAll(answer.data);
+    // The move to the stored position is a change of position like any scroll: at the end of
+    // the rebuilt content no scroll event would follow, so the paging check runs here.
+    if (scroll && state.count > 0) this.handleScroll(scroll.y, scroll.scrollerHeight);
   }
 
   /** Appends one page of cards in one batch, shows the list, starts their pictures and sizes their boxes. */

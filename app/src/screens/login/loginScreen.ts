@@ -13,6 +13,7 @@ interface LoginRow {
 }
 
 interface LoginForm {
+  form: HTMLFormElement;
   banner: HTMLElement;
   rows: readonly [LoginRow, LoginRow];
   button: HTMLElement;
@@ -33,8 +34,9 @@ function findLoginForm(doc: Document): LoginForm | null {
   const password = loginRow(doc, 'login_password');
   const button = doc.getElementById('login_button');
   const version = doc.getElementById('login_version');
-  if (!banner || !name || !password || !button || !version) return null;
-  return { banner, rows: [name, password], button, version };
+  const form = name?.input.form;
+  if (!form || !banner || !name || !password || !button || !version) return null;
+  return { form, banner, rows: [name, password], button, version };
 }
 
 function showClearWhenFilled(row: LoginRow): void {
@@ -43,6 +45,8 @@ function showClearWhenFilled(row: LoginRow): void {
 
 function bindRow(row: LoginRow, other: LoginRow): void {
   row.input.addEventListener('input', () => showClearWhenFilled(row));
+  // a press on the clear button leaves the focus (and the keyboard) where it is
+  row.clear.addEventListener('mousedown', (event) => event.preventDefault());
   row.clear.addEventListener('click', (event) => {
     event.stopPropagation();
     row.input.value = '';
@@ -84,5 +88,10 @@ export function loginScreenReady(page: PageContext, services: Pick<Services, 'ap
   bindRow(password, name);
   bindVersionLabel(form);
   bindElsewhere(doc, form);
-  form.button.addEventListener('click', () => void userLogin(page, services, form.button));
+  // The login button submits the form, as the Enter key does; a password manager sees a login
+  // form. The attempt is the screen's own request: the form itself is never sent.
+  form.form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void userLogin(page, services, form.button);
+  });
 }

@@ -53,11 +53,13 @@ function rowsOf(rows: ScanRows): HTMLElement {
   return list;
 }
 
-function action(className: string, text: string, run: () => void): HTMLElement {
-  const link = node('a', className, text);
-  link.setAttribute('role', 'button');
-  link.addEventListener('click', run);
-  return link;
+/** "继续扫描" is a button, not a link, so it takes no pressed look; "返回列表" is a link. */
+function action(tag: 'a' | 'button', className: string, text: string, run: () => void): HTMLElement {
+  const element = node(tag, className, text);
+  if (element instanceof HTMLButtonElement) element.type = 'button';
+  else element.setAttribute('role', 'button');
+  element.addEventListener('click', run);
+  return element;
 }
 
 export function buildResultView(outcome: ScanOutcome, actions: ResultActions): HTMLElement[] {
@@ -65,8 +67,8 @@ export function buildResultView(outcome: ScanOutcome, actions: ResultActions): H
   if (outcome.kind !== 'none') view.push(rowsOf(outcome.rows));
   const buttons = node('div', 'scan_actions');
   buttons.append(
-    action('global_btn scan_again', SCAN_TEXTS.scanAgain, actions.scanAgain),
-    action('scan_back', SCAN_TEXTS.backToList, actions.backToList),
+    action('button', 'global_btn scan_again', SCAN_TEXTS.scanAgain, actions.scanAgain),
+    action('a', 'scan_back', SCAN_TEXTS.backToList, actions.backToList),
   );
   view.push(buttons);
   return view;

@@ -19,7 +19,7 @@ async function resultFor(answer: HttpOutcome) {
     logo: section.querySelector<HTMLImageElement>('.scan_logo')?.getAttribute('src') ?? null,
     note: texts('.scan_note'),
     rows: [...section.querySelectorAll('.scan_row')].map((row) => [...row.children].map((cell) => cell.textContent)),
-    actions: texts('.scan_actions [role=button]'),
+    actions: texts('.scan_actions button, .scan_actions [role=button]'),
   };
 }
 
