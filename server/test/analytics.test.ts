@@ -7,7 +7,7 @@ const VIEW = 'idsite=1&rec=1&action_name=%E7%99%BB%E5%BD%95&url=http%3A%2F%2Fx%2
 describe('page view sink', () => {
   const ctx = suiteServer();
 
-  const views = () => ctx.server.store.pageViews.count();
+  const views = async () => (await ctx.server.store.pageViews.counts()).reduce((sum, row) => sum + row.views, 0);
 
   it('stores a page view sent by GET and answers a tracking pixel', async () => {
     const before = await views();

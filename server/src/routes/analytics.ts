@@ -31,7 +31,7 @@ export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): vo
       handler: async (request, reply) => {
         const requests = trackingRequests(request);
         const views = requests.map((fields) => pageView(request, fields)).filter((view) => view !== null);
-        for (const view of views) await store.pageViews.add(view);
+        await store.pageViews.add(views);
         const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';
         return sendImage ? reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL) : reply.code(204).send();
       },

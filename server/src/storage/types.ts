@@ -200,9 +200,34 @@ export interface SettingRepository {
   delete(key: string): Promise<void>;
 }
 
+/** Failed password checks per key ("user:<name>" or "ip:<address>"), counted in a window. */
+export interface LoginFailureRepository {
+  /** Adds one failure atomically; a window past its expiry starts anew. Answers the count in the window. */
+  record(key: string, now: number, windowMs: number): Promise<number>;
+  /** Failures in the unexpired window of this key; 0 when none or expired. */
+  count(key: string, now: number): Promise<number>;
+  clear(key: string): Promise<void>;
+  /** Deletes expired windows; answers how many. */
+  purgeExpired(now: number): Promise<number>;
+}
+
+/** Page views are kept as a count per site, day, page address and title. */
+export interface PageViewCount {
+  siteId: number;
+  /** YYYY-MM-DD, UTC. */
+  day: string;
+  url: string;
+  actionName: string;
+  views: number;
+}
+
 export interface PageViewRepository {
-  add(view: PageView): Promise<void>;
-  count(): Promise<number>;
+  /** Adds the views (each counted once) to their day's counts, in one transaction. */
+  add(views: PageView[]): Promise<void>;
+  /** Every count, ordered by day, site, url, actionName (for tests and the admin). */
+  counts(): Promise<PageViewCount[]>;
+  /** Deletes counts of days before `day`; answers how many rows. */
+  purgeBefore(day: string): Promise<number>;
 }
 
 export interface Store {
@@ -215,6 +240,19 @@ export interface Store {
   sessions: SessionRepository;
   settings: SettingRepository;
   pageViews: PageViewRepository;
+  loginFailures: LoginFailureRepository;
   importDataset(dataset: Dataset): Promise<DatasetIds>;
-  close(): void;
+  /** Answers once the database can be reached; rejects with StoreUnavailableError otherwise. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached for now (a restart, a dropped connection); asking again later may work. */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+}
+
+/** The UTC day (YYYY-MM-DD) of a time in milliseconds, as page view counts are kept. */
+export function utcDay(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
 }

@@ -1,17 +1,23 @@
 import type { SqliteDatabase } from '../../db/open';
-import type { PageViewRepository } from '../types';
+import { type PageView, type PageViewCount, type PageViewRepository, utcDay } from '../types';
 import type { Sync } from './sync';
 
 export function pageViewRepository(db: SqliteDatabase): Sync<PageViewRepository> {
-  const insert = db.prepare(
-    `INSERT INTO page_views (site_id, url, action_name, visitor_id, referrer, user_agent, created_at)
-     VALUES (@siteId, @url, @actionName, @visitorId, @referrer, @userAgent, @createdAt)`,
+  const count = db.prepare(
+    `INSERT INTO page_view_counts (site_id, day, url, action_name, views) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (site_id, day, url, action_name) DO UPDATE SET views = views + 1`,
   );
-  const count = db.prepare('SELECT COUNT(*) FROM page_views').pluck();
+  const counts = db.prepare(
+    `SELECT site_id AS siteId, day, url, action_name AS actionName, views FROM page_view_counts
+     ORDER BY day, site_id, url, action_name`,
+  );
+  const purge = db.prepare('DELETE FROM page_view_counts WHERE day < ?');
+  const add = db.transaction((views: PageView[]) => {
+    for (const view of views) count.run(view.siteId, utcDay(view.createdAt), view.url, view.actionName);
+  });
   return {
-    add: (view) => {
-      insert.run(view);
-    },
-    count: () => count.get() as number,
+    add: (views) => add(views),
+    counts: () => counts.all() as PageViewCount[],
+    purgeBefore: (day) => purge.run(day).changes,
   };
 }

@@ -2,6 +2,7 @@ import type { SqliteDatabase } from '../../db/open';
 import type { Dataset, DatasetIds, Store } from '../types';
 import { dinerRepository } from './diners';
 import { eventRepository } from './events';
+import { loginFailureRepository } from './loginFailures';
 import { merchantRepository } from './merchants';
 import { pageViewRepository } from './pageViews';
 import { productRepository } from './products';
@@ -57,7 +58,13 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     sessions: toAsync(sessions),
     settings: toAsync(settings),
     pageViews: toAsync(pageViewRepository(db)),
+    loginFailures: toAsync(loginFailureRepository(db)),
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
-    close: () => db.close(),
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
+    close: async () => {
+      db.close();
+    },
   };
 }
