@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
-import { createSqliteStore } from './storage/sqlite/store';
+import { openStore } from './storage/open';
 import type { Store } from './storage/types';
-import { openDatabase } from './db/open';
 import { type DemoState, prepareDemo } from './demo/seed';
 
 export type { ServerConfig } from './config';
@@ -39,7 +38,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
   const { logError = defaultLogError, ...overrides } = options;
   const merged: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
   const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
-  const store = createSqliteStore(openDatabase(config.dbFile));
+  const store = await openStore(config, { logError });
   try {
     await store.sessions.deleteExpired(Date.now());
     const demo = await prepareDemo(store, config);
@@ -63,11 +62,11 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       close: async () => {
         clearInterval(sweep);
         await app.close();
-        store.close();
+        await store.close();
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -19,10 +19,13 @@ export interface Sql {
   run(statement: Statement, values?: unknown[]): Promise<number>;
 }
 
-export interface PostgresDatabase extends Sql {
-  pool: pg.Pool;
+export interface TransactionalSql extends Sql {
   /** Runs `work` in one transaction on one connection; rolled back when it throws. */
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+export interface PostgresDatabase extends TransactionalSql {
+  pool: pg.Pool;
   close(): Promise<void>;
 }
 
