@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
 import { Client, startTestServer } from './harness';
+import { scratchDatabase, withPostgres } from './postgres';
 
 describe('admin command line', () => {
   let dir: string;
@@ -27,7 +28,10 @@ describe('admin command line', () => {
     return file;
   }
 
-  it('sets up an event from nothing that the server then serves', async () => {
+  const backends = [{ backend: 'SQLite', postgres: false }, ...(withPostgres ? [{ backend: 'PostgreSQL', postgres: true }] : [])];
+  it.each(backends)('sets up an event from nothing that the server then serves ($backend)', async ({ postgres }) => {
+    const database = postgres ? await scratchDatabase() : undefined;
+    if (database) env.DATABASE_URL = database.url;
     expect((await admin(['create-event', '--name', '秋季试吃节'])).out).toBe('Created event 1: 秋季试吃节');
     expect((await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', '小店'])).code).toBe(0);
     const file = csv('products.csv', 'title,price,brief,status,pictures\n"饺子, 大份",12.5,好吃,1,/media/demo/dish-1.png|https://cdn.example/a.png\n面条,-1,,0,\n');
@@ -38,7 +42,7 @@ describe('admin command line', () => {
     expect(new Set(codes).size).toBe(2);
     expect((await admin(['set-theme', '--event', '1', '--page', 'login.html', '--theme-color', '#50d15b'])).code).toBe(0);
 
-    const server = await startTestServer({ dbFile: env.DB_FILE, demo: 'auto' }, dir);
+    const server = await startTestServer({ dbFile: env.DB_FILE, databaseUrl: database?.url, demo: 'auto' }, dir);
     try {
       expect(server.demo.seededNow).toBe(false);
       const client = new Client(server.url);
@@ -56,6 +60,7 @@ describe('admin command line', () => {
       expect(theme.body.data).toEqual({ domain: { theme_color: '#50d15b' } });
     } finally {
       await server.close();
+      await database?.drop();
     }
   });
 
