@@ -18,7 +18,8 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
-async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+/** Runs statements on the test server's own database (to create, drop or lock out others). */
+export async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   if (TEST_DATABASE_URL === undefined) throw new Error(MISSING_POSTGRES);
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await client.connect();

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
+import { StoreUnavailableError } from '../storage/types';
 import { MESSAGES, Refusal } from './refusal';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -19,6 +20,11 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance, logError: (error: unknown) => void): void {
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.message));
+    // The database is restarting or out of reach: nothing was written; the client may ask again.
+    if (error instanceof StoreUnavailableError) {
+      logError(error);
+      return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.databaseUnavailable));
+    }
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send(fail(MESSAGES.tooManyRequests));
     if (status >= 400 && status < 500) {

@@ -1,7 +1,7 @@
 import type { Dataset, DatasetIds, Store } from '../types';
 import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './catalog';
 import { loginFailureRepository, pageViewRepository } from './counters';
-import { openPool, type PostgresDatabase, statement, type Sql } from './database';
+import { openPool, type PostgresDatabase, statement, type Sql, translated } from './database';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
@@ -30,7 +30,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   } catch (error) {
     await cache.stop();
     await db.close();
-    throw error;
+    throw translated(error);
   }
   return createPostgresStore(db, cache);
 }
