@@ -4,6 +4,7 @@ import { ConfigError, configFromEnv, type ServerConfig } from './config';
 import { DatabaseOpenError } from './db/open';
 import { DEMO_USERNAME } from './demo/catalog';
 import type { DemoState } from './demo/seed';
+import { logFault } from './log';
 import { startServer } from './server';
 import { StoreUnavailableError } from './storage/types';
 
@@ -29,13 +30,12 @@ function announce(config: ServerConfig, server: Started): void {
 }
 
 async function start(config: ServerConfig): Promise<() => Promise<void>> {
-  const logError = (error: unknown) => console.error('Zorvel server fault:', error);
   if (config.workers > 1 && cluster.isPrimary) {
-    const primary = await startCluster(config, logError);
+    const primary = await startCluster(config, logFault);
     announce(config, primary);
     return primary.stop;
   }
-  const server = await startServer({ ...config, logError });
+  const server = await startServer(config);
   if (cluster.isWorker) reportListening({ url: server.url, loginUrl: server.loginUrl, servesApp: server.servesApp });
   else announce(config, server);
   return server.close;

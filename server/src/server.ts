@@ -4,6 +4,7 @@ import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { openStore } from './storage/open';
 import type { Store } from './storage/types';
 import { type DemoState, prepareDemo } from './demo/seed';
+import { logFault } from './log';
 
 export type { ServerConfig } from './config';
 export { DEMO_FACTS, DEMO_USERNAME } from './demo/catalog';
@@ -31,11 +32,10 @@ export interface RunningServer {
 /** Expired sessions are removed at start and then hourly. */
 const SWEEP_MS = 60 * 60 * 1000;
 
-const defaultLogError = (error: unknown) => console.error('Zorvel server fault:', error);
 
 /** Opens the database (migrating it, seeding the demo once) and starts listening. */
 export async function startServer(options: StartServerConfig = {}): Promise<RunningServer> {
-  const { logError = defaultLogError, ...overrides } = options;
+  const { logError = logFault, ...overrides } = options;
   const merged: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
   const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
   const store = await openStore(config, { logError });

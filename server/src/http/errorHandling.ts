@@ -18,11 +18,16 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  * broken requests with a 4xx, and only a fault of the server itself with a 500 (and a log line).
  */
 export function installErrorHandling(app: FastifyInstance, logError: (error: unknown) => void): void {
+  let unreachableLoggedAt = 0;
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.message));
     // The database is restarting or out of reach: nothing was written; the client may ask again.
     if (error instanceof StoreUnavailableError) {
-      logError(error);
+      // Once a second at most: an outage fails every request.
+      if (Date.now() - unreachableLoggedAt >= 1000) {
+        unreachableLoggedAt = Date.now();
+        logError(error);
+      }
       return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.databaseUnavailable));
     }
     const status = error.statusCode ?? 500;

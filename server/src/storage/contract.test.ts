@@ -181,6 +181,34 @@ describe.each(backends)('data layer on $name', (backend) => {
     expect((await store.merchants.standing(twin as number)).tryCount).toBe(6);
   });
 
+  it('answers simultaneous registrations of several kinds each as it would alone', async () => {
+    const [ahead, tied, , behind] = merchantIds() as number[];
+    const [b1] = productsOf(3);
+    const [, , t3] = productsOf(1);
+    const asked: [number, number, string][] = [
+      [behind as number, b1 as number, 'CODE-0'],
+      [behind as number, b1 as number, 'CODE-5'],
+      [behind as number, b1 as number, 'CODE-1'],
+      [behind as number, b1 as number, 'CODE-0'],
+      [ahead as number, b1 as number, 'CODE-2'],
+      [tied as number, t3 as number, 'CODE-2'],
+      [behind as number, b1 as number, 'NOPE'],
+      [behind as number, b1 as number, 'CODE-2'],
+    ];
+    const results = await Promise.all(asked.map(([merchantId, productId, dinerCode]) => store.tastings.register({ merchantId, productId, dinerCode, at: 7_000 })));
+    expect(results.map((result) => (result.kind === 'registered' ? [result.firstTasting, result.tryCount] : result.kind))).toEqual([
+      [true, 2],
+      [false, 2],
+      [true, 3],
+      [false, 3],
+      'not-own-product',
+      'off-shelf',
+      'no-diner',
+      [true, 4],
+    ]);
+    expect((await store.merchants.standing(behind as number)).tryCount).toBe(4);
+  });
+
   it('answers reviews newest first, paged, each with its pictures in order', async () => {
     const [, t2] = productsOf(1);
     expect(await store.reviews.count(t2 as number)).toBe(2);
