@@ -50,7 +50,8 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
         `SELECT t.product_id || '/' || substr(d.code, 6) AS pair FROM tastings t JOIN diners d ON d.id = t.diner_id`,
       );
       const miscounted = await client.query(
-        'SELECT p.id FROM products p WHERE p.try_count <> (SELECT COUNT(*) FROM tastings t WHERE t.product_id = p.id)',
+        `SELECT p.id FROM products p
+         WHERE COALESCE((SELECT try_count FROM product_try_counts c WHERE c.product_id = p.id), 0) <> (SELECT COUNT(*) FROM tastings t WHERE t.product_id = p.id)`,
       );
       return { pairs: new Set(pairs.rows.map((row) => row.pair)), miscounted: miscounted.rowCount ?? 0 };
     });

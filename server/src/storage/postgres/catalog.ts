@@ -62,7 +62,8 @@ const PICTURES_INSERT = statement(
 const PRODUCT_COUNT = statement('products.count', 'SELECT COUNT(*) AS n FROM products WHERE merchant_id = $1');
 const PRODUCT_CARDS = statement(
   'products.cards',
-  `SELECT p.id, p.title, p.price_cents AS "priceCents", p.status, p.try_count AS "tryCount",
+  `SELECT p.id, p.title, p.price_cents AS "priceCents", p.status,
+     COALESCE((SELECT c.try_count FROM product_try_counts c WHERE c.product_id = p.id), 0) AS "tryCount",
      COALESCE((SELECT pp.url FROM product_pictures pp WHERE pp.product_id = p.id
                ORDER BY pp.position, pp.id LIMIT 1), '') AS "pictureUrl",
      (SELECT SUM(r.score_tenths) FROM reviews r WHERE r.product_id = p.id) AS "scoreSum",

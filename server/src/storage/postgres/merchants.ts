@@ -18,15 +18,18 @@ const SET_PASSWORD = statement('merchants.setPassword', 'UPDATE merchants SET pa
 const STANDING = statement(
   'merchants.standing',
   `WITH totals AS (
-     SELECT m.id, m.event_id, COUNT(p.id) AS products, COALESCE(SUM(p.try_count), 0) AS total
-     FROM merchants m LEFT JOIN products p ON p.merchant_id = m.id
+     SELECT m.id, COUNT(p.id) AS products, COALESCE(SUM(c.try_count), 0) AS total
+     FROM merchants m
+     LEFT JOIN products p ON p.merchant_id = m.id
+     LEFT JOIN product_try_counts c ON c.product_id = p.id
      WHERE m.event_id = (SELECT event_id FROM merchants WHERE id = $1)
      GROUP BY m.id
    )
    SELECT t.products AS "productCount", t.total AS "tryCount",
      (SELECT COUNT(*) FROM totals o WHERE o.total > t.total) AS ahead,
-     (SELECT json_build_object('title', p.title, 'tryCount', p.try_count) FROM products p
-      WHERE p.merchant_id = t.id AND p.try_count > 0 ORDER BY p.try_count DESC, p.position, p.id LIMIT 1) AS "topProduct"
+     (SELECT json_build_object('title', p.title, 'tryCount', c.try_count)
+      FROM products p JOIN product_try_counts c ON c.product_id = p.id
+      WHERE p.merchant_id = t.id AND c.try_count > 0 ORDER BY c.try_count DESC, p.position, p.id LIMIT 1) AS "topProduct"
    FROM totals t WHERE t.id = $1`,
 );
 
