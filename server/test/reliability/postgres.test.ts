@@ -190,5 +190,10 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
       recovered: true,
       back: ['ok'],
     });
+    // The outage is logged as structured lines (at most one a second), without secrets.
+    const logged = server.output().split('\n').filter((line) => line.startsWith('{'));
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.map((line) => (JSON.parse(line) as { level: string }).level)).toContain('error');
+    for (const secret of [token, new URL(database.url).password]) expect(server.output()).not.toContain(secret);
   });
 });
