@@ -129,3 +129,44 @@ describe('admin command line', () => {
     expect(result.err).toContain('at most 16 characters');
   });
 });
+
+describe.runIf(withPostgres)('copy-to-postgres', () => {
+  it('copies every table into an empty PostgreSQL database, compared row by row, and refuses one with data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-copy-'));
+    const database = await scratchDatabase();
+    try {
+      const sqlite = await startTestServer({ demo: true }, dir);
+      const client = new Client(sqlite.url);
+      await client.login();
+      await client.get('/analytics/piwik.php', 'idsite=1&rec=1&url=http%3A%2F%2Fx%2F&action_name=%E9%A6%96%E9%A1%B5');
+      await sqlite.store.loginFailures.record('user:someone', Date.now(), 60_000);
+      const standing = (await client.post('/product/index/getsupplierInfo.do', { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(sqlite.url, '');
+      await sqlite.close();
+
+      const out: string[] = [];
+      const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line), readPassword: async () => '' };
+      const env = { DB_FILE: join(dir, 'zorvel.db'), DATABASE_URL: database.url };
+      expect(await runAdmin(['copy-to-postgres'], io, env)).toBe(0);
+      expect(out.find((line) => line.startsWith('tastings: '))).toMatch(/^tastings: [1-9]\d* rows, the same in both$/);
+      expect(out.at(-1)).toMatch(/every table compared equal/);
+      for (const table of ['sessions', 'login_failures', 'page_view_counts']) expect(out).toContain(`${table}: 1 rows, the same in both`);
+
+      // The same answers from PostgreSQL, the session included; new ids continue after the copied ones.
+      const postgres = await startTestServer({ databaseUrl: database.url, demo: 'auto' }, dir);
+      try {
+        const again = new Client(postgres.url);
+        for (const [name, value] of client.cookies) again.cookies.set(name, value);
+        expect((await again.post('/product/index/getsupplierInfo.do', { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(postgres.url, '')).toBe(standing);
+        expect(await postgres.store.events.create('After the copy')).toBe(2);
+      } finally {
+        await postgres.close();
+      }
+      out.length = 0;
+      expect(await runAdmin(['copy-to-postgres'], io, env)).toBe(2);
+      expect(out.join('\n')).toMatch(/already holds data/);
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -28,7 +28,12 @@ export async function runAdmin(argv: readonly string[], io: AdminStreams, env: R
   }
   try {
     const options = parseOptions(args, command.options);
-    const store = await openStore(configFromEnv(env), { cacheSessions: false });
+    const settings = configFromEnv(env);
+    if ('runWithSettings' in command) {
+      await command.runWithSettings(settings, options, io);
+      return 0;
+    }
+    const store = await openStore(settings, { cacheSessions: false });
     try {
       await command.run(store, options, io);
     } finally {
