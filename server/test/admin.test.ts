@@ -64,6 +64,26 @@ describe('admin command line', () => {
     }
   });
 
+  it('backs the database up while a server writes to it, into a new file only', async () => {
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: true }, dir);
+    try {
+      const client = new Client(server.url);
+      await client.login();
+      const backup = join(dir, 'backup.db');
+      expect((await admin(['backup', '--to', backup])).code).toBe(0);
+      const copy = await startTestServer({ dbFile: backup, demo: 'auto' }, mkdtempSync(join(tmpdir(), 'zorvel-restored-')));
+      try {
+        expect(await copy.store.diners.forEvent(1)).toEqual(await server.store.diners.forEvent(1));
+        expect((await new Client(copy.url).login()).body.status).toBe(1);
+      } finally {
+        await copy.dispose();
+      }
+      expect((await admin(['backup', '--to', backup])).err).toMatch(/exists/);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('imports nothing from a file with a bad row', async () => {
     await admin(['create-event', '--name', 'E']);
     await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', 'S']);

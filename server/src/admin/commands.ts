@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
 import type { ServerConfig } from '../config';
+import { openDatabase } from '../db/open';
 import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
@@ -166,6 +167,22 @@ export const COMMANDS: Record<string, Command> = {
       const file = text(options, 'from') ?? settings.dbFile;
       if (!existsSync(file)) throw new UsageError(`there is no database file ${file}`);
       await copyToPostgres(file, settings.databaseUrl, io.out);
+    },
+  },
+  backup: {
+    usage: 'backup --to FILE   (an online copy of DB_FILE while the server runs; PostgreSQL: use pg_dump)',
+    options: { to: 'value' },
+    async runWithSettings(settings, options, io) {
+      if (settings.databaseUrl !== undefined) throw new UsageError('DATABASE_URL is set: back PostgreSQL up with pg_dump');
+      const file = requiredText(options, 'to');
+      if (existsSync(file)) throw new UsageError(`${file} exists; name a new file`);
+      const db = openDatabase(settings.dbFile);
+      try {
+        await db.backup(file);
+      } finally {
+        db.close();
+      }
+      io.out(`Backed up ${settings.dbFile} to ${file}`);
     },
   },
 };
