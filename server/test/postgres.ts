@@ -21,13 +21,7 @@ export interface ScratchDatabase {
 /** Runs statements on the test server's own database (to create, drop or lock out others). */
 export async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   if (TEST_DATABASE_URL === undefined) throw new Error(MISSING_POSTGRES);
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
+  return onDatabase(TEST_DATABASE_URL, work);
 }
 
 /** A new, empty database on the test server, for one test file or case. */
