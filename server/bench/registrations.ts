@@ -17,7 +17,7 @@ const CLOCK_TICKS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** The two servers are measured in turn this many times; the median round counts (the machine may be shared). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const BENCH_DINERS = 12_000;
+const BENCH_DINERS = 40_000;
 /** Every fifth registration repeats an earlier diner and product; the others are first tastings. */
 const REPEAT_EVERY = 5;
 const PASSWORD = 'bench-pass-1';
@@ -330,6 +330,8 @@ async function scaleSection(dir: string, setups: { registrationSetup: string; fi
     '| configuration | registrations/s | p99 latency (ms) | bare node:http, same processes, requests/s | its p99 (ms) | share of bare |',
     '|---|---|---|---|---|---|',
     ...rows,
+    '',
+    readFileSync(join(ROOT, 'server/bench/processes.md'), 'utf8').trim(),
   ].join('\n');
 }
 

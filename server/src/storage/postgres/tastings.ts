@@ -1,9 +1,10 @@
+import { randomInt } from 'node:crypto';
 import type { TastingRepository, TastingRequest, TastingResult } from '../types';
 import { groupCommit } from './batch';
 import { type Sql, statement } from './database';
 
 /** Count slots per product (see product_tasting_counts). */
-const SLOTS = 16;
+const SLOTS = 32;
 
 // One statement, so one round trip and one commit: looks up the product, its count and the
 // diner, records the tasting unless the pair has one (the key decides between simultaneous
@@ -100,9 +101,8 @@ function resultOf(request: TastingRequest, row: RegisterRow | undefined, firstTa
 }
 
 export function tastingRepository(sql: Sql): TastingRepository {
-  // Batches of this process take the slots in turn, so that those in flight together do not share one.
-  let nextSlot = process.pid % SLOTS;
-  const slot = () => (nextSlot = (nextSlot + 1) % SLOTS);
+  // A slot at random: batches in flight together, of this and other processes, seldom share one.
+  const slot = () => randomInt(SLOTS);
 
   const registerOne = async (request: TastingRequest): Promise<TastingResult> => {
     const { merchantId, productId, dinerCode, at } = request;
