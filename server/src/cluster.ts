@@ -3,6 +3,9 @@ import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { type DemoState, prepareDemo } from './demo/seed';
 import { openStore } from './storage/open';
 
+/** How long after a server process died another is started. */
+const RESTART_DELAY_MS = 500;
+
 /** What a server process tells the primary once it listens. */
 interface Listening {
   type: 'zorvel:listening';
@@ -66,7 +69,10 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
         return;
       }
       logError(new Error(`server process ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`));
-      fork();
+      // Not at once: a process that cannot start (its database is down) would be replaced in a tight loop.
+      setTimeout(() => {
+        if (!stopping) fork();
+      }, RESTART_DELAY_MS);
     });
   });
   for (let i = 0; i < config.workers; i += 1) fork();

@@ -47,6 +47,8 @@ export class SessionCache {
   private listener: pg.Client | undefined;
   private reconnect: NodeJS.Timeout | undefined;
   private closed = false;
+  /** The loss is logged once, not at every try to connect again. */
+  private lossLogged = false;
 
   constructor(
     private readonly url: string | undefined,
@@ -95,7 +97,10 @@ export class SessionCache {
       this.listening = false;
       this.listener = undefined;
       this.forgetAll();
-      if (error !== undefined && !this.closed) this.logError(error);
+      if (error !== undefined && !this.closed && !this.lossLogged) {
+        this.lossLogged = true;
+        this.logError(error);
+      }
       client.end().catch(() => undefined);
       if (!this.closed) this.reconnect = setTimeout(() => void this.start(), RECONNECT_MS);
     };
@@ -110,6 +115,7 @@ export class SessionCache {
       await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
       this.forgetAll();
       this.listening = true;
+      this.lossLogged = false;
     } catch (error) {
       lost(error);
     }
