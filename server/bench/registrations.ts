@@ -5,10 +5,10 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { createSqliteStore } from '../src/storage/sqlite/store';
-import { openDatabase } from '../src/db/open';
 import { DEMO_FACTS } from '../src/demo/catalog';
 import { prepareDemo } from '../src/demo/seed';
+import { openStore, type StoreSettings } from '../src/storage/open';
+import { type BenchPostgres, startBenchPostgres } from './postgres';
 
 const CONNECTIONS = 50;
 /** Load generator threads, so that the generator is not what limits the bare server. */
@@ -17,27 +17,38 @@ const CLOCK_TICKS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** The two servers are measured in turn this many times; the median round counts (the machine may be shared). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const BENCH_DINERS = 12_000;
+const BENCH_DINERS = 40_000;
 /** Every fifth registration repeats an earlier diner and product; the others are first tastings. */
 const REPEAT_EVERY = 5;
 const PASSWORD = 'bench-pass-1';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const REPORT = join(ROOT, 'docs/performance.md');
 
+/** A fixed JSON answer of the registration's size; with BARE_WORKERS above 1, that many processes on one port. */
 const BARE_SERVER = `
-const body = JSON.stringify({ status: 1, msg: '', data: { is_scan: 0, user_name: '王小明', goods_title: '红烧狮子头', try_count: 12 } });
-require('node:http').createServer((request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-  response.end(body);
-}).listen(0, '127.0.0.1', function () { console.log('listening on http://127.0.0.1:' + this.address().port + '/'); });
+const cluster = require('node:cluster');
+const workers = Number(process.env.BARE_WORKERS || 1);
+if (workers > 1 && cluster.isPrimary) {
+  let ready = 0;
+  for (let i = 0; i < workers; i++) cluster.fork().on('message', (port) => { if (++ready === workers) console.log('listening on http://127.0.0.1:' + port + '/'); });
+} else {
+  const body = JSON.stringify({ status: 1, msg: '', data: { is_scan: 0, user_name: '王小明', goods_title: '红烧狮子头', try_count: 12 } });
+  require('node:http').createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    response.end(body);
+  }).listen(0, '127.0.0.1', function () {
+    if (cluster.isWorker) process.send(this.address().port);
+    else console.log('listening on http://127.0.0.1:' + this.address().port + '/');
+  });
+}
 `;
 
-async function prepareDatabase(dbFile: string): Promise<void> {
-  const store = createSqliteStore(openDatabase(dbFile));
+async function prepareDatabase(settings: StoreSettings): Promise<void> {
+  const store = await openStore(settings, { cacheSessions: false });
   await prepareDemo(store, { demo: true, demoPassword: PASSWORD });
   const codes = Array.from({ length: BENCH_DINERS }, (_, i) => `BENCH-${i}`);
   await store.diners.addAll(DEMO_FACTS.eventId, codes.map((code, i) => ({ name: `食客${i}`, code })));
-  store.close();
+  await store.close();
 }
 
 function spawnAndWait(args: string[], env: Record<string, string>): Promise<Target> {
@@ -158,11 +169,14 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const dbFile = join(dir, 'bench.db');
-    await prepareDatabase(dbFile);
+    await prepareDatabase({ databaseUrl: undefined, databasePoolSize: 1, dbFile });
     const registrationSetup = join(dir, REGISTRATION_FILE);
     const fixedSetup = join(dir, 'fixed-request.cjs');
     writeFileSync(registrationSetup, REGISTRATION_SETUP);
     writeFileSync(fixedSetup, FIXED_SETUP);
+    // A file, not -e: the cluster module starts its processes from the main script.
+    const bareServer = join(dir, 'bare-server.cjs');
+    writeFileSync(bareServer, BARE_SERVER);
     const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
     process.env.BENCH_DINERS = String(BENCH_DINERS);
     process.env.BENCH_PRODUCTS = JSON.stringify(DEMO_FACTS.productIds.filter((id) => !offShelf.has(id)));
@@ -176,7 +190,7 @@ async function main(): Promise<void> {
     });
     children.push(server.child);
     const cookie = await login(server.url);
-    const bare = await spawnAndWait(['-e', BARE_SERVER], {});
+    const bare = await spawnAndWait([bareServer], {});
     children.push(bare.child);
     await measure(server, registrationSetup, { cookie }, 1); // warm-up
     await measure(bare, fixedSetup, {}, 1);
@@ -225,13 +239,100 @@ async function main(): Promise<void> {
         `data and ${BENCH_DINERS} extra diners; every request carries the demo merchant's session cookie and registers a tasting, ` +
         `four in five of them first tastings and one in five a repeat. The bare server answers a fixed JSON of the same size.\n\n` +
         `${table}\n\n${summary}\n\n` +
-        `${readFileSync(join(ROOT, 'server/bench/findings.md'), 'utf8').trim()}`,
+        `${readFileSync(join(ROOT, 'server/bench/findings.md'), 'utf8').trim()}\n\n` +
+        `${await scaleSection(dir, { registrationSetup, fixedSetup, bareServer })}`,
     );
     console.log(`written to docs/performance.md`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+interface Scale {
+  name: string;
+  workers: number;
+  /** false: SQLite. */
+  postgres: boolean;
+}
+
+const SCALES: Scale[] = [
+  { name: 'SQLite, 1 process', workers: 1, postgres: false },
+  { name: 'PostgreSQL, 1 process', workers: 1, postgres: true },
+  { name: 'PostgreSQL, 2 processes', workers: 2, postgres: true },
+  { name: 'PostgreSQL, 4 processes', workers: 4, postgres: true },
+];
+const POOL_SIZE = 10;
+
+/** Stops a server and its processes, and waits until they are gone. */
+function stopTarget({ child }: Target): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Registrations on SQLite with one process and on PostgreSQL with 1, 2 and 4 (WORKERS), each
+ * on a fresh database and each beside a bare node:http server with as many processes.
+ */
+async function scaleSection(dir: string, setups: { registrationSetup: string; fixedSetup: string; bareServer: string }): Promise<string> {
+  let postgres: BenchPostgres | undefined;
+  try {
+    postgres = await startBenchPostgres(ROOT);
+  } catch (error) {
+    console.log(`PostgreSQL figures skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const rows: string[] = [];
+  try {
+    for (const [index, scale] of SCALES.entries()) {
+      if (scale.postgres && !postgres) continue;
+      const databaseUrl = scale.postgres ? await postgres?.newDatabase() : undefined;
+      const dbFile = join(dir, `scale-${index}.db`);
+      await prepareDatabase({ databaseUrl, databasePoolSize: 2, dbFile });
+      pairsUsed = 0;
+      const server = await spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DIST_DIR: join(dir, 'dist'),
+        WORKERS: String(scale.workers),
+        DATABASE_POOL_SIZE: String(POOL_SIZE),
+        ...(databaseUrl === undefined ? { DB_FILE: dbFile } : { DATABASE_URL: databaseUrl }),
+      });
+      const bare = await spawnAndWait([setups.bareServer], { BARE_WORKERS: String(scale.workers) });
+      try {
+        const cookie = await login(server.url);
+        await measure(server, setups.registrationSetup, { cookie }, 1);
+        await measure(bare, setups.fixedSetup, {}, 1);
+        const { result } = await measure(server, setups.registrationSetup, { cookie });
+        const { result: baseline } = await measure(bare, setups.fixedSetup);
+        const perSecond = Math.round(result.requests.average);
+        const barePerSecond = Math.round(baseline.requests.average);
+        const line = `| ${scale.name} | ${perSecond} | ${result.latency.p99} | ${barePerSecond} | ${baseline.latency.p99} | ${((perSecond / barePerSecond) * 100).toFixed(0)} % |`;
+        console.log(line);
+        rows.push(line);
+      } finally {
+        await Promise.all([stopTarget(server), stopTarget(bare)]);
+      }
+    }
+  } finally {
+    await postgres?.stop();
+  }
+  return [
+    '### Several processes',
+    '',
+    `Measured in the same run: each configuration on a fresh database, ${CONNECTIONS} connections for ${SECONDS} s after a 1 s warm-up, ` +
+      `\`WORKERS\` server processes sharing the port, beside a bare node:http server with as many processes. PostgreSQL ${postgres?.version ?? '(not installed)'} ` +
+      `runs on the same machine with its default settings (commits are flushed to disk), started by scripts/postgres.sh; each server process keeps ` +
+      `${POOL_SIZE} connections to it.`,
+    '',
+    '| configuration | registrations/s | p99 latency (ms) | bare node:http, same processes, requests/s | its p99 (ms) | share of bare |',
+    '|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    readFileSync(join(ROOT, 'server/bench/processes.md'), 'utf8').trim(),
+  ].join('\n');
 }
 
 await main();

@@ -12,6 +12,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './routes/context';
 import { demoRoutes } from './routes/demo';
+import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { productRoutes } from './routes/products';
 import { reviewRoutes } from './routes/reviews';
@@ -74,6 +75,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   themeRoutes(app, context);
   analyticsRoutes(app, context);
   demoRoutes(app, context);
+  healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
   return { app, servesApp };

@@ -39,6 +39,12 @@ export interface ServerConfig {
   /** Failed logins allowed per window, per user name and per client address. */
   loginLimits: { perUserName: number; perAddress: number; windowMs: number };
   sessionTtlMs: number;
+  /** postgres://user:password@host:port/database: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections of each server process to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port (1 = this process serves alone). */
+  workers: number;
 }
 
 export interface ConnectionLimits {
@@ -74,6 +80,9 @@ export const DEFAULT_CONFIG: ServerConfig = {
   theme: undefined,
   loginLimits: { perUserName: 10, perAddress: 30, windowMs: 15 * 60 * 1000 },
   sessionTtlMs: 7 * 24 * HOUR,
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  workers: 1,
 };
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +116,21 @@ export function configFromEnv(env: Env): ServerConfig {
       windowMs: DEFAULT_CONFIG.loginLimits.windowMs,
     },
     sessionTtlMs: (integerSetting(read, 'SESSION_TTL_HOURS', 1, 24 * 366) ?? DEFAULT_CONFIG.sessionTtlMs / HOUR) * HOUR,
+    ...scaleFromEnv(read),
+  };
+}
+
+/** The PostgreSQL database and the number of processes. */
+function scaleFromEnv(read: (name: string) => string | undefined): Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'workers'> {
+  const databaseUrl = read('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+    // The value may hold a password: it is not repeated.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return {
+    databaseUrl,
+    databasePoolSize: integerSetting(read, 'DATABASE_POOL_SIZE', 1, 1000) ?? DEFAULT_CONFIG.databasePoolSize,
+    workers: integerSetting(read, 'WORKERS', 1, 256) ?? DEFAULT_CONFIG.workers,
   };
 }
 

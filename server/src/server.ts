@@ -3,11 +3,11 @@ import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { capConnectionsPerAddress } from './http/connectionLimits';
 import { PublicOrigins } from './http/publicOrigin';
-import { utcDay } from './storage/sqlite/pageViews';
-import { createSqliteStore } from './storage/sqlite/store';
+import { openStore } from './storage/open';
+import { utcDay } from './storage/types';
 import type { Store } from './storage/types';
-import { openDatabase } from './db/open';
 import { type DemoState, prepareDemo } from './demo/seed';
+import { logFault } from './log';
 
 export type { ServerConfig } from './config';
 export { DEMO_FACTS, DEMO_USERNAME } from './demo/catalog';
@@ -44,14 +44,13 @@ async function sweep(store: Store): Promise<void> {
   await store.pageViews.purgeBefore(utcDay(now - PAGE_VIEW_DAYS * DAY_MS));
 }
 
-const defaultLogError = (error: unknown) => console.error('Zorvel server fault:', error);
 
 /** Opens the database (migrating it, seeding the demo once) and starts listening. */
 export async function startServer(options: StartServerConfig = {}): Promise<RunningServer> {
-  const { logError = defaultLogError, ...overrides } = options;
+  const { logError = logFault, ...overrides } = options;
   const merged: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
   const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
-  const store = createSqliteStore(openDatabase(config.dbFile));
+  const store = await openStore(config, { logError });
   try {
     await sweep(store);
     const demo = await prepareDemo(store, config);
@@ -79,11 +78,11 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       close: async () => {
         clearInterval(sweeper);
         await app.close();
-        store.close();
+        await store.close();
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
 import { Client, startTestServer } from './harness';
+import { scratchDatabase, withPostgres } from './postgres';
 
 describe('admin command line', () => {
   let dir: string;
@@ -27,7 +28,10 @@ describe('admin command line', () => {
     return file;
   }
 
-  it('sets up an event from nothing that the server then serves', async () => {
+  const backends = [{ backend: 'SQLite', postgres: false }, ...(withPostgres ? [{ backend: 'PostgreSQL', postgres: true }] : [])];
+  it.each(backends)('sets up an event from nothing that the server then serves ($backend)', async ({ postgres }) => {
+    const database = postgres ? await scratchDatabase() : undefined;
+    if (database) env.DATABASE_URL = database.url;
     expect((await admin(['create-event', '--name', '秋季试吃节'])).out).toBe('Created event 1: 秋季试吃节');
     expect((await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', '小店'])).code).toBe(0);
     const file = csv('products.csv', 'title,price,brief,status,pictures\n"饺子, 大份",12.5,好吃,1,/media/demo/dish-1.png|https://cdn.example/a.png\n面条,-1,,0,\n');
@@ -38,7 +42,7 @@ describe('admin command line', () => {
     expect(new Set(codes).size).toBe(2);
     expect((await admin(['set-theme', '--event', '1', '--page', 'login.html', '--theme-color', '#50d15b'])).code).toBe(0);
 
-    const server = await startTestServer({ dbFile: env.DB_FILE, demo: 'auto' }, dir);
+    const server = await startTestServer({ dbFile: env.DB_FILE, databaseUrl: database?.url, demo: 'auto' }, dir);
     try {
       expect(server.demo.seededNow).toBe(false);
       const client = new Client(server.url);
@@ -54,6 +58,27 @@ describe('admin command line', () => {
       });
       const theme = await client.get('/h5_template/index/getstylenew.do', 'html_name=login.html&event_id=1&domain=&phonegap=1&preview=null');
       expect(theme.body.data).toEqual({ domain: { theme_color: '#50d15b' } });
+    } finally {
+      await server.close();
+      await database?.drop();
+    }
+  });
+
+  it('backs the database up while a server writes to it, into a new file only', async () => {
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: true }, dir);
+    try {
+      const client = new Client(server.url);
+      await client.login();
+      const backup = join(dir, 'backup.db');
+      expect((await admin(['backup', '--to', backup])).code).toBe(0);
+      const copy = await startTestServer({ dbFile: backup, demo: 'auto' }, mkdtempSync(join(tmpdir(), 'zorvel-restored-')));
+      try {
+        expect(await copy.store.diners.forEvent(1)).toEqual(await server.store.diners.forEvent(1));
+        expect((await new Client(copy.url).login()).body.status).toBe(1);
+      } finally {
+        await copy.dispose();
+      }
+      expect((await admin(['backup', '--to', backup])).err).toMatch(/exists/);
     } finally {
       await server.close();
     }
@@ -122,5 +147,46 @@ describe('admin command line', () => {
     await admin(['create-event', '--name', 'E']);
     const result = await admin(['create-merchant', '--event', '1', '--username', 'u', '--title', 't'], 'a-password-of-17c');
     expect(result.err).toContain('at most 16 characters');
+  });
+});
+
+describe.runIf(withPostgres)('copy-to-postgres', () => {
+  it('copies every table into an empty PostgreSQL database, compared row by row, and refuses one with data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-copy-'));
+    const database = await scratchDatabase();
+    try {
+      const sqlite = await startTestServer({ demo: true }, dir);
+      const client = new Client(sqlite.url);
+      await client.login();
+      await client.get('/analytics/piwik.php', 'idsite=1&rec=1&url=http%3A%2F%2Fx%2F&action_name=%E9%A6%96%E9%A1%B5');
+      await sqlite.store.loginFailures.record('user:someone', Date.now(), 60_000);
+      const standing = (await client.post('/product/index/getsupplierInfo.do', { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(sqlite.url, '');
+      await sqlite.close();
+
+      const out: string[] = [];
+      const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line), readPassword: async () => '' };
+      const env = { DB_FILE: join(dir, 'zorvel.db'), DATABASE_URL: database.url };
+      expect(await runAdmin(['copy-to-postgres'], io, env)).toBe(0);
+      expect(out.find((line) => line.startsWith('tastings: '))).toMatch(/^tastings: [1-9]\d* rows, the same in both$/);
+      expect(out.at(-1)).toMatch(/every table compared equal/);
+      for (const table of ['sessions', 'login_failures', 'page_view_counts']) expect(out).toContain(`${table}: 1 rows, the same in both`);
+
+      // The same answers from PostgreSQL, the session included; new ids continue after the copied ones.
+      const postgres = await startTestServer({ databaseUrl: database.url, demo: 'auto' }, dir);
+      try {
+        const again = new Client(postgres.url);
+        for (const [name, value] of client.cookies) again.cookies.set(name, value);
+        expect((await again.post('/product/index/getsupplierInfo.do', { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(postgres.url, '')).toBe(standing);
+        expect(await postgres.store.events.create('After the copy')).toBe(2);
+      } finally {
+        await postgres.close();
+      }
+      out.length = 0;
+      expect(await runAdmin(['copy-to-postgres'], io, env)).toBe(2);
+      expect(out.join('\n')).toMatch(/already holds data/);
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

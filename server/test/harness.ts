@@ -159,6 +159,7 @@ export async function fixtureDataset(): Promise<Dataset> {
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   output: () => string;
   stop(): Promise<number | null>;
   /** SIGKILL: the process ends at once, without any clean-up. */
@@ -211,6 +212,7 @@ export async function spawnServer(env: Record<string, string>, limits: ProcessLi
   });
   return {
     url,
+    pid: child.pid as number,
     output,
     stop: async () => {
       child.kill('SIGTERM');

@@ -1,4 +1,7 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { connect } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
@@ -190,10 +193,47 @@ describe('main.ts', () => {
     ['PUBLIC_ORIGIN', 'shop.example'],
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['CONNECTIONS_PER_ADDRESS', 'many'],
+    ['WORKERS', '0'],
+    ['DATABASE_POOL_SIZE', 'many'],
+    ['DATABASE_URL', 'mysql://user:secret-word@db/zorvel'],
   ])('refuses %s=%s with a clear message', async (name, value) => {
     const { output, exited } = runMain({ DB_FILE: join(tempFolder(), 'zorvel.db'), [name]: value });
     expect(await exited).toBe(1);
     expect(output()).toContain(`Zorvel server cannot start: ${name}`);
+    expect(output()).not.toContain('secret-word');
+  });
+
+  it('stops a database it cannot reach with a message that keeps the password to itself', async () => {
+    const { output, exited } = runMain({ DATABASE_URL: 'postgres://zorvel:secret-word@127.0.0.1:1/zorvel' });
+    expect(await exited).toBe(1);
+    expect(output()).toMatch(/Zorvel server cannot start: the database cannot be reached/);
+    expect(output()).not.toContain('secret-word');
+  });
+
+  it('runs WORKERS processes on one port; on SIGTERM they finish the request in flight and all exit', async () => {
+    const dir = tempFolder();
+    const server = await spawnServer({ DB_FILE: join(dir, 'zorvel.db'), DIST_DIR: join(dir, 'dist'), DEMO: '0', WORKERS: '3' });
+    const workers = execFileSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' }).split('\n').filter((pid) => pid.trim() !== '');
+    expect(workers).toHaveLength(3);
+    const client = new Client(server.url);
+    expect((await client.get('/healthz')).body).toEqual({ status: 1, msg: '', data: {} });
+    expect((await client.get('/readyz')).body).toEqual({ status: 1, msg: '', data: {} });
+    // A request whose body is still arriving when the server is told to stop.
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await once(socket, 'connect');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const body = 'zorvelcd_refer=merchant_index.html';
+    socket.write(`POST /getlogininfo.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = server.stop();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    socket.end(body.slice(10));
+    await once(socket, 'close');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [^]*"status":0,"msg":"未登录"/);
+    expect(await stopped).toBe(0);
+    expect(workers.filter((pid) => existsSync(`/proc/${pid.trim()}`))).toEqual([]);
   });
 });
 

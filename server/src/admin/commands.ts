@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
+import type { ServerConfig } from '../config';
+import { openDatabase } from '../db/open';
 import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
+import { copyToPostgres } from './copyToPostgres';
 import { productsFromCsv } from './productCsv';
 import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
@@ -13,11 +16,14 @@ export interface AdminIo {
   readPassword(prompt: string): Promise<string>;
 }
 
-export interface Command {
+export type Command = {
   usage: string;
   options: OptionKinds;
-  run(store: Store, options: Options, io: AdminIo): Promise<void>;
-}
+} & (
+  | { run(store: Store, options: Options, io: AdminIo): Promise<void> }
+  /** A command that opens the databases it needs itself. */
+  | { runWithSettings(settings: ServerConfig, options: Options, io: AdminIo): Promise<void> }
+);
 
 function check(problem: string | null): void {
   if (problem) throw new UsageError(problem);
@@ -150,6 +156,32 @@ export const COMMANDS: Record<string, Command> = {
       }
       await store.settings.set(key, JSON.stringify(themeFromOptions(options)));
       io.out(`Theme for event ${event}, page ${page} set`);
+    },
+  },
+  'copy-to-postgres': {
+    usage: 'copy-to-postgres [--from FILE]   (DB_FILE or FILE into the empty PostgreSQL database of DATABASE_URL)',
+    options: { from: 'value' },
+    async runWithSettings(settings, options, io) {
+      if (settings.databaseUrl === undefined) throw new UsageError('set DATABASE_URL to the PostgreSQL database to copy into');
+      const file = text(options, 'from') ?? settings.dbFile;
+      if (!existsSync(file)) throw new UsageError(`there is no database file ${file}`);
+      await copyToPostgres(file, settings.databaseUrl, io.out);
+    },
+  },
+  backup: {
+    usage: 'backup --to FILE   (an online copy of DB_FILE while the server runs; PostgreSQL: use pg_dump)',
+    options: { to: 'value' },
+    async runWithSettings(settings, options, io) {
+      if (settings.databaseUrl !== undefined) throw new UsageError('DATABASE_URL is set: back PostgreSQL up with pg_dump');
+      const file = requiredText(options, 'to');
+      if (existsSync(file)) throw new UsageError(`${file} exists; name a new file`);
+      const db = openDatabase(settings.dbFile);
+      try {
+        await db.backup(file);
+      } finally {
+        db.close();
+      }
+      io.out(`Backed up ${settings.dbFile} to ${file}`);
     },
   },
 };

@@ -1,6 +1,5 @@
 import { configFromEnv } from '../config';
-import { createSqliteStore } from '../storage/sqlite/store';
-import { openDatabase } from '../db/open';
+import { openStore } from '../storage/open';
 import { CsvError } from './csv';
 import { type AdminIo, COMMANDS } from './commands';
 import { parseOptions, UsageError } from './options';
@@ -10,7 +9,7 @@ export interface AdminStreams extends AdminIo {
 }
 
 function help(io: AdminStreams): void {
-  io.out('Usage: npm run admin -- COMMAND [OPTIONS]   (the database is DB_FILE, default data/zorvel.db)');
+  io.out('Usage: npm run admin -- COMMAND [OPTIONS]   (the database is DATABASE_URL if set, else DB_FILE, default data/zorvel.db)');
   for (const command of Object.values(COMMANDS)) io.out(`  ${command.usage}`);
 }
 
@@ -29,11 +28,16 @@ export async function runAdmin(argv: readonly string[], io: AdminStreams, env: R
   }
   try {
     const options = parseOptions(args, command.options);
-    const store = createSqliteStore(openDatabase(configFromEnv(env).dbFile));
+    const settings = configFromEnv(env);
+    if ('runWithSettings' in command) {
+      await command.runWithSettings(settings, options, io);
+      return 0;
+    }
+    const store = await openStore(settings, { cacheSessions: false });
     try {
       await command.run(store, options, io);
     } finally {
-      store.close();
+      await store.close();
     }
     return 0;
   } catch (error) {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreBusyError } from '../storage/errors';
 import { fail } from './envelope';
+import { StoreUnavailableError } from '../storage/types';
 import { MESSAGES, Refusal } from './refusal';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -18,10 +19,20 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  * broken requests with a 4xx, and only a fault of the server itself with a 500 (and a log line).
  */
 export function installErrorHandling(app: FastifyInstance, logError: (error: unknown) => void): void {
+  let unreachableLoggedAt = 0;
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.message));
     // Another process held the database too long: the merchant is told to try again.
     if (error instanceof StoreBusyError) return reply.header('retry-after', '1').send(fail(MESSAGES.busy));
+    // The database is restarting or out of reach: nothing was written; the client may ask again.
+    if (error instanceof StoreUnavailableError) {
+      // Once a second at most: an outage fails every request.
+      if (Date.now() - unreachableLoggedAt >= 1000) {
+        unreachableLoggedAt = Date.now();
+        logError(error);
+      }
+      return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.databaseUnavailable));
+    }
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send(fail(MESSAGES.tooManyRequests));
     if (status >= 400 && status < 500) {

@@ -33,6 +33,7 @@ export const MESSAGES = {
   tooManyLogins: '登录尝试次数过多，请稍后再试',
   tooManyRequests: '请求过于频繁，请稍后再试',
   badLogin: '用户名或密码错误',
+  databaseUnavailable: '数据库暂时无法连接，请稍后再试',
 } as const;
 
 /** Runs a field reader, answering its refusals with the given HTTP status instead of 200. */

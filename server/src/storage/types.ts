@@ -242,5 +242,17 @@ export interface Store {
   pageViews: PageViewRepository;
   loginFailures: LoginFailureRepository;
   importDataset(dataset: Dataset): Promise<DatasetIds>;
-  close(): void;
+  /** Answers once the database can be reached; rejects with StoreUnavailableError otherwise. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached for now (a restart, a dropped connection); asking again later may work. */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+}
+
+/** The UTC day (YYYY-MM-DD) of a time in milliseconds, as page view counts are kept. */
+export function utcDay(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
 }

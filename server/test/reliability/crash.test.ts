@@ -3,52 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../src/auth/passwords';
 import { openDatabase } from '../../src/db/open';
 import { createSqliteStore } from '../../src/storage/sqlite/store';
-import type { Dataset, DatasetIds } from '../../src/storage/types';
+import type { DatasetIds } from '../../src/storage/types';
 import { recordTry } from '../../../test/reliability/tally';
+import { LOADER_PASSWORD as PASSWORD, loadDataset } from './loadDataset';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
 import { sendWire, sessionCookie } from './wire';
 
-const PASSWORD = 'loader-pass-1';
 const PRODUCTS = 20;
 const DINERS = 600;
 const CONNECTIONS = 64;
 /** Each round sends this many registrations and kills the server once this many have been answered. */
 const ROUNDS = [200, 500, 900, 1300, 1700].map((killAfter) => ({ requests: 2000, killAfter }));
-
-async function loadDataset(): Promise<Dataset> {
-  return {
-    settings: {},
-    events: [
-      {
-        name: 'Load event',
-        diners: Array.from({ length: DINERS }, (_, i) => ({ name: `Diner ${i}`, code: `LOAD-${i}` })),
-        merchants: [
-          {
-            username: 'loader',
-            passwordHash: await hashPassword(PASSWORD),
-            title: 'Loader shop',
-            logoUrl: '',
-            products: Array.from({ length: PRODUCTS }, (_, i) => ({
-              title: `Dish ${i}`,
-              priceCents: 100,
-              brief: '',
-              description: '',
-              standard: '',
-              status: 1 as const,
-              pictures: [],
-              reviews: [],
-              tastings: [],
-            })),
-          },
-        ],
-      },
-    ],
-  };
-}
 
 interface Pair {
   productId: number;
@@ -67,7 +35,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvel-crash-'));
     dbFile = join(dir, 'zorvel.db');
     const store = createSqliteStore(openDatabase(dbFile));
-    const ids: DatasetIds = await store.importDataset(await loadDataset());
+    const ids: DatasetIds = await store.importDataset(await loadDataset(PRODUCTS, DINERS));
     store.close();
     const merchant = ids.events[0]?.merchants[0];
     if (!merchant) throw new Error('no merchant imported');
@@ -151,7 +119,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
   it('answers a registration only once it is committed: another connection sees it then', async () => {
     const file = join(dir, 'commit.db');
     const store = createSqliteStore(openDatabase(file));
-    const ids = await store.importDataset(await loadDataset());
+    const ids = await store.importDataset(await loadDataset(PRODUCTS, DINERS));
     const reader = new Database(file, { readonly: true });
     const seen = reader.prepare('SELECT COUNT(*) FROM tastings t JOIN diners d ON d.id = t.diner_id WHERE t.product_id = ? AND d.code = ?').pluck();
     try {

@@ -1,11 +1,6 @@
 import type { SqliteDatabase } from '../../db/open';
-import type { PageView, PageViewCount, PageViewRepository } from '../types';
+import { type PageView, type PageViewCount, type PageViewRepository, utcDay } from '../types';
 import type { Sync } from './sync';
-
-/** The UTC day of a time, YYYY-MM-DD. */
-export function utcDay(at: number): string {
-  return new Date(at).toISOString().slice(0, 10);
-}
 
 export function pageViewRepository(db: SqliteDatabase): Sync<PageViewRepository> {
   const add = db.prepare(

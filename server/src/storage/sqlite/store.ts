@@ -60,6 +60,11 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     pageViews: toAsync(pageViewRepository(db)),
     loginFailures: toAsync(loginFailureRepository(db)),
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
-    close: () => db.close(),
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
+    close: async () => {
+      db.close();
+    },
   };
 }

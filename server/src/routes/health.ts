@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import type { AppContext } from './context';
+
+/**
+ * For load balancers: /healthz answers while the process runs; /readyz only while its database
+ * answers (the schema is up to date before a process listens at all). A failed check answers
+ * the envelope with 503.
+ */
+export function healthRoutes(app: FastifyInstance, { store }: AppContext): void {
+  app.get('/healthz', async () => ok({}));
+  app.get('/readyz', async () => {
+    await store.ping();
+    return ok({});
+  });
+}

@@ -1,0 +1,52 @@
+interface Pending<T, R> {
+  input: T;
+  resolve: (result: R) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Batches sent at once; calls made meanwhile wait and go together in the next one. */
+const IN_FLIGHT = 2;
+
+/**
+ * Group commit over a connection pool: the calls that arrive while the database works on the
+ * previous batches go together in the next, run by one `runAll` (one statement, one commit); a
+ * lone call runs with `runOne`. Under load the batches grow with the number of callers, so
+ * that a row every call changes (a product's count) is locked once a batch, not once a call.
+ * Should `runAll` fail, each call of the batch is run again with `runOne`, so that only a
+ * failing one fails.
+ */
+export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne: (input: T) => Promise<R>): (input: T) => Promise<R> {
+  let pending: Pending<T, R>[] = [];
+  let inFlight = 0;
+  const alone = ({ input, resolve, reject }: Pending<T, R>) => runOne(input).then(resolve, reject);
+
+  const send = async (batch: Pending<T, R>[]) => {
+    if (batch.length === 1) return alone(batch[0] as Pending<T, R>);
+    let results: R[];
+    try {
+      results = await runAll(batch.map((item) => item.input));
+    } catch {
+      await Promise.all(batch.map(alone));
+      return;
+    }
+    batch.forEach((item, index) => item.resolve(results[index] as R));
+  };
+
+  const flush = () => {
+    while (inFlight < IN_FLIGHT && pending.length > 0) {
+      const batch = pending;
+      pending = [];
+      inFlight += 1;
+      void send(batch).finally(() => {
+        inFlight -= 1;
+        flush();
+      });
+    }
+  };
+
+  return (input) =>
+    new Promise<R>((resolve, reject) => {
+      if (pending.length === 0 && inFlight < IN_FLIGHT) setImmediate(flush);
+      pending.push({ input, resolve, reject });
+    });
+}

@@ -1,0 +1,66 @@
+import type { MerchantCredentials, MerchantRecord, MerchantRepository, NewMerchant, Standing } from '../types';
+import { type Sql, statement, type TransactionalSql } from './database';
+
+const COLUMNS = 'id, event_id AS "eventId", username, title, logo_url AS "logoUrl"';
+
+const INSERT = statement(
+  'merchants.insert',
+  `INSERT INTO merchants (event_id, username, password_hash, title, logo_url, created_at)
+   VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+);
+const BY_ID = statement('merchants.byId', `SELECT ${COLUMNS} FROM merchants WHERE id = $1`);
+const BY_USERNAME = statement(
+  'merchants.byUsername',
+  `SELECT ${COLUMNS}, password_hash AS "passwordHash" FROM merchants WHERE username = $1`,
+);
+const SET_PASSWORD = statement('merchants.setPassword', 'UPDATE merchants SET password_hash = $2 WHERE id = $1');
+// The merchant's totals, and how many merchants of its event have more tastings.
+const STANDING = statement(
+  'merchants.standing',
+  `WITH totals AS (
+     SELECT m.id, COUNT(p.id) AS products, COALESCE(SUM(c.try_count), 0) AS total
+     FROM merchants m
+     LEFT JOIN products p ON p.merchant_id = m.id
+     LEFT JOIN product_try_counts c ON c.product_id = p.id
+     WHERE m.event_id = (SELECT event_id FROM merchants WHERE id = $1)
+     GROUP BY m.id
+   )
+   SELECT t.products AS "productCount", t.total AS "tryCount",
+     (SELECT COUNT(*) FROM totals o WHERE o.total > t.total) AS ahead,
+     (SELECT json_build_object('title', p.title, 'tryCount', c.try_count)
+      FROM products p JOIN product_try_counts c ON c.product_id = p.id
+      WHERE p.merchant_id = t.id AND c.try_count > 0 ORDER BY c.try_count DESC, p.position, p.id LIMIT 1) AS "topProduct"
+   FROM totals t WHERE t.id = $1`,
+);
+
+export async function insertMerchant(sql: Sql, merchant: NewMerchant): Promise<number> {
+  const values = [merchant.eventId, merchant.username, merchant.passwordHash, merchant.title, merchant.logoUrl, Date.now()];
+  return ((await sql.first<{ id: number }>(INSERT, values)) as { id: number }).id;
+}
+
+interface StandingRow {
+  productCount: number;
+  tryCount: number;
+  ahead: number;
+  topProduct: Standing['topProduct'];
+}
+
+/** endSessions: ends every session of a merchant inside the given transaction (and tells the other processes). */
+export function merchantRepository(sql: TransactionalSql, endSessions: (tx: Sql, merchantId: number) => Promise<void>): MerchantRepository {
+  return {
+    create: (merchant) => insertMerchant(sql, merchant),
+    byId: (id) => sql.first<MerchantRecord>(BY_ID, [id]),
+    byUsername: (username) => sql.first<MerchantCredentials>(BY_USERNAME, [username]),
+    replacePassword: (id, passwordHash) =>
+      sql.transaction(async (tx) => {
+        await tx.run(SET_PASSWORD, [id, passwordHash]);
+        await endSessions(tx, id);
+      }),
+    standing: async (merchantId) => {
+      const row = await sql.first<StandingRow>(STANDING, [merchantId]);
+      if (!row) return { productCount: 0, tryCount: 0, rank: null, topProduct: null };
+      const { productCount, tryCount, ahead, topProduct } = row;
+      return { productCount, tryCount, rank: tryCount > 0 ? ahead + 1 : null, topProduct };
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import type { Dataset, DatasetIds, Store } from '../types';
+import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './catalog';
+import { loginFailureRepository, pageViewRepository } from './counters';
+import { openPool, type PostgresDatabase, statement, type Sql, translated } from './database';
+import { insertMerchant, merchantRepository } from './merchants';
+import { migratePostgres } from './migrate';
+import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
+import { insertTasting, tastingRepository } from './tastings';
+
+export interface PostgresStoreOptions {
+  url: string;
+  poolSize: number;
+  /**
+   * Keep live sessions in memory, kept right by the announcements of ended sessions (a server
+   * process). A one-off command leaves it off.
+   */
+  cacheSessions: boolean;
+  logError: (error: unknown) => void;
+}
+
+const PING = statement('store.ping', 'SELECT 1');
+
+/** Connects the pool, brings the schema up to date (once, whatever runs beside it) and answers the data layer. */
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const db = openPool(options);
+  const cache = new SessionCache(options.cacheSessions ? options.url : undefined, options.logError);
+  try {
+    await migratePostgres(db);
+    await cache.start();
+  } catch (error) {
+    await cache.stop();
+    await db.close();
+    throw translated(error);
+  }
+  return createPostgresStore(db, cache);
+}
+
+function createPostgresStore(db: PostgresDatabase, cache: SessionCache): Store {
+  const importDataset = (dataset: Dataset) =>
+    db.transaction(async (tx: Sql): Promise<DatasetIds> => {
+      const ids: DatasetIds = { events: [] };
+      for (const event of dataset.events) {
+        const eventId = await eventRepository(tx).create(event.name);
+        const dinerIds = await insertDiners(tx, eventId, event.diners);
+        const merchants = [];
+        for (const { products: items, ...merchant } of event.merchants) {
+          const merchantId = await insertMerchant(tx, { ...merchant, eventId });
+          const productIds = await insertProducts(tx, merchantId, items);
+          for (const [index, item] of items.entries()) {
+            const productId = productIds[index] as number;
+            await insertReviews(tx, productId, item.reviews);
+            for (const tasting of item.tastings) {
+              const dinerId = dinerIds[tasting.diner];
+              if (dinerId === undefined) throw new Error(`tasting names diner ${tasting.diner}, which the event lacks`);
+              await insertTasting(tx, productId, dinerId, tasting.at);
+            }
+          }
+          merchants.push({ id: merchantId, productIds });
+        }
+        ids.events.push({ id: eventId, dinerIds, merchants });
+      }
+      const settings = settingRepository(tx);
+      for (const [key, value] of Object.entries(dataset.settings)) await settings.set(key, value);
+      return ids;
+    });
+
+  return {
+    events: eventRepository(db),
+    merchants: merchantRepository(db, endMerchantSessions),
+    products: productRepository(db),
+    diners: dinerRepository(db),
+    tastings: tastingRepository(db),
+    reviews: reviewRepository(db),
+    sessions: sessionRepository(db, cache),
+    settings: settingRepository(db),
+    pageViews: pageViewRepository(db),
+    loginFailures: loginFailureRepository(db),
+    importDataset,
+    ping: async () => {
+      await db.run(PING);
+    },
+    close: async () => {
+      await cache.stop();
+      await db.close();
+    },
+  };
+}
