@@ -24,7 +24,8 @@ export interface BenchResults {
   flings: Array<{ figures: ScrollFigures; hot: NamedSpot[] }>;
   weights: PageWeights[];
   precache: { raw: number; gzip: number };
-  server: ServerFigures;
+  /** The server benchmark's figures, or why there are none. */
+  server: ServerFigures | { failed: string };
   /** Gzip JavaScript at start, bytes, by page. */
   budgets: Map<string, number>;
 }
@@ -57,6 +58,15 @@ export function goals(results: BenchResults): Goal[] {
   const slowFlings = results.flings.filter(({ figures }) => !flingMet(figures));
   const heavy = results.weights.filter((weights) => !weightMet(weights, results.budgets.get(weights.screen.page)));
   const { server } = results;
+  const serverGoalText = `tasting registrations at ${percent(SERVER_RATIO_GOAL)} or more of a bare node:http server`;
+  const serverGoal: Goal =
+    'failed' in server
+      ? { goal: serverGoalText, met: false, detail: server.failed }
+      : {
+          goal: serverGoalText,
+          met: server.throughputRatio >= SERVER_RATIO_GOAL,
+          detail: `${percent(server.throughputRatio)}; by CPU time per request ${percent(server.cpuRatio)}`,
+        };
   return [
     {
       goal: `every screen ready within ${START_RATIO_GOAL} × its network floor`,
@@ -81,11 +91,7 @@ export function goals(results: BenchResults): Goal[] {
       met: heavy.length === 0,
       detail: heavy.length === 0 ? 'all six' : heavy.map((w) => `${w.screen.page} ${kB(w.first.jsGzip)}`).join(', '),
     },
-    {
-      goal: `tasting registrations at ${percent(SERVER_RATIO_GOAL)} or more of a bare node:http server`,
-      met: server.throughputRatio >= SERVER_RATIO_GOAL,
-      detail: `${percent(server.throughputRatio)}; by CPU time per request ${percent(server.cpuRatio)}`,
-    },
+    serverGoal,
   ];
 }
 
@@ -116,6 +122,7 @@ function weightRows(results: BenchResults): string[] {
 }
 
 function serverRow({ server }: BenchResults): string {
+  if ('failed' in server) return `| server | tasting registrations | ${server.failed} | | ≥ ${percent(SERVER_RATIO_GOAL)} of bare | **no** |`;
   const { registrations: r, bare: b } = server;
   return `| server | tasting registrations | ${r.requestsPerSecond} requests/s, p99 ${r.p99Ms} ms, ${r.cpuPerRequestUs} µs CPU each | bare node:http ${b.requestsPerSecond} requests/s (${b.cpuPerRequestUs} µs): ${percent(server.throughputRatio)}, by CPU ${percent(server.cpuRatio)} | ≥ ${percent(SERVER_RATIO_GOAL)} of bare | ${yesNo(server.throughputRatio >= SERVER_RATIO_GOAL)} |`;
 }

@@ -2,7 +2,9 @@
 // the reference server, runs the server benchmark, prints one table and writes it into
 // docs/performance.md. A benchmark, not a test: it prints figures and checks nothing.
 //
-// BENCH_RUNS (default 5) sets the runs per figure; BENCH_NO_BUILD=1 keeps the dist/ there is.
+// BENCH_RUNS (default 5) sets the runs per figure; BENCH_NO_BUILD=1 keeps the dist/ there is;
+// BENCH_NO_SERVER=1 leaves the server benchmark out. A failing server benchmark is reported in
+// the table and does not cost the browser figures.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -65,11 +67,20 @@ async function measureInBrowser(): Promise<BrowserResults> {
   }
 }
 
+async function serverFigures(): Promise<BenchResults['server']> {
+  if (process.env.BENCH_NO_SERVER === '1') return { failed: 'not run (BENCH_NO_SERVER=1)' };
+  try {
+    return await runServerBench(ROOT, progress);
+  } catch (error) {
+    return { failed: `failed: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
 async function main(): Promise<void> {
   build();
   const measured = await measureInBrowser();
   progress('server benchmark (npm run bench:server)');
-  const server = await runServerBench(ROOT, progress);
+  const server = await serverFigures();
   // read after the server benchmark, which rewrites its own section
   const doc = readFileSync(DOC, 'utf8');
   const results: BenchResults = {
