@@ -1,7 +1,7 @@
 // A proxy in front of the server that holds every server answer for a fixed time, as a slow
 // network would, and logs when each request started and ended (wall-clock ms, comparable with a
-// page's `performance.timeOrigin`). The app's own files pass without delay: the service worker
-// or the HTTP cache serves them on a phone.
+// page's `performance.timeOrigin`). The app's own files pass without delay (the service worker
+// or the HTTP cache serves them on a phone), unless `delayFiles` is set, as on a first visit.
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,6 +13,8 @@ export interface ProxiedRequest {
   kind: RequestKind;
   start: number;
   end: number;
+  /** Body bytes as sent (compressed when the server compressed them). */
+  bytes: number;
 }
 
 const APP_FILE = /\.(html|js|css|webmanifest|wasm)$|^\/sw\.js$|^\/images\//;
@@ -33,7 +35,7 @@ export interface DelayProxy {
 
 const now = () => performance.timeOrigin + performance.now();
 
-export async function startDelayProxy(target: string, delayMs: number): Promise<DelayProxy> {
+export async function startDelayProxy(target: string, delayMs: number, delayFiles = false): Promise<DelayProxy> {
   const upstream = new URL(target);
   const log: ProxiedRequest[] = [];
   const server: Server = createServer((req, res) => {
@@ -46,12 +48,13 @@ export async function startDelayProxy(target: string, delayMs: number): Promise<
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          const body = Buffer.concat(chunks);
           const send = () => {
             res.writeHead(answer.statusCode ?? 502, answer.headers);
-            res.end(Buffer.concat(chunks));
-            log.push({ path, kind, start, end: now() });
+            res.end(body);
+            log.push({ path, kind, start, end: now(), bytes: body.length });
           };
-          if (kind === 'app') send();
+          if (kind === 'app' && !delayFiles) send();
           else setTimeout(send, Math.max(0, delayMs - (now() - start)));
         });
       },

@@ -17,6 +17,7 @@ import { startDelayProxy } from './delayProxy';
 import { nameHotSpots } from './hotCode';
 import { withBenchBlock } from './performanceDoc';
 import { goals, renderReport, renderTable, type BenchResults } from './report';
+import { measureFirstVisits } from './firstVisit';
 import { flingScreens, measureFlings } from './scrolling';
 import { runServerBench } from './serverBench';
 import { SCREENS, measureStartups } from './startup';
@@ -43,7 +44,7 @@ function build(): void {
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-type BrowserResults = Pick<BenchResults, 'browserVersion' | 'startups' | 'flings' | 'weights'>;
+type BrowserResults = Pick<BenchResults, 'browserVersion' | 'startups' | 'firstVisits' | 'flings' | 'weights'>;
 
 async function measureInBrowser(): Promise<BrowserResults> {
   const bench = await startBenchServer(DIST);
@@ -52,6 +53,8 @@ async function measureInBrowser(): Promise<BrowserResults> {
   try {
     progress(`start-up of ${SCREENS.length} screens, ${RUNS} runs, ${DELAY_MS} ms added to every server answer`);
     const startups = await measureStartups(browser, proxy, bench.demo, RUNS);
+    progress(`first visits, ${RUNS} runs at each round trip`);
+    const firstVisits = await measureFirstVisits(browser, bench.server.url, bench.demo, SCREENS, RUNS);
     progress('page weight');
     const weights = await measureWeights(browser, bench.server.url, bench.demo, SCREENS);
     progress(`flings, ${RUNS} runs and one profiled run each`);
@@ -59,7 +62,7 @@ async function measureInBrowser(): Promise<BrowserResults> {
       figures,
       hot: nameHotSpots(figures.spots, DIST, ROOT, HOT_SPOTS),
     }));
-    return { browserVersion: browser.version(), startups, flings, weights };
+    return { browserVersion: browser.version(), startups, firstVisits, flings, weights };
   } finally {
     await browser.close();
     await proxy.close();
