@@ -1,8 +1,9 @@
 // First visits of the six screens: a fresh browser context (empty cache, service workers
 // blocked), every request held for one round trip, the page and its files included. The floor
-// is the longest chain of requests (page, files, server requests) answered before the content
-// showed, times the delay; the bytes are the bodies as sent of the app's files and the server's
-// answers (pictures and page-view reports left out).
+// is what the network cannot go below: the page, then its files, and the longest chain of server
+// requests answered before the content showed, which may start beside the files; times the
+// delay. The bytes are the bodies as sent of the app's files and the server's answers (pictures
+// and page-view reports left out).
 import type { Browser } from 'playwright-core';
 import type { BenchAccount } from './benchData';
 import { benchContext, logIn, openUntilReady, slowCpu } from './browserBench';
@@ -41,7 +42,7 @@ async function visitOnce(browser: Browser, origin: string, account: BenchAccount
     const counted = log().filter((request) => request.start >= mark.navigationStart - 5 && (request.kind === 'app' || request.kind === 'data'));
     return {
       shownMs: mark.shownMs,
-      roundTrips: roundTrips(counted.filter((request) => request.end <= shownAt)),
+      roundTrips: 1 + Math.max(1, roundTrips(counted.filter((request) => request.kind === 'data' && request.end <= shownAt))),
       bytes: counted.filter((request) => request.end <= mark.at + SETTLE_MS).reduce((sum, request) => sum + request.bytes, 0),
     };
   } finally {

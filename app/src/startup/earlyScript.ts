@@ -93,7 +93,8 @@ export function sendEarlyRequests(w: EarlyWindow, base: string, plans: readonly 
     const form = pairs.join('&');
     const post = plan.method === 'POST';
     const url = (base || w.location.origin) + plan.path + (!post && form ? '?' + form : '');
-    const init: RequestInit = { method: plan.method, credentials: 'include' };
+    // high priority: the browser would otherwise hold it behind the head's style sheets and scripts
+    const init: RequestInit & { priority?: string } = { method: plan.method, credentials: 'include', priority: 'high' };
     if (post) {
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
       init.body = form;
