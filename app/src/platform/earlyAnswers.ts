@@ -14,6 +14,8 @@ export interface EarlyRequest {
 
 interface EarlyHolder {
   zvEarlyRequests?: EarlyRequest[];
+  /** Settles once every request of the head has its answer or has failed. */
+  zvEarlySettled?: Promise<unknown>;
 }
 
 /** The answer to the head's request that equals `request`, taken out of the list; undefined when there is none. */
@@ -24,4 +26,17 @@ export function takeEarlyAnswer(request: HttpRequest, holder: EarlyHolder = glob
   const at = sent.findIndex((early) => early.method === request.method && early.url === request.url && early.body === body);
   if (at < 0) return undefined;
   return sent.splice(at, 1)[0]?.answer;
+}
+
+/**
+ * Resolves once the page has loaded and every request of its head has come back: background
+ * work (the page-view report, the service worker's install) then no longer competes with the
+ * start-up for the network.
+ */
+export async function afterStartup(win: Window & EarlyHolder = window): Promise<void> {
+  if (win.document.readyState !== 'complete') {
+    await new Promise<void>((done) => win.addEventListener('load', () => done(), { once: true }));
+  }
+  await win.zvEarlySettled;
+  await new Promise<void>((done) => win.setTimeout(done, 0));
 }

@@ -36,6 +36,7 @@ export interface EarlyWindow {
   localStorage?: { getItem(key: string): string | null };
   cordova?: unknown;
   zvEarlyRequests?: EarlyRequest[];
+  zvEarlySettled?: Promise<unknown>;
 }
 
 /** Sends the plan's requests and leaves them in `zvEarlyRequests`. `base` '' means the page's origin. */
@@ -105,4 +106,5 @@ export function sendEarlyRequests(w: EarlyWindow, base: string, plans: readonly 
     answer.catch(() => undefined);
     sent.push({ method: plan.method, url, body: post ? form : undefined, answer });
   }
+  w.zvEarlySettled = Promise.allSettled(sent.map((request) => request.answer));
 }
