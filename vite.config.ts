@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { installableApp, sharedPageHead, shellBridge } from './scripts/vite/appPlugins.ts';
+import { earlyRequests, installableApp, precompressedCopies, sharedPageHead, shellBridge, startupPreloads } from './scripts/vite/appPlugins.ts';
+
+/**
+ * Modules that pages import dynamically while they start, preloaded with the page (the wheel
+ * support is not among them: phones never fetch it).
+ */
+const startupImports = ['/platform/sanitizer.ts'];
 
 export const pageNames = [
   'login',
@@ -23,7 +29,12 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: resolve(appRoot, 'public'),
-  plugins: [sharedPageHead(), ...(shell ? [shellBridge()] : [installableApp(outDir)])],
+  plugins: [
+    sharedPageHead(),
+    earlyRequests(outDir),
+    startupPreloads(startupImports),
+    ...(shell ? [shellBridge()] : [installableApp(outDir), precompressedCopies(outDir)]),
+  ],
   build: {
     outDir,
     emptyOutDir: true,

@@ -22,7 +22,10 @@ function traces(page: Page): Promise<Traces> {
       if (handlers.length > 0) live.push(`<${element.localName} ${handlers.join(' ')}>`);
     }
     for (const frame of document.querySelectorAll('iframe')) live.push(`<iframe ${frame.getAttribute('srcdoc') ?? frame.src}>`);
-    for (const script of document.querySelectorAll('script:not([src])')) live.push(`<script>${script.textContent?.slice(0, 40)}`);
+    // the page's own inline script (its early requests) opens the head
+    for (const script of document.querySelectorAll('script:not([src])')) {
+      if (script !== document.head.firstElementChild) live.push(`<script>${script.textContent?.slice(0, 40)}`);
+    }
     for (const link of document.querySelectorAll('a[href]')) if (/^\s*javascript:/i.test(link.getAttribute('href') ?? '')) live.push(`<a href="${link.getAttribute('href')}">`);
     return { ran: (window as unknown as { __zvRan?: unknown }).__zvRan, live, visible: getComputedStyle(document.body).display !== 'none' };
   });

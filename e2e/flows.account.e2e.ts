@@ -32,11 +32,21 @@ describe('login and logout', () => {
     const context = await suite.newContext();
     const page = await context.newPage();
     const errors = watchErrors(page);
-    const served: string[] = [];
-    page.on('request', (request) => served.push(new URL(request.url()).pathname));
+    // The home's reads may leave from the page head, before the guard has answered (the server
+    // refuses them); none is sent once the guard has answered and sent the merchant away.
+    const reads = ['/product/index/getsupplierInfo.do', '/product/index/getListInfo.do'];
+    const events: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (reads.includes(path)) events.push(path);
+    });
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/getlogininfo.do') events.push('guard answered');
+    });
     await turnedAway(page, DEMO_HOME);
-    expect(served).not.toContain('/product/index/getsupplierInfo.do');
-    expect(served).not.toContain('/product/index/getListInfo.do');
+    const guardAnswered = events.indexOf('guard answered');
+    expect(guardAnswered).toBeGreaterThanOrEqual(0);
+    expect(events.slice(guardAnswered + 1).filter((event) => reads.includes(event))).toEqual([]);
 
     await page.locator('#login_username').tap();
     await page.keyboard.type(DEMO_FACTS.username);

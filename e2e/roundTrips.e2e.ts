@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { phoneContext } from './harness/browser';
 import type { Route } from './harness/fakeServer';
 import { useBrowserAndServer } from './harness/suite';
-import { openPage } from './harness/pages';
+import { openPage, waitReady } from './harness/pages';
 
 const suite = useBrowserAndServer();
 
@@ -64,4 +64,45 @@ describe('requests that do not depend on each other travel together', () => {
     expect(suite.server.calls('/product/index/getListInfo.do').at(-1)?.body).toBe('type=app&count=0&event_id=&supplier_id=7');
     await context.close();
   });
+});
+
+describe('requests whose fields come from the address leave from the page head', () => {
+  const theme = '/h5_template/index/getstylenew.do';
+  const guard = '/getlogininfo.do';
+  const cases = [
+    { address: 'login.html', early: [theme, guard] },
+    { address: 'merchant_index.html?event_id=1&supplier_id=2', early: [theme, guard, '/product/index/getsupplierInfo.do', '/product/index/getListInfo.do'] },
+    { address: 'merchant_detail.html?event_id=1&goods_id=5', early: [theme, guard, '/product/goodsInfoH5.do', '/getEventName.do'] },
+    { address: 'merchant_comment.html?goods_id=5&event_id=1', early: [theme, guard, '/comment/getCommentList.do', '/product/getCommentGoodsInfo.do'] },
+    { address: 'merchant_setting.html', early: [theme, guard, '/front/product/customer/getSupplierLogo.do'] },
+    // the registration changes data: it waits for the guard
+    { address: 'merchant_scan.html?merchant_id=2&goods_id=5&code=ab', early: [theme, guard] },
+  ];
+  for (const { address, early } of cases) {
+    it(`${address.split('?')[0]}: before its scripts have loaded, each once`, async () => {
+      const context = await phoneContext(suite.browser);
+      const page = await context.newPage();
+      let scriptsHeld = true;
+      await page.route('**/assets/*.js', async (route) => {
+        await new Promise((done) => setTimeout(done, 400));
+        scriptsHeld = false;
+        await route.continue();
+      });
+      const askedWhileHeld: string[] = [];
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (!path.endsWith('.do')) return;
+        asked.push(path);
+        if (scriptsHeld) askedWhileHeld.push(path);
+      });
+      await page.goto(`${suite.server.url}/${address}`);
+      await waitReady(page);
+      await page.waitForTimeout(300);
+      expect(askedWhileHeld.sort()).toEqual([...early].sort());
+      for (const path of early) expect(asked.filter((p) => p === path), path).toHaveLength(1);
+      expect(asked.includes('/merchant/getUserInfo.do')).toBe(address.startsWith('merchant_scan'));
+      await context.close();
+    });
+  }
 });

@@ -4,17 +4,31 @@
 // animation frame the page asks for, so counting requestAnimationFrame callbacks gives the frame
 // rate the page reaches. --disable-frame-rate-limit (with or without --disable-gpu-vsync) unties
 // the frames from the 60 Hz clock (several hundred a second) and must not be used here.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../../e2e/harness/browser';
 import type { BenchAccount } from './benchData';
 import { hotSpots, type CpuProfile, type HotSpot } from './cpuProfile';
 
 export const CPU_SLOWDOWN = 4;
 
+/**
+ * Notes in `window.__shown` when the screen's content first shows: the page is no longer hidden
+ * and an element matching `window.__content` (set by the address's screen) has text.
+ */
+const WATCH_CONTENT = `(() => {
+  const check = () => {
+    if (window.__shown !== undefined || document.documentElement.classList.contains('zv-starting')) return;
+    const found = Array.from(document.querySelectorAll(window.__content || '#none')).some((e) => e.textContent.trim() !== '');
+    if (found) window.__shown = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();`;
+
 /** A phone context whose page functions run although tsx wraps named functions in a helper. */
-export async function benchContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+export async function benchContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options);
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: WATCH_CONTENT });
   return context;
 }
 
@@ -36,18 +50,25 @@ export async function slowCpu(page: Page): Promise<CDPSession> {
 export interface ReadyMark {
   /** Milliseconds from navigation start to the end of the page-ready steps. */
   ms: number;
+  /** Milliseconds from navigation start to the content shown; NaN when no content selector was given. */
+  shownMs: number;
   /** Wall-clock times (ms) of navigation start and of the mark. */
   navigationStart: number;
   at: number;
 }
 
-/** Opens the address and waits for the `page-ready` mark. */
-export async function openUntilReady(page: Page, url: string): Promise<ReadyMark> {
+type ContentWindow = Window & { __content?: string; __shown?: number };
+
+/** Opens the address and waits for the `page-ready` mark, and for `content` to show when given. */
+export async function openUntilReady(page: Page, url: string, content?: string): Promise<ReadyMark> {
+  if (content) await page.addInitScript((selector) => ((window as ContentWindow).__content = selector), content);
   await page.goto(url);
   await page.waitForSelector('html[data-page-ready]', { state: 'attached', timeout: 60000 });
+  if (content) await page.waitForFunction(() => (window as ContentWindow).__shown !== undefined, undefined, { timeout: 60000 });
   return page.evaluate(() => {
     const ms = performance.getEntriesByName('page-ready')[0]?.startTime ?? NaN;
-    return { ms, navigationStart: performance.timeOrigin, at: performance.timeOrigin + ms };
+    const shownMs = (window as ContentWindow).__shown ?? NaN;
+    return { ms, shownMs, navigationStart: performance.timeOrigin, at: performance.timeOrigin + ms };
   });
 }
 

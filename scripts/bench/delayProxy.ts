@@ -1,7 +1,7 @@
 // A proxy in front of the server that holds every server answer for a fixed time, as a slow
 // network would, and logs when each request started and ended (wall-clock ms, comparable with a
-// page's `performance.timeOrigin`). The app's own files pass without delay: the service worker
-// or the HTTP cache serves them on a phone.
+// page's `performance.timeOrigin`). The app's own files pass without delay (the service worker
+// or the HTTP cache serves them on a phone), unless `delayFiles` is set, as on a first visit.
 import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,6 +13,8 @@ export interface ProxiedRequest {
   kind: RequestKind;
   start: number;
   end: number;
+  /** Body bytes as sent (compressed when the server compressed them). */
+  bytes: number;
 }
 
 const APP_FILE = /\.(html|js|css|webmanifest|wasm)$|^\/sw\.js$|^\/images\//;
@@ -33,7 +35,7 @@ export interface DelayProxy {
 
 const now = () => performance.timeOrigin + performance.now();
 
-export async function startDelayProxy(target: string, delayMs: number): Promise<DelayProxy> {
+export async function startDelayProxy(target: string, delayMs: number, delayFiles = false): Promise<DelayProxy> {
   const upstream = new URL(target);
   const log: ProxiedRequest[] = [];
   let own = '';
@@ -47,13 +49,14 @@ export async function startDelayProxy(target: string, delayMs: number): Promise<
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          const body = Buffer.concat(chunks);
           const send = () => {
-            const body = fromUpstream(Buffer.concat(chunks), String(answer.headers['content-type'] ?? ''), upstream.origin, own);
-            res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) });
-            res.end(body);
-            log.push({ path, kind, start, end: now() });
+            const sent = fromUpstream(body, answer.headers, upstream.origin, own);
+            res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(sent.length) });
+            res.end(sent);
+            log.push({ path, kind, start, end: now(), bytes: sent.length });
           };
-          if (kind === 'app') send();
+          if (kind === 'app' && !delayFiles) send();
           else setTimeout(send, Math.max(0, delayMs - (now() - start)));
         });
       },
@@ -105,7 +108,8 @@ function towardsUpstream(headers: IncomingHttpHeaders, own: string, upstream: UR
 }
 
 /** Addresses of the server in text answers point back at the proxy, so that pictures come through it too. */
-function fromUpstream(body: Buffer, contentType: string, upstream: string, own: string): Buffer {
-  if (!/json|text|javascript/.test(contentType)) return body;
+/** The answer's text with the server's own origin in place of the upstream's; compressed answers pass as they are. */
+function fromUpstream(body: Buffer, headers: IncomingHttpHeaders, upstream: string, own: string): Buffer {
+  if (headers['content-encoding'] || !/json|text|javascript/.test(String(headers['content-type'] ?? ''))) return body;
   return Buffer.from(body.toString('utf8').replaceAll(upstream, own), 'utf8');
 }

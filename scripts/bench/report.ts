@@ -1,5 +1,6 @@
 // The bench's one table, its goals and notes, as Markdown.
 import type { NamedSpot } from './hotCode';
+import type { FirstVisitFigures } from './firstVisit';
 import type { ScrollFigures } from './scrolling';
 import type { ServerFigures } from './serverBench';
 import { describeWaves, type StartupFigures } from './startup';
@@ -7,6 +8,7 @@ import { median } from './stats';
 import type { PageWeights } from './weight';
 
 export const START_RATIO_GOAL = 1.2;
+export const FIRST_VISIT_RATIO_GOAL = 1.5;
 export const HOME_ROUND_TRIPS_GOAL = 2.5;
 export const FPS_GOAL = 55;
 export const TASK_GOAL_MS = 50;
@@ -21,10 +23,12 @@ export interface BenchResults {
   runs: number;
   delayMs: number;
   startups: StartupFigures[];
+  firstVisits: FirstVisitFigures[];
   flings: Array<{ figures: ScrollFigures; hot: NamedSpot[] }>;
   weights: PageWeights[];
   precache: { raw: number; gzip: number };
-  server: ServerFigures;
+  /** The server benchmark's figures, or why there are none. */
+  server: ServerFigures | { failed: string };
   /** Gzip JavaScript at start, bytes, by page. */
   budgets: Map<string, number>;
 }
@@ -42,26 +46,42 @@ const yesNo = (met: boolean) => (met ? 'yes' : '**no**');
 const countText = (count: number, thing: string) => `${count} ${thing}${count === 1 ? '' : 's'}`;
 const roundTripsText = (count: number) => countText(count, 'round trip');
 
-const floorOf = (figures: StartupFigures, delayMs: number) => figures.roundTrips * delayMs;
-const ratioOf = (figures: StartupFigures, delayMs: number) => figures.ms / floorOf(figures, delayMs);
+const floorOf = (figures: StartupFigures, delayMs: number) => figures.shownRoundTrips * delayMs;
+const ratioOf = (figures: StartupFigures, delayMs: number) => figures.shownMs / floorOf(figures, delayMs);
 /** The worst run counts for "no task over 50 ms". */
 const longestTaskOf = (figures: ScrollFigures) => Math.max(...figures.runs.map((run) => run.longestTaskMs));
 const flingMet = (figures: ScrollFigures) => figures.fps >= FPS_GOAL && longestTaskOf(figures) <= TASK_GOAL_MS;
+const firstVisitRatio = (figures: FirstVisitFigures) => figures.shownMs / (figures.roundTrips * figures.delayMs);
 const weightMet = (weights: PageWeights, budget: number | undefined) =>
   weights.first.jsGzip <= JS_GOAL_BYTES && (budget === undefined || weights.first.jsGzip <= budget);
 
 export function goals(results: BenchResults): Goal[] {
   const { delayMs } = results;
   const slow = results.startups.filter((figures) => ratioOf(figures, delayMs) > START_RATIO_GOAL);
+  const slowFirst = results.firstVisits.filter((figures) => firstVisitRatio(figures) > FIRST_VISIT_RATIO_GOAL);
   const home = results.startups.find((figures) => figures.screen.page === HOME);
   const slowFlings = results.flings.filter(({ figures }) => !flingMet(figures));
   const heavy = results.weights.filter((weights) => !weightMet(weights, results.budgets.get(weights.screen.page)));
   const { server } = results;
+  const serverGoalText = `tasting registrations at ${percent(SERVER_RATIO_GOAL)} or more of a bare node:http server`;
+  const serverGoal: Goal =
+    'failed' in server
+      ? { goal: serverGoalText, met: false, detail: server.failed }
+      : {
+          goal: serverGoalText,
+          met: server.throughputRatio >= SERVER_RATIO_GOAL,
+          detail: `${percent(server.throughputRatio)}; by CPU time per request ${percent(server.cpuRatio)}`,
+        };
   return [
     {
-      goal: `every screen ready within ${START_RATIO_GOAL} × its network floor`,
+      goal: `every screen's content shown within ${START_RATIO_GOAL} × its network floor (service worker warm)`,
       met: slow.length === 0,
       detail: slow.length === 0 ? 'all six' : slow.map((f) => `${f.screen.page} ${ratioOf(f, delayMs).toFixed(2)}`).join(', '),
+    },
+    {
+      goal: `every screen's first visit within ${FIRST_VISIT_RATIO_GOAL} × its floor at ${[...new Set(results.firstVisits.map((f) => f.delayMs))].join(' and ')} ms`,
+      met: slowFirst.length === 0,
+      detail: slowFirst.length === 0 ? 'all' : slowFirst.map((f) => `${f.screen.page} at ${f.delayMs} ms ${firstVisitRatio(f).toFixed(2)}`).join(', '),
     },
     {
       goal: `merchant home ready in at most ${HOME_ROUND_TRIPS_GOAL} round trips`,
@@ -81,11 +101,7 @@ export function goals(results: BenchResults): Goal[] {
       met: heavy.length === 0,
       detail: heavy.length === 0 ? 'all six' : heavy.map((w) => `${w.screen.page} ${kB(w.first.jsGzip)}`).join(', '),
     },
-    {
-      goal: `tasting registrations at ${percent(SERVER_RATIO_GOAL)} or more of a bare node:http server`,
-      met: server.throughputRatio >= SERVER_RATIO_GOAL,
-      detail: `${percent(server.throughputRatio)}; by CPU time per request ${percent(server.cpuRatio)}`,
-    },
+    serverGoal,
   ];
 }
 
@@ -94,7 +110,14 @@ function startupRows(results: BenchResults): string[] {
     const floor = floorOf(figures, results.delayMs);
     const homeGoal = figures.screen.page === HOME ? `, ≤ ${HOME_ROUND_TRIPS_GOAL} round trips` : '';
     const met = ratioOf(figures, results.delayMs) <= START_RATIO_GOAL && (homeGoal === '' || figures.roundTrips <= HOME_ROUND_TRIPS_GOAL);
-    return `| start-up | ${figures.screen.page} | ${ms(figures.ms)} | floor ${ms(floor)} (${roundTripsText(figures.roundTrips)} × ${results.delayMs} ms): ratio ${ratioOf(figures, results.delayMs).toFixed(2)} | ratio ≤ ${START_RATIO_GOAL}${homeGoal} | ${yesNo(met)} |`;
+    return `| start-up | ${figures.screen.page} | content shown ${ms(figures.shownMs)} (page-ready mark ${ms(figures.ms)}) | floor ${ms(floor)} (${roundTripsText(figures.shownRoundTrips)} × ${results.delayMs} ms): ratio ${ratioOf(figures, results.delayMs).toFixed(2)} | ratio ≤ ${START_RATIO_GOAL}${homeGoal} | ${yesNo(met)} |`;
+  });
+}
+
+function firstVisitRows(results: BenchResults): string[] {
+  return results.firstVisits.map((f) => {
+    const ratio = firstVisitRatio(f);
+    return `| first visit, ${f.delayMs} ms | ${f.screen.page} | content shown ${ms(f.shownMs)}; ${kB(f.bytes)} on the wire | floor ${ms(f.roundTrips * f.delayMs)} (${roundTripsText(f.roundTrips)} × ${f.delayMs} ms): ratio ${ratio.toFixed(2)} | ratio ≤ ${FIRST_VISIT_RATIO_GOAL} | ${yesNo(ratio <= FIRST_VISIT_RATIO_GOAL)} |`;
   });
 }
 
@@ -116,6 +139,7 @@ function weightRows(results: BenchResults): string[] {
 }
 
 function serverRow({ server }: BenchResults): string {
+  if ('failed' in server) return `| server | tasting registrations | ${server.failed} | | ≥ ${percent(SERVER_RATIO_GOAL)} of bare | **no** |`;
   const { registrations: r, bare: b } = server;
   return `| server | tasting registrations | ${r.requestsPerSecond} requests/s, p99 ${r.p99Ms} ms, ${r.cpuPerRequestUs} µs CPU each | bare node:http ${b.requestsPerSecond} requests/s (${b.cpuPerRequestUs} µs): ${percent(server.throughputRatio)}, by CPU ${percent(server.cpuRatio)} | ≥ ${percent(SERVER_RATIO_GOAL)} of bare | ${yesNo(server.throughputRatio >= SERVER_RATIO_GOAL)} |`;
 }
@@ -125,6 +149,7 @@ export function renderTable(results: BenchResults): string {
     `| part | subject | median of ${results.runs} runs | against | goal | met |`,
     '|---|---|---|---|---|---|',
     ...startupRows(results),
+    ...firstVisitRows(results),
     ...flingRows(results),
     ...weightRows(results),
     serverRow(results),

@@ -2,7 +2,9 @@
 // the reference server, runs the server benchmark, prints one table and writes it into
 // docs/performance.md. A benchmark, not a test: it prints figures and checks nothing.
 //
-// BENCH_RUNS (default 5) sets the runs per figure; BENCH_NO_BUILD=1 keeps the dist/ there is.
+// BENCH_RUNS (default 5) sets the runs per figure; BENCH_NO_BUILD=1 keeps the dist/ there is;
+// BENCH_NO_SERVER=1 leaves the server benchmark out. A failing server benchmark is reported in
+// the table and does not cost the browser figures.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -15,6 +17,7 @@ import { startDelayProxy } from './delayProxy';
 import { nameHotSpots } from './hotCode';
 import { withBenchBlock } from './performanceDoc';
 import { goals, renderReport, renderTable, type BenchResults } from './report';
+import { measureFirstVisits } from './firstVisit';
 import { flingScreens, measureFlings } from './scrolling';
 import { runServerBench } from './serverBench';
 import { SCREENS, measureStartups } from './startup';
@@ -41,7 +44,7 @@ function build(): void {
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-type BrowserResults = Pick<BenchResults, 'browserVersion' | 'startups' | 'flings' | 'weights'>;
+type BrowserResults = Pick<BenchResults, 'browserVersion' | 'startups' | 'firstVisits' | 'flings' | 'weights'>;
 
 async function measureInBrowser(): Promise<BrowserResults> {
   const bench = await startBenchServer(DIST);
@@ -50,6 +53,8 @@ async function measureInBrowser(): Promise<BrowserResults> {
   try {
     progress(`start-up of ${SCREENS.length} screens, ${RUNS} runs, ${DELAY_MS} ms added to every server answer`);
     const startups = await measureStartups(browser, proxy, bench.demo, RUNS);
+    progress(`first visits, ${RUNS} runs at each round trip`);
+    const firstVisits = await measureFirstVisits(browser, bench.server.url, bench.demo, SCREENS, RUNS);
     progress('page weight');
     const weights = await measureWeights(browser, bench.server.url, bench.demo, SCREENS);
     progress(`flings, ${RUNS} runs and one profiled run each`);
@@ -57,7 +62,7 @@ async function measureInBrowser(): Promise<BrowserResults> {
       figures,
       hot: nameHotSpots(figures.spots, DIST, ROOT, HOT_SPOTS),
     }));
-    return { browserVersion: browser.version(), startups, flings, weights };
+    return { browserVersion: browser.version(), startups, firstVisits, flings, weights };
   } finally {
     await browser.close();
     await proxy.close();
@@ -65,11 +70,20 @@ async function measureInBrowser(): Promise<BrowserResults> {
   }
 }
 
+async function serverFigures(): Promise<BenchResults['server']> {
+  if (process.env.BENCH_NO_SERVER === '1') return { failed: 'not run (BENCH_NO_SERVER=1)' };
+  try {
+    return await runServerBench(ROOT, progress);
+  } catch (error) {
+    return { failed: `failed: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
 async function main(): Promise<void> {
   build();
   const measured = await measureInBrowser();
   progress('server benchmark (npm run bench:server)');
-  const server = await runServerBench(ROOT, progress);
+  const server = await serverFigures();
   // read after the server benchmark, which rewrites its own section
   const doc = readFileSync(DOC, 'utf8');
   const results: BenchResults = {

@@ -4,13 +4,15 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { DEMO_FACTS } from '../../server/src/server';
 import type { BenchAccount } from './benchData';
 import { benchContext, logIn, openUntilReady, slowCpu, untilServiceWorkerControls } from './browserBench';
-import { requestWaves, type DelayProxy, type ProxiedRequest } from './delayProxy';
+import { requestWaves, roundTrips, type DelayProxy, type ProxiedRequest } from './delayProxy';
 import { median } from './stats';
 
 export interface Screen {
   page: string;
   /** Address below the origin, with the parameters the screen is opened with. */
   path: string;
+  /** Elements whose text is the screen's content: the start-up ends for the merchant when one shows. */
+  content: string;
 }
 
 const firstOnShelf = DEMO_FACTS.onShelfProductIds[0];
@@ -18,23 +20,29 @@ const { eventId, merchantId } = DEMO_FACTS;
 
 /** The six screens as the demo merchant reaches them. */
 export const SCREENS: readonly Screen[] = [
-  { page: 'login.html', path: 'login.html' },
-  { page: 'merchant_index.html', path: `merchant_index.html?event_id=${eventId}&supplier_id=${merchantId}` },
-  { page: 'merchant_detail.html', path: `merchant_detail.html?event_id=${eventId}&goods_id=${firstOnShelf}` },
+  { page: 'login.html', path: 'login.html', content: '#login_button' },
+  { page: 'merchant_index.html', path: `merchant_index.html?event_id=${eventId}&supplier_id=${merchantId}`, content: '#product_list:not([hidden]) > li' },
+  { page: 'merchant_detail.html', path: `merchant_detail.html?event_id=${eventId}&goods_id=${firstOnShelf}`, content: '.goods_name' },
   {
     page: 'merchant_scan.html',
     // a diner who has tasted the product already: every run registers a repeat, which changes nothing
     path: `merchant_scan.html?merchant_id=${merchantId}&goods_id=${firstOnShelf}&code=${encodeURIComponent(DEMO_FACTS.dinerCodes[0] ?? "")}`,
+    content: '.scan_block',
   },
-  { page: 'merchant_comment.html', path: `merchant_comment.html?goods_id=${firstOnShelf}&event_id=${eventId}` },
-  { page: 'merchant_setting.html', path: 'merchant_setting.html' },
+  { page: 'merchant_comment.html', path: `merchant_comment.html?goods_id=${firstOnShelf}&event_id=${eventId}`, content: '.comment_card' },
+  { page: 'merchant_setting.html', path: 'merchant_setting.html', content: '#setting_shop_name' },
 ];
 
 /** How long after the mark requests are still collected, to show what the start-up did not wait for. */
 const AFTER_READY_MS = 400;
 
 export interface StartupRun {
+  /** To the page-ready mark. */
   ms: number;
+  /** To the content shown. */
+  shownMs: number;
+  /** Round trips of the server requests answered before the content showed. */
+  shownRoundTrips: number;
   /** From navigation start to the first server request; NaN without one. */
   firstRequestMs: number;
   /** From the last answer waited for to the mark (the whole time without one). */
@@ -49,6 +57,8 @@ export interface StartupFigures {
   screen: Screen;
   ms: number;
   roundTrips: number;
+  shownMs: number;
+  shownRoundTrips: number;
   /** The run whose time is the median one: its requests show the waves. */
   typical: StartupRun;
   runs: StartupRun[];
@@ -57,13 +67,16 @@ export interface StartupFigures {
 async function runOnce(context: BrowserContext, proxy: DelayProxy, screen: Screen): Promise<StartupRun> {
   const page = await context.newPage();
   await slowCpu(page);
-  const mark = await openUntilReady(page, `${proxy.url}/${screen.path}`);
+  const mark = await openUntilReady(page, `${proxy.url}/${screen.path}`, screen.content);
   await page.waitForTimeout(AFTER_READY_MS);
   await page.close();
   const requests = proxy.log.filter((request) => request.kind === 'data' && request.start >= mark.navigationStart);
   const waited = requests.filter((request) => request.end <= mark.at);
+  const shownAt = mark.navigationStart + mark.shownMs;
   return {
     ms: mark.ms,
+    shownMs: mark.shownMs,
+    shownRoundTrips: roundTrips(requests.filter((request) => request.end <= shownAt)),
     firstRequestMs: requests.length === 0 ? NaN : Math.min(...requests.map((request) => request.start)) - mark.navigationStart,
     afterLastAnswerMs: mark.at - Math.max(mark.navigationStart, ...waited.map((request) => request.end)),
     waited: requestWaves(waited),
@@ -94,7 +107,15 @@ export async function measureStartups(browser: Browser, proxy: DelayProxy, accou
       const screenRuns = all.get(screen) ?? [];
       const ms = median(screenRuns.map((run) => run.ms));
       const typical = [...screenRuns].sort((a, b) => a.ms - b.ms)[Math.floor(screenRuns.length / 2)] as StartupRun;
-      return { screen, ms, roundTrips: median(screenRuns.map(roundTripsOf)), typical, runs: screenRuns };
+      return {
+        screen,
+        ms,
+        roundTrips: median(screenRuns.map(roundTripsOf)),
+        shownMs: median(screenRuns.map((run) => run.shownMs)),
+        shownRoundTrips: median(screenRuns.map((run) => run.shownRoundTrips)),
+        typical,
+        runs: screenRuns,
+      };
     });
   } finally {
     await context.close();

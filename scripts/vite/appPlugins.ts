@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { basename, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { minifySync, type Plugin, type Rollup } from 'vite';
+import { earlyPlanOf } from '../../app/src/startup/earlyPlans.ts';
+import { sendEarlyRequests } from '../../app/src/startup/earlyScript.ts';
 import { serviceWorkerSource } from './serviceWorker.ts';
 
 function filesUnder(dir: string): string[] {
@@ -16,7 +19,7 @@ export function precacheList(outDir: string): { version: string; files: string[]
   const hash = createHash('sha256');
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.endsWith('.map'))
+    .filter((file) => file !== 'sw.js' && file !== INLINE_HASHES && !/\.(map|br|gz)$/.test(file))
     .sort();
   for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
   return { version: hash.digest('hex').slice(0, 16), files };
@@ -38,6 +41,62 @@ export function sharedPageHead(): Plugin {
       { tag: 'meta', attrs: { name: 'format-detection', content: 'telephone=no' }, injectTo: 'head' },
       { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' },
     ],
+  };
+}
+
+/** The inline script at the top of a page's head: its early requests, computed from the address. */
+export function earlyRequestScript(page: string, base: string): string {
+  const source = `try{(${sendEarlyRequests.toString()})(window,${JSON.stringify(base)},${JSON.stringify(earlyPlanOf(page))})}catch(e){}`;
+  return minifySync('early.js', source).code.trim();
+}
+
+/** The CSP source expression of an inline script or style element's text. */
+export function cspHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** Written into the output folder: the hashes of every page's inline scripts and style elements. */
+export const INLINE_HASHES = 'inline-hashes.json';
+
+const INLINE = { scripts: /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g, styles: /<style[^>]*>([\s\S]*?)<\/style>/g };
+
+/** `{ scripts, styles }`: the CSP source expressions of the inline elements of the built pages. */
+export function inlineHashes(outDir: string): { scripts: string[]; styles: string[] } {
+  const found = { scripts: new Set<string>(), styles: new Set<string>() };
+  for (const page of readdirSync(outDir).filter((name) => name.endsWith('.html'))) {
+    const html = readFileSync(join(outDir, page), 'utf8');
+    for (const kind of ['scripts', 'styles'] as const) {
+      for (const match of html.matchAll(INLINE[kind])) if ((match[1] ?? '') !== '') found[kind].add(cspHash(match[1] ?? ''));
+    }
+  }
+  return { scripts: [...found.scripts].sort(), styles: [...found.styles].sort() };
+}
+
+/**
+ * Every page's head starts with its early requests (startup/earlyScript.ts), ahead of its
+ * module scripts; after the build the hashes of the inline elements go to INLINE_HASHES, for a
+ * content security policy to allow them.
+ */
+export function earlyRequests(outDir: string): Plugin {
+  let base = '';
+  return {
+    name: 'zorvel-early-requests',
+    configResolved(config) {
+      // as startup/settings.ts reads it; '' is the page's own origin
+      base = String(config.env.VITE_ZORVEL_DOMAIN ?? '').trim().replace(/\/+$/, '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => [
+        { tag: 'script', children: earlyRequestScript(basename(context.filename, '.html'), base), injectTo: 'head-prepend' },
+      ],
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        writeFileSync(join(outDir, INLINE_HASHES), `${JSON.stringify(inlineHashes(outDir), null, 2)}\n`);
+      },
+    },
   };
 }
 
@@ -68,6 +127,77 @@ export function shellBridge(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () => [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head-prepend' }],
+    },
+  };
+}
+
+const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
+
+/**
+ * After the build (service worker included), a Brotli and a gzip copy beside every text file,
+ * for the server to send by Accept-Encoding; it compresses nothing itself.
+ */
+export function precompressedCopies(outDir: string): Plugin {
+  return {
+    name: 'zorvel-precompressed-copies',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const path of filesUnder(outDir).filter((file) => TEXT_FILE.test(file))) {
+          const content = readFileSync(path);
+          writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/** The chunks `entry` imports statically, itself included. */
+function staticClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Set<Rollup.OutputChunk> {
+  const found = new Set<Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (found.has(chunk)) return;
+    found.add(chunk);
+    for (const file of chunk.imports) {
+      const next = bundle[file];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(entry);
+  return found;
+}
+
+/**
+ * A page's modules load in the first round after the page: besides the static imports (which
+ * the build preloads already), the chunks that the page imports dynamically while it starts
+ * (`atStart`: module ids ending so) are preloaded too, with their own imports.
+ */
+export function startupPreloads(atStart: readonly string[]): Plugin {
+  return {
+    name: 'zorvel-startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { chunk, bundle } = context;
+        if (!chunk || !bundle) return [];
+        const loaded = staticClosure(chunk, bundle);
+        const preload = new Set<string>();
+        for (const from of loaded) {
+          for (const file of from.dynamicImports) {
+            const target = bundle[file];
+            if (target?.type !== 'chunk' || !atStart.some((id) => target.facadeModuleId?.endsWith(id))) continue;
+            for (const needed of staticClosure(target, bundle)) if (!loaded.has(needed)) preload.add(needed.fileName);
+          }
+        }
+        return [...preload].sort().map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, migrate } from '../src/db/migrate';
@@ -144,6 +145,42 @@ describe('the app files', () => {
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     for (const path of ['/missing.html', '/..%2f..%2fpackage.json', '/assets/../../package.json']) {
       expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('the precompressed copies', () => {
+  it('sends the Brotli or gzip copy the client accepts, the file itself otherwise, with its own type and caching', async () => {
+    const dir = tempFolder();
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    const texts = new Map<string, string>();
+    const copies = (path: string, text: string) => {
+      texts.set(`/${path}`, text);
+      writeFileSync(join(dir, path), text);
+      writeFileSync(join(dir, `${path}.br`), brotliCompressSync(`${text} (br)`));
+      writeFileSync(join(dir, `${path}.gz`), gzipSync(`${text} (gz)`));
+    };
+    copies('login.html', '<!doctype html><title>登录</title>');
+    copies('sw.js', 'self.skipWaiting()');
+    copies('assets/login-AbC123.js', 'console.log(1)');
+    const server = await track(startTestServer({ distDir: dir }));
+
+    const cases = [
+      { path: '/login.html', accept: 'gzip, deflate, br', encoding: 'br' as const, type: /^text\/html/, cache: 'no-cache' },
+      { path: '/login.html', accept: 'gzip', encoding: 'gzip' as const, type: /^text\/html/, cache: 'no-cache' },
+      { path: '/login.html', accept: 'identity', encoding: null, type: /^text\/html/, cache: 'no-cache' },
+      { path: '/sw.js', accept: 'br', encoding: 'br' as const, type: /javascript/, cache: 'no-cache' },
+      { path: '/assets/login-AbC123.js', accept: 'br;q=0.5, gzip', encoding: 'gzip' as const, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+    ];
+    for (const { path, accept, encoding, type, cache } of cases) {
+      const answer = await fetch(`${server.url}${path}`, { headers: { 'accept-encoding': accept } });
+      const text = await answer.text();
+      expect({ path, accept, encoding: answer.headers.get('content-encoding') }).toEqual({ path, accept, encoding });
+      const suffix = { br: ' (br)', gzip: ' (gz)' } as const;
+      expect(text).toBe(`${texts.get(path) ?? ''}${encoding === null ? '' : suffix[encoding]}`);
+      expect(answer.headers.get('content-type')).toMatch(type);
+      expect(answer.headers.get('cache-control')).toBe(cache);
+      expect(answer.headers.get('vary') ?? '').toMatch(/accept-encoding/i);
     }
   });
 });

@@ -2,13 +2,14 @@
 // the background, after the current start-up step, so the page never waits for it.
 
 import { sendTrackingRequest } from '../platform/analytics';
+import { afterStartup } from '../platform/earlyAnswers';
 import type { PageContext, Store } from '../contracts/pageRuntime';
 import { startTracker, type LiveQueue, type TrackerCommand } from './tracker';
 import { VISITOR_KEY } from './trackingProtocol';
 
 export const SITE_ID = 1;
 
-interface QueueWindow {
+interface QueueWindow extends Window {
   _paq?: unknown;
 }
 
@@ -32,7 +33,8 @@ export function registerPageView(page: PageContext, store: Store, doc: Document)
   const queue: unknown[] = Array.isArray(existing) ? (existing as unknown[]) : [];
   queue.push(...commands);
   win._paq = queue;
-  setTimeout(() => {
+  // the report goes once the start-up has settled, off its network
+  void afterStartup(win).then(() => {
     win._paq = startTracker(queue, {
       doc,
       address: () => page.address(),
@@ -42,5 +44,5 @@ export function registerPageView(page: PageContext, store: Store, doc: Document)
       },
       send: sendTrackingRequest,
     });
-  }, 0);
+  });
 }

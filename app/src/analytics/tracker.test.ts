@@ -117,7 +117,7 @@ describe('page-view registration', () => {
     vi.useRealTimers();
   });
 
-  it('appends its four commands to a queue already there and reports in the background', () => {
+  it('appends its four commands to a queue already there and reports in the background, once the page has loaded', async () => {
     vi.useFakeTimers();
     const earlier = ['setCustomVariable', 1];
     (window as QueueWindow)._paq = [earlier];
@@ -133,7 +133,7 @@ describe('page-view registration', () => {
       ['setSiteId', 1],
     ]);
     expect(beacon).not.toHaveBeenCalled();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(beacon).toHaveBeenCalledTimes(1);
     expect(beacon.mock.calls[0]?.[0]).toMatch(/^https:\/\/stats\.example\/a\/piwik\.php\?idsite=1&rec=1&/);
     vi.unstubAllGlobals();

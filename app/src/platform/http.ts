@@ -1,5 +1,7 @@
 // The HTTP client: every server request of the app goes through here. It carries the session
-// cookie and turns every outcome into a value; nothing throws to the caller.
+// cookie and turns every outcome into a value; nothing throws to the caller. A request the page's
+// head has already sent takes that answer instead of going out again.
+import { takeEarlyAnswer } from './earlyAnswers';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -25,7 +27,7 @@ export const fetchClient: HttpClient = async (request) => {
   }
   if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
   try {
-    const response = await fetch(request.url, init);
+    const response = await (takeEarlyAnswer(request) ?? fetch(request.url, init));
     return { kind: 'answer', status: response.status, text: await response.text() };
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';

@@ -1,5 +1,6 @@
 // Outside the shell, the service worker keeps the app's own files so that each page change
-// (a full page load) reuses them. Registered after page ready so it never delays a screen, and
+// (a full page load) reuses them. Registered once the start-up has settled (after page ready,
+// the page's load and the head's answers) so its install never competes with a screen, and
 // only from the app's own pages, which stand beside the worker at the top of the build.
 import { isAppPage } from '../url/appPages';
 

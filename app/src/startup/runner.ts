@@ -1,4 +1,5 @@
 import { browserPlatform, type Platform } from '../platform';
+import { afterStartup } from '../platform/earlyAnswers';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { createPageContext, type PageSteps } from './pageContext';
 import { runHeadSteps } from './headSteps';
@@ -69,5 +70,7 @@ export async function runPage(
 /** Entry of every page script. */
 export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
   const { page, services, steps } = createPageContext(platform);
-  return runPage(modules, page, services, steps).then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
+  return runPage(modules, page, services, steps)
+    .then(() => afterStartup())
+    .then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
 }
