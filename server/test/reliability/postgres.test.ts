@@ -35,11 +35,14 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
   afterAll(() => database?.drop());
 
   const env = (extra: Record<string, string> = {}) => ({ DATABASE_URL: database.url, DEMO: '0', DIST_DIR: '/nonexistent', ...extra });
+  // A connection that the primary hands to a process at the moment that process is killed is
+  // never answered (the cluster module does not take it back): the client's own time-out ends it.
   const register = (url: string, token: string, productId: number, dinerIndex: number) =>
     sendWire(url, {
       method: 'GET',
       path: `/merchant/getUserInfo.do?merchant_id=${merchantId}&goods_id=${productId}&code=LOAD-${dinerIndex}`,
       headers: sessionCookie(token),
+      timeoutMs: 15_000,
     });
   const isScan = (answer: WireAnswer) => (JSON.parse(answer.text) as { data: { is_scan: number } }).data.is_scan;
 

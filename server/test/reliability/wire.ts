@@ -15,12 +15,14 @@ export interface WireRequest {
   path: string;
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** Gives up on an answer that has not come within this time (status 0); unset: waits. */
+  timeoutMs?: number;
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 /** Sends one request; the body goes with its exact length, also on a GET. A connection that ends without an answer is answered with status 0. */
-export function sendWire(origin: string, { method, path, body, headers = {} }: WireRequest): Promise<WireAnswer> {
+export function sendWire(origin: string, { method, path, body, headers = {}, timeoutMs }: WireRequest): Promise<WireAnswer> {
   const { hostname, port } = new URL(origin);
   const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
   const lengthHeader: Record<string, string> = payload === undefined ? {} : { 'content-length': String(payload.length) };
@@ -40,6 +42,7 @@ export function sendWire(origin: string, { method, path, body, headers = {} }: W
       incoming.on('error', dropped);
     });
     outgoing.on('error', dropped);
+    if (timeoutMs !== undefined) outgoing.setTimeout(timeoutMs, () => outgoing.destroy(new Error(`none within ${timeoutMs} ms`)));
     outgoing.end(payload);
   });
 }
