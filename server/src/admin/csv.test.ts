@@ -98,6 +98,15 @@ describe('product files: the import after the check', () => {
   });
 
   it.each([
+    ['100 characters of two UTF-16 units each', '😀'.repeat(100), undefined],
+    ['101 characters', '好'.repeat(101), 'row 2: title longer than 100 characters'],
+  ])('counts a title of %s in characters', async (_name, title, problem) => {
+    const bytes = Buffer.from(`title\n${title}\n`);
+    if (problem) await expect(checkProductCsv(pieces(bytes))).rejects.toThrow(problem);
+    else expect((await imported(bytes, 7)).map((product) => product.title)).toEqual([title]);
+  });
+
+  it.each([
     ['a row now has a problem', 'title,price\n红烧肉,12.50\n饺子,x\n', 'row 3: price "x"'],
     ['a row more', `${checkedText}面条,3\n`, '3 products, 2 when checked'],
     ['a row less', 'title,price\n红烧肉,12.50\n', '1 products, 2 when checked'],

@@ -122,11 +122,16 @@ function headerNames(header: string[]): string[] {
   return names;
 }
 
+/** Characters (code points) of `text`, counted only when its UTF-16 length passes `limit`. */
+function characterCount(text: string, limit: number): number {
+  return text.length <= limit ? text.length : [...text].length;
+}
+
 function productOf(names: string[], cells: string[], row: number, problems: string[]): NewProduct {
   if (cells.length !== names.length) problems.push(`row ${row}: ${cells.length} fields, the header has ${names.length}`);
   const cell = (column: Column) => cells[names.indexOf(column)] ?? '';
   for (const column of COLUMNS) {
-    if ([...cell(column)].length > LIMITS[column]) problems.push(`row ${row}: ${column} longer than ${LIMITS[column]} characters`);
+    if (characterCount(cell(column), LIMITS[column]) > LIMITS[column]) problems.push(`row ${row}: ${column} longer than ${LIMITS[column]} characters`);
   }
   const title = cell('title').trim();
   if (title === '') problems.push(`row ${row}: the title is empty`);
