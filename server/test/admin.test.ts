@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
 import { Client, startTestServer } from './harness';
@@ -98,6 +99,25 @@ describe('admin command line', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('imports nothing, and says so, when the database refuses the import after the check', async () => {
+    await admin(['create-event', '--name', 'E']);
+    await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', 'S']);
+    const file = csv('good.csv', 'title\nA\nB\n');
+    // Another process holds the write lock for longer than a write waits for it.
+    const other = new Database(env.DB_FILE as string);
+    other.prepare('BEGIN IMMEDIATE').run();
+    let result: Awaited<ReturnType<typeof admin>>;
+    try {
+      result = await admin(['import-products', '--merchant', '1', '--file', file]);
+    } finally {
+      other.prepare('ROLLBACK').run();
+      other.close();
+    }
+    expect(result.code).toBe(1);
+    expect(result.err).toBe('Error: nothing imported: the database is busy with another writer');
+    expect((await admin(['import-products', '--merchant', '1', '--file', file])).out).toBe('Imported 2 products for merchant 1');
   });
 
   it('resets a password, printing a generated one once and ending the sessions', async () => {

@@ -7,7 +7,7 @@ import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
 import { copyToPostgres } from './copyToPostgres';
-import { productsFromCsv } from './productCsv';
+import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
 import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
 
@@ -102,8 +102,16 @@ export const COMMANDS: Record<string, Command> = {
       } catch (error) {
         throw new UsageError(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
       }
-      const ids = await store.products.addAll(merchantId, await productsFromCsv(createReadStream(file)));
-      io.out(`Imported ${ids.length} products for merchant ${merchantId} (ids ${ids[0]} to ${ids.at(-1)})`);
+      // Two readings keep the memory to about one row: the check, then the import in one
+      // transaction, undone should the file have changed in between.
+      const checked = await checkProductCsv(createReadStream(file));
+      let count: number;
+      try {
+        count = await store.products.importAll(merchantId, productsOfCheckedCsv(createReadStream(file), checked));
+      } catch (error) {
+        throw new Error(`nothing imported: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      }
+      io.out(`Imported ${count} products for merchant ${merchantId}`);
     },
   },
   'add-diners': {

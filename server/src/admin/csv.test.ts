@@ -1,11 +1,20 @@
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { CsvError, csvRows } from './csv';
-import { productsFromCsv } from './productCsv';
+import type { NewProduct } from '../storage/types';
+import { checkProductCsv, FileChangedError, productsOfCheckedCsv } from './productCsv';
 import { decodedText } from './textDecoding';
 
 async function* pieces(bytes: Buffer, size = 7): AsyncGenerator<Buffer> {
   for (let i = 0; i < bytes.length; i += size) yield bytes.subarray(i, i + size);
+}
+
+/** Both readings of the import: the check, then the products of the file read as `again`. */
+async function imported(bytes: Buffer, size: number, again = bytes): Promise<NewProduct[]> {
+  const checked = await checkProductCsv(pieces(bytes, size));
+  const products: NewProduct[] = [];
+  for await (const product of productsOfCheckedCsv(pieces(again, size), checked)) products.push(product);
+  return products;
 }
 
 async function rows(text: string): Promise<string[][]> {
@@ -32,7 +41,7 @@ describe('csvRows', () => {
   });
 });
 
-describe('productsFromCsv: encodings', () => {
+describe('product files: encodings', () => {
   const text = 'title,brief\n红烧肉,肥而不腻\n"饺子, 大份",😀\n';
   const utf16be = (value: string) => {
     const le = Buffer.from(value, 'utf16le');
@@ -48,7 +57,7 @@ describe('productsFromCsv: encodings', () => {
     ['GB18030', iconv.encode(text, 'gb18030')],
     ['GBK', iconv.encode(text.replace('😀', '好'), 'gbk')],
   ])('reads %s, split anywhere', async (_name, bytes) => {
-    const products = await productsFromCsv(pieces(bytes, 5));
+    const products = await imported(bytes, 5);
     expect(products.map((product) => [product.title, product.brief])).toEqual([
       ['红烧肉', '肥而不腻'],
       ['饺子, 大份', _name === 'GBK' ? '好' : '😀'],
@@ -60,8 +69,8 @@ describe('productsFromCsv: encodings', () => {
     ['binary bytes', Buffer.from([0x74, 0x69, 0x74, 0x6c, 0x65, 0x0a, 0x81, 0x7f, 0xff, 0x0a])],
     ['UTF-8 broken after a valid start', Buffer.concat([Buffer.from(`title\n${'x,'.repeat(40_000)}\n`), Buffer.from([0xc3, 0x28, 0x0a])])],
   ])('refuses %s with a message and no products', async (_name, bytes) => {
-    await expect(productsFromCsv(pieces(bytes, 4096))).rejects.toThrow(CsvError);
-    await expect(productsFromCsv(pieces(bytes, 4096))).rejects.toThrow(/UTF-8|GBK/);
+    await expect(checkProductCsv(pieces(bytes, 4096))).rejects.toThrow(CsvError);
+    await expect(checkProductCsv(pieces(bytes, 4096))).rejects.toThrow(/UTF-8|GBK/);
   });
 
   it('stops at the row limit, naming the row, before reading the rest', async () => {
@@ -73,7 +82,39 @@ describe('productsFromCsv: encodings', () => {
         yield Buffer.from('菜\n'.repeat(100));
       }
     }
-    await expect(productsFromCsv(endless())).rejects.toThrow('row 5002: at most 5000 products at once');
+    await expect(checkProductCsv(endless())).rejects.toThrow('row 5002: at most 5000 products at once');
     expect(served).toBeLessThan(200);
+  });
+});
+
+describe('product files: the import after the check', () => {
+  const checkedText = 'title,price\n红烧肉,12.50\n饺子,8\n';
+
+  it('lists every problem of the file with its row', async () => {
+    const bytes = Buffer.from('title,price,status\nGood,1.00,1\nBad,12.345,2\n,3,on\n');
+    await expect(checkProductCsv(pieces(bytes))).rejects.toThrow(
+      ['row 3: price "12.345" is not like 12.50 (or empty / -1 for no price)', 'row 3: status "2" is not 1/on or 0/off', 'row 4: the title is empty'].join('\n'),
+    );
+  });
+
+  it.each([
+    ['100 characters of two UTF-16 units each', '😀'.repeat(100), undefined],
+    ['101 characters', '好'.repeat(101), 'row 2: title longer than 100 characters'],
+  ])('counts a title of %s in characters', async (_name, title, problem) => {
+    const bytes = Buffer.from(`title\n${title}\n`);
+    if (problem) await expect(checkProductCsv(pieces(bytes))).rejects.toThrow(problem);
+    else expect((await imported(bytes, 7)).map((product) => product.title)).toEqual([title]);
+  });
+
+  it.each([
+    ['a row now has a problem', 'title,price\n红烧肉,12.50\n饺子,x\n', 'row 3: price "x"'],
+    ['a row more', `${checkedText}面条,3\n`, '3 products, 2 when checked'],
+    ['a row less', 'title,price\n红烧肉,12.50\n', '1 products, 2 when checked'],
+    ['other text in as many rows', 'title,price\n红烧肉,12.50\n饺子,9\n', 'other bytes than when checked'],
+    ['bytes that no longer decode', Buffer.concat([Buffer.from('title,price\n红烧肉,12.50\n'), Buffer.from([0xff, 0xff, 0x0a])]), 'save it as UTF-8'],
+  ])('fails when the file changed in between: %s', async (_name, changed, detail) => {
+    const failure = imported(Buffer.from(checkedText), 7, Buffer.from(changed));
+    await expect(failure).rejects.toThrow(FileChangedError);
+    await expect(failure).rejects.toThrow(detail);
   });
 });

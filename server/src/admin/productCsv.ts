@@ -1,3 +1,4 @@
+import { createHash, type Hash } from 'node:crypto';
 import type { NewProduct } from '../storage/types';
 import { parsePrice } from '../format';
 import { CsvError, csvRows } from './csv';
@@ -17,37 +18,99 @@ const LIMITS: Record<Column, number> = {
 };
 const MAX_ROWS = 5_000;
 
-/** At most this many problems are listed; the file is to be fixed and read again anyway. */
+/** At most this many problems are listed; the file is to be fixed and checked again anyway. */
 const MAX_PROBLEMS = 100;
 
+/** What the check of a file found: a file without problems, with this many products and these bytes. */
+export interface CheckedProductFile {
+  count: number;
+  /** SHA-256 of the file's bytes. */
+  digest: string;
+}
+
+/** The file read for the import is not the one that was checked. */
+export class FileChangedError extends Error {
+  override name = 'FileChangedError';
+  constructor(detail: string) {
+    super(`the file changed after it was checked (${detail}); import it again`);
+  }
+}
+
+interface CheckedRow {
+  row: number;
+  product: NewProduct;
+  problems: string[];
+}
+
+/** The bytes as they pass, added to `hash`. */
+async function* hashed(file: AsyncIterable<Buffer>, hash: Hash): AsyncGenerator<Buffer> {
+  for await (const chunk of file) {
+    hash.update(chunk);
+    yield chunk;
+  }
+}
+
 /**
- * Reads products from a CSV file arriving in chunks, with a header row naming its columns
- * (title required; price, brief, description, standard, status, pictures optional; pictures
- * separated by "|"). The text's encoding is told from its bytes. Every problem is collected
- * with its row, so that the file is fixed once and imported whole; the reading stops at the
- * row limit.
+ * The product rows of a CSV file arriving in chunks, one at a time, each with its problems.
+ * The header row names the columns (title required; price, brief, description, standard,
+ * status, pictures optional; pictures separated by "|"); the text's encoding is told from its
+ * bytes. A bad header, the row limit and an empty file stop the reading.
  */
-export async function productsFromCsv(file: AsyncIterable<Buffer>): Promise<NewProduct[]> {
+async function* productRows(file: AsyncIterable<Buffer>): AsyncGenerator<CheckedRow> {
   let names: string[] | undefined;
-  const problems: string[] = [];
-  const products: NewProduct[] = [];
   for await (const { row, cells } of csvRows(decodedText(file))) {
     if (!names) {
       names = headerNames(cells);
       continue;
     }
     if (row - 1 > MAX_ROWS) throw new CsvError(`row ${row}: at most ${MAX_ROWS} products at once`);
-    const product = productOf(names, cells, row, problems);
-    if (problems.length >= MAX_PROBLEMS) break;
-    products.push(product);
+    const problems: string[] = [];
+    yield { row, product: productOf(names, cells, row, problems), problems };
   }
   if (!names) throw new CsvError('the file is empty');
+}
+
+/**
+ * The first reading of a product file: every row is checked and every problem collected with
+ * its row, so that the file is fixed once and imported whole. No product is kept.
+ */
+export async function checkProductCsv(file: AsyncIterable<Buffer>): Promise<CheckedProductFile> {
+  const hash = createHash('sha256');
+  const problems: string[] = [];
+  let count = 0;
+  for await (const checked of productRows(hashed(file, hash))) {
+    problems.push(...checked.problems);
+    if (problems.length >= MAX_PROBLEMS) break;
+    count += 1;
+  }
   if (problems.length > 0) {
     const more = problems.length >= MAX_PROBLEMS ? `\n(stopped after ${MAX_PROBLEMS} problems)` : '';
     throw new CsvError(problems.slice(0, MAX_PROBLEMS).join('\n') + more);
   }
-  if (products.length === 0) throw new CsvError('the file has no product rows');
-  return products;
+  if (count === 0) throw new CsvError('the file has no product rows');
+  return { count, digest: hash.digest('hex') };
+}
+
+/**
+ * The second reading, for the import: the products of a checked file, one at a time. Should
+ * the file no longer be the one checked (a row with a problem, another count, other bytes),
+ * the reading fails with FileChangedError, at the latest after its last product.
+ */
+export async function* productsOfCheckedCsv(file: AsyncIterable<Buffer>, checked: CheckedProductFile): AsyncGenerator<NewProduct> {
+  const hash = createHash('sha256');
+  let count = 0;
+  try {
+    for await (const { product, problems } of productRows(hashed(file, hash))) {
+      if (problems.length > 0) throw new FileChangedError(problems[0] as string);
+      count += 1;
+      yield product;
+    }
+  } catch (error) {
+    if (error instanceof CsvError) throw new FileChangedError(error.message);
+    throw error;
+  }
+  if (count !== checked.count) throw new FileChangedError(`${count} products, ${checked.count} when checked`);
+  if (hash.digest('hex') !== checked.digest) throw new FileChangedError('other bytes than when checked');
 }
 
 function headerNames(header: string[]): string[] {
@@ -59,11 +122,16 @@ function headerNames(header: string[]): string[] {
   return names;
 }
 
+/** Characters (code points) of `text`, counted only when its UTF-16 length passes `limit`. */
+function characterCount(text: string, limit: number): number {
+  return text.length <= limit ? text.length : [...text].length;
+}
+
 function productOf(names: string[], cells: string[], row: number, problems: string[]): NewProduct {
   if (cells.length !== names.length) problems.push(`row ${row}: ${cells.length} fields, the header has ${names.length}`);
   const cell = (column: Column) => cells[names.indexOf(column)] ?? '';
   for (const column of COLUMNS) {
-    if ([...cell(column)].length > LIMITS[column]) problems.push(`row ${row}: ${column} longer than ${LIMITS[column]} characters`);
+    if (characterCount(cell(column), LIMITS[column]) > LIMITS[column]) problems.push(`row ${row}: ${column} longer than ${LIMITS[column]} characters`);
   }
   const title = cell('title').trim();
   if (title === '') problems.push(`row ${row}: the title is empty`);

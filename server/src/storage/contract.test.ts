@@ -6,7 +6,7 @@ import { newSessionToken } from '../auth/sessionTokens';
 import { findTheme, themeKey } from '../theme/themeStore';
 import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/postgres';
 import { openStore } from './open';
-import type { Dataset, DatasetIds, DatasetProduct, PageView, Store } from './types';
+import type { Dataset, DatasetIds, DatasetProduct, NewProduct, PageView, Store } from './types';
 
 // One table of behaviours, run against every backend of the data layer.
 
@@ -146,6 +146,36 @@ describe.each(backends)('data layer on $name', (backend) => {
     expect(await store.products.ownerOf(added[0] as number)).toBe(none);
     expect(await store.products.detail(999_999)).toBeUndefined();
     expect(await store.products.ownerOf(999_999)).toBeUndefined();
+  });
+
+  it('imports products as they arrive, at the end of the list, committed only when the rows end', async () => {
+    const merchantId = await store.merchants.create({ eventId: ids.events[0]?.id as number, username: 'importer', passwordHash: 'h', title: 'Importer', logoUrl: '' });
+    const titles = async () => (await store.products.cards(merchantId, 0, 10)).map((card) => card.title);
+    let seenMidway: number | undefined;
+    async function* arriving(): AsyncGenerator<NewProduct> {
+      yield product('I1', { pictures: ['/i/1.png', '/i/2.png'] });
+      seenMidway = await second.products.countForMerchant(merchantId);
+      yield product('I2', { status: 0, priceCents: null });
+    }
+    expect(await store.products.importAll(merchantId, arriving())).toBe(2);
+    expect(seenMidway).toBe(0);
+    expect(await titles()).toEqual(['I1', 'I2']);
+    const [first] = await store.products.cards(merchantId, 0, 1);
+    expect(await store.products.detail(first?.id as number)).toMatchObject({ title: 'I1', pictures: ['/i/1.png', '/i/2.png'] });
+
+    async function* failing(last: NewProduct | Error): AsyncGenerator<NewProduct> {
+      yield product('X1');
+      yield product('X2');
+      if (last instanceof Error) throw last;
+      yield last;
+    }
+    await expect(store.products.importAll(merchantId, failing(new Error('the file changed')))).rejects.toThrow('the file changed');
+    await expect(store.products.importAll(merchantId, failing(product('X3', { status: 7 as 0 })))).rejects.toThrow(/check constraint/i);
+    expect(await titles()).toEqual(['I1', 'I2']);
+    expect(await second.products.countForMerchant(merchantId)).toBe(2);
+    // The connection is out of the failed transactions: the next import commits.
+    expect(await store.products.importAll(merchantId, failing(product('I3')))).toBe(3);
+    expect(await titles()).toEqual(['I1', 'I2', 'X1', 'X2', 'I3']);
   });
 
   it('turns the shelf state over only for the owning merchant', async () => {

@@ -159,6 +159,13 @@ export interface MerchantRepository {
 export interface ProductRepository {
   /** Adds the products at the end of the merchant's list, all or none. */
   addAll(merchantId: number, products: NewProduct[]): Promise<number[]>;
+  /**
+   * Adds the products as they arrive at the end of the merchant's list, in one transaction:
+   * should the rows fail or the database refuse one, nothing is added. Answers the count.
+   * SQLite holds its connection's write lock until the rows end, so this is for a process of
+   * its own (the admin command), not for the server's shared connection.
+   */
+  importAll(merchantId: number, rows: AsyncIterable<NewProduct>): Promise<number>;
   countForMerchant(merchantId: number): Promise<number>;
   /** The merchant's products in list order. */
   cards(merchantId: number, offset: number, limit: number): Promise<ProductCard[]>;

@@ -1,18 +1,27 @@
-// The admin import under big files, too many rows and files in other encodings, run as the
-// command line runs it: a process of its own.
+// The admin import under big files (on SQLite and, when there is one, PostgreSQL), too many rows
+// and files in other encodings, run as the command line runs it: a process of its own.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
+import { runAdmin } from '../../src/admin/run';
 import { startTestServer } from '../harness';
+import { onDatabase, type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres';
 
 const ADMIN = new URL('../../src/admin.ts', import.meta.url).pathname;
 const GROUP = 'admin: product files';
 const HEAP_MB = 256;
+
+interface Target {
+  /** The variables naming its database. */
+  env: Record<string, string>;
+  /** Products of merchant 1. */
+  count(): Promise<number>;
+}
 
 interface Run {
   code: number | null;
@@ -22,10 +31,10 @@ interface Run {
 }
 
 /** `admin import-products` with a heap of HEAP_MB, its peak memory read from /proc while it runs. */
-function importFile(dbFile: string, file: string): Promise<Run> {
+function importFile(database: Record<string, string>, file: string): Promise<Run> {
   const started = Date.now();
   const child = spawn(process.execPath, [`--max-old-space-size=${HEAP_MB}`, '--import', 'tsx', ADMIN, 'import-products', '--merchant', '1', '--file', file], {
-    env: { ...process.env, DB_FILE: dbFile },
+    env: { ...process.env, ...database },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,33 +69,67 @@ describe('admin import', () => {
     }
   };
 
+  /** The databases the big files go into, each with a merchant 1. */
+  const targets = new Map<string, Target>();
+  let postgres: ScratchDatabase | undefined;
+
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvel-import-'));
     const server = await startTestServer({ demo: true }, dir);
     dbFile = server.dbFile;
     await server.close();
+    targets.set('SQLite', { env: { DB_FILE: dbFile }, count: async () => titles().length });
+    if (withPostgres) {
+      postgres = await scratchDatabase();
+      const env = { DATABASE_URL: postgres.url };
+      const io = { out: () => undefined, err: () => undefined, readPassword: async () => 'import-pass-1' };
+      await runAdmin(['create-event', '--name', 'Import'], io, env);
+      await runAdmin(['create-merchant', '--event', '1', '--username', 'importer', '--title', 'Importer'], io, env);
+      const url = postgres.url;
+      targets.set('PostgreSQL', { env, count: () => onDatabase(url, async (client) => Number((await client.query('SELECT COUNT(*) AS n FROM products WHERE merchant_id = 1')).rows[0].n)) });
+    }
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    await postgres?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  it('imports a big file within the limits in memory of about its size, not dozens of times it', async () => {
-    const description = `<p>${'鲜香麻辣，回味无穷。'.repeat(400)}</p>`;
+  /** 5,000 products with descriptions of `repeats` phrases, written once. */
+  const bigFile = (name: string, repeats: number): string => {
+    const file = join(dir, name);
+    if (existsSync(file)) return file;
+    const description = `<p>${'鲜香麻辣，回味无穷。'.repeat(repeats)}</p>`;
     const rows = Array.from({ length: 5_000 }, (_, i) => `大菜${i},12.50,招牌,"${description}",,1,`);
-    const file = join(dir, 'big.csv');
     writeFileSync(file, `title,price,brief,description,standard,status,pictures\n${rows.join('\n')}\n`);
-    const before = titles().length;
-    const run = await importFile(dbFile, file);
+    return file;
+  };
+
+  // The same products with descriptions of two lengths (both within the limits): the peak must
+  // not grow with the file.
+  const bigImports = ['SQLite', ...(withPostgres ? ['PostgreSQL'] : [])].flatMap((backend) => [
+    { backend, name: 'big.csv', repeats: 400 },
+    { backend, name: 'bigger.csv', repeats: 800 },
+  ]);
+  it.each(bigImports)('imports $name of 5,000 products on $backend with memory that does not grow with the file', async ({ backend, name, repeats }) => {
+    const target = targets.get(backend) as Target;
+    const file = bigFile(name, repeats);
+    const before = await target.count();
+    const run = await importFile(target.env, file);
+    const added = (await target.count()) - before;
     const sizeMb = Math.round(statSync(file).size / 1024 / 1024);
-    recordTry('bad input', GROUP, { failed: run.code !== 0 });
-    recordFigure(`Admin import: a ${sizeMb} MB file of 5,000 products took ${(run.ms / 1000).toFixed(1)} s with a peak of ${run.peakRssMb} MB resident (heap capped at ${HEAP_MB} MB); exit code ${run.code}.`);
+    recordTry('bad input', GROUP, { failed: run.code !== 0 || added !== 5_000 });
+    recordFigure(
+      `Admin import (${backend}): a ${sizeMb} MB file of 5,000 products took ${(run.ms / 1000).toFixed(1)} s with a peak of ${run.peakRssMb} MB resident (heap capped at ${HEAP_MB} MB); exit code ${run.code}.`,
+    );
     expect(run.code, run.output).toBe(0);
-    expect(titles().length - before).toBe(5_000);
+    expect(added).toBe(5_000);
   });
 
   it('stops at the row limit with a message naming the row, and stores nothing', async () => {
     const file = join(dir, 'many.csv');
     writeFileSync(file, `title\n${Array.from({ length: 20_000 }, (_, i) => `菜${i}`).join('\n')}\n`);
     const before = titles();
-    const run = await importFile(dbFile, file);
+    const run = await importFile({ DB_FILE: dbFile }, file);
     recordTry('bad input', GROUP, { failed: run.code !== 1 || !run.output.includes('row 5002') });
     expect(run.code).toBe(1);
     expect(run.output).toContain('row 5002: at most 5000 products at once');
@@ -102,7 +145,7 @@ describe('admin import', () => {
     const wanted = [`麻婆豆腐 ${name}`, `宫保鸡丁 ${name}`];
     const file = join(dir, 'encoded.csv');
     writeFileSync(file, encode(`title,brief\n${wanted.map((title) => `${title},好吃`).join('\r\n')}\r\n`));
-    const run = await importFile(dbFile, file);
+    const run = await importFile({ DB_FILE: dbFile }, file);
     const stored = titles().slice(-2);
     recordTry('bad input', GROUP, { failed: run.code !== 0 || stored.join() !== wanted.join() });
     expect(run.code, run.output).toBe(0);
@@ -114,7 +157,7 @@ describe('admin import', () => {
     const file = join(dir, 'undecodable.csv');
     writeFileSync(file, Buffer.from('title\nCaf\xe9 au lait\n\xff\xff\n', 'latin1'));
     const before = titles();
-    const run = await importFile(dbFile, file);
+    const run = await importFile({ DB_FILE: dbFile }, file);
     recordTry('bad input', GROUP, { failed: run.code !== 1 || titles().length !== before.length });
     expect(run.code).toBe(1);
     expect(run.output).toMatch(/UTF-8/);

@@ -91,23 +91,39 @@ interface CardRow extends Omit<ProductCard, 'scoreHundredths'> {
   reviewCount: number;
 }
 
-export async function insertProducts(sql: Sql, merchantId: number, products: NewProduct[]): Promise<number[]> {
+/** Adds one product after another at the end of the merchant's list; answers each one's id. */
+async function productAdder(sql: Sql, merchantId: number): Promise<(product: NewProduct) => Promise<number>> {
   let { position } = (await sql.first<{ position: number }>(PRODUCT_LAST_POSITION, [merchantId])) as { position: number };
   const createdAt = Date.now();
-  const ids: number[] = [];
-  for (const product of products) {
+  return async (product) => {
     position += 1;
     const values = [merchantId, position, product.title, product.priceCents, product.brief, product.description, product.standard, product.status, createdAt];
     const { id } = (await sql.first<{ id: number }>(PRODUCT_INSERT, values)) as { id: number };
     if (product.pictures.length > 0) await sql.run(PICTURES_INSERT, [id, product.pictures]);
-    ids.push(id);
-  }
+    return id;
+  };
+}
+
+export async function insertProducts(sql: Sql, merchantId: number, products: NewProduct[]): Promise<number[]> {
+  const add = await productAdder(sql, merchantId);
+  const ids: number[] = [];
+  for (const product of products) ids.push(await add(product));
   return ids;
 }
 
 export function productRepository(sql: TransactionalSql): ProductRepository {
   return {
     addAll: (merchantId, products) => sql.transaction((tx) => insertProducts(tx, merchantId, products)),
+    importAll: (merchantId, rows) =>
+      sql.transaction(async (tx) => {
+        const add = await productAdder(tx, merchantId);
+        let count = 0;
+        for await (const product of rows) {
+          await add(product);
+          count += 1;
+        }
+        return count;
+      }),
     countForMerchant: async (merchantId) => ((await sql.first<{ n: number }>(PRODUCT_COUNT, [merchantId])) as { n: number }).n,
     cards: async (merchantId, offset, limit) =>
       (await sql.rows<CardRow>(PRODUCT_CARDS, [merchantId, limit, offset])).map(({ scoreSum, reviewCount, ...card }) => ({

@@ -1,14 +1,18 @@
 import type { SqliteDatabase } from '../../db/open';
 import type { NewProduct, ProductCard, ProductDetail, ProductRepository } from '../types';
+import { retryWhileBusy } from './busyRetry';
 import type { Sync } from './sync';
+
+type ProductAdder = (product: NewProduct) => number;
 
 interface CardRow extends Omit<ProductCard, 'scoreHundredths'> {
   scoreSum: number | null;
   reviewCount: number;
 }
 
-export function productRepository(db: SqliteDatabase): Sync<ProductRepository> & {
+export function productRepository(db: SqliteDatabase): Sync<Omit<ProductRepository, 'importAll'>> & {
   insertAll(merchantId: number, products: NewProduct[]): number[];
+  adder(merchantId: number): ProductAdder;
 } {
   const lastPosition = db.prepare('SELECT COALESCE(MAX(position), 0) FROM products WHERE merchant_id = ?').pluck();
   const insert = db.prepare(
@@ -38,16 +42,21 @@ export function productRepository(db: SqliteDatabase): Sync<ProductRepository> &
   const toggle = db.prepare('UPDATE products SET status = 1 - status WHERE id = ? AND merchant_id = ?');
   const status = db.prepare('SELECT status FROM products WHERE id = ?').pluck();
 
-  const insertAll = (merchantId: number, products: NewProduct[]): number[] => {
+  /** Adds one product after another at the end of the merchant's list; answers each one's id. */
+  const adder = (merchantId: number): ProductAdder => {
     let position = lastPosition.get(merchantId) as number;
     const createdAt = Date.now();
-    return products.map((product) => {
+    return (product: NewProduct): number => {
       position += 1;
       const { pictures: urls, ...fields } = product;
       const id = Number(insert.run({ ...fields, merchantId, position, createdAt }).lastInsertRowid);
       urls.forEach((url, index) => insertPicture.run(id, index + 1, url));
       return id;
-    });
+    };
+  };
+  const insertAll = (merchantId: number, products: NewProduct[]): number[] => {
+    const add = adder(merchantId);
+    return products.map((product) => add(product));
   };
   const addAll = db.transaction(insertAll);
   const toggleShelf = db.transaction((id: number, merchantId: number) => {
@@ -57,6 +66,7 @@ export function productRepository(db: SqliteDatabase): Sync<ProductRepository> &
 
   return {
     insertAll,
+    adder,
     addAll: (merchantId, products) => addAll(merchantId, products),
     countForMerchant: (merchantId) => count.get(merchantId) as number,
     cards: (merchantId, offset, limit) =>
@@ -70,5 +80,33 @@ export function productRepository(db: SqliteDatabase): Sync<ProductRepository> &
     },
     ownerOf: (id) => owner.get(id) as number | undefined,
     toggleShelf: (id, merchantId) => toggleShelf(id, merchantId),
+  };
+}
+
+/**
+ * The import of products arriving one by one (the admin command's second pass over its file):
+ * one transaction around awaited rows, so it is opened and closed by hand. The write lock is
+ * taken at the start, so that no statement inside can find the database busy.
+ */
+export function productImport(db: SqliteDatabase, adder: (merchantId: number) => ProductAdder): ProductRepository['importAll'] {
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  return async (merchantId, rows) => {
+    await retryWhileBusy(() => begin.run());
+    try {
+      const add = adder(merchantId);
+      let count = 0;
+      for await (const product of rows) {
+        add(product);
+        count += 1;
+      }
+      commit.run();
+      return count;
+    } catch (error) {
+      // SQLite may have rolled back by itself (a full disk).
+      if (db.inTransaction) rollback.run();
+      throw error;
+    }
   };
 }

@@ -5,7 +5,7 @@ import { eventRepository } from './events';
 import { loginFailureRepository } from './loginFailures';
 import { merchantRepository } from './merchants';
 import { pageViewRepository } from './pageViews';
-import { productRepository } from './products';
+import { productImport, productRepository } from './products';
 import { reviewRepository } from './reviews';
 import { sessionRepository } from './sessions';
 import { settingRepository } from './settings';
@@ -51,7 +51,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
   return {
     events: toAsync(events),
     merchants: toAsync(merchants),
-    products: toAsync(products),
+    products: { ...toAsync(products), importAll: productImport(db, products.adder) },
     diners: toAsync(diners),
     tastings: { register: tastings.register },
     reviews: toAsync(reviews),
