@@ -1,7 +1,7 @@
 // Answers to the requests the page's head sent before the modules were loaded
 // (startup/earlyScript.ts). Each is handed once, to the first request of the same method,
 // address and body; any other request goes to the network.
-import type { HttpRequest } from './http';
+import type { HttpRequest } from './httpTypes';
 
 /** A request sent from the head, as the HTTP client finds it. */
 export interface EarlyRequest {

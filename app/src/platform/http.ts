@@ -2,20 +2,9 @@
 // cookie and turns every outcome into a value; nothing throws to the caller. A request the page's
 // head has already sent takes that answer instead of going out again.
 import { takeEarlyAnswer } from './earlyAnswers';
+import type { HttpClient } from './httpTypes';
 
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  /** Form-encoded body; POST requests always carry the form content type. */
-  body?: string;
-  timeoutMs?: number;
-}
-
-export type HttpOutcome =
-  | { kind: 'answer'; status: number; text: string }
-  | { kind: 'transport'; reason: 'network' | 'timeout' };
-
-export type HttpClient = (request: HttpRequest) => Promise<HttpOutcome>;
+export type { HttpClient, HttpOutcome, HttpRequest } from './httpTypes';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
