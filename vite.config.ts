@@ -31,7 +31,7 @@ export default defineConfig({
   publicDir: resolve(appRoot, 'public'),
   plugins: [
     sharedPageHead(),
-    earlyRequests(outDir),
+    earlyRequests(),
     startupPreloads(startupImports),
     ...(shell ? [shellBridge()] : [installableApp(outDir), precompressedCopies(outDir)]),
   ],

@@ -19,7 +19,7 @@ export function precacheList(outDir: string): { version: string; files: string[]
   const hash = createHash('sha256');
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && file !== INLINE_HASHES && !/\.(map|br|gz)$/.test(file))
+    .filter((file) => file !== 'sw.js' && !/\.(map|br|gz)$/.test(file))
     .sort();
   for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
   return { version: hash.digest('hex').slice(0, 16), files };
@@ -50,34 +50,12 @@ export function earlyRequestScript(page: string, base: string): string {
   return minifySync('early.js', source).code.trim();
 }
 
-/** The CSP source expression of an inline script or style element's text. */
-export function cspHash(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-/** Written into the output folder: the hashes of every page's inline scripts and style elements. */
-export const INLINE_HASHES = 'inline-hashes.json';
-
-const INLINE = { scripts: /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g, styles: /<style[^>]*>([\s\S]*?)<\/style>/g };
-
-/** `{ scripts, styles }`: the CSP source expressions of the inline elements of the built pages. */
-export function inlineHashes(outDir: string): { scripts: string[]; styles: string[] } {
-  const found = { scripts: new Set<string>(), styles: new Set<string>() };
-  for (const page of readdirSync(outDir).filter((name) => name.endsWith('.html'))) {
-    const html = readFileSync(join(outDir, page), 'utf8');
-    for (const kind of ['scripts', 'styles'] as const) {
-      for (const match of html.matchAll(INLINE[kind])) if ((match[1] ?? '') !== '') found[kind].add(cspHash(match[1] ?? ''));
-    }
-  }
-  return { scripts: [...found.scripts].sort(), styles: [...found.styles].sort() };
-}
-
 /**
  * Every page's head starts with its early requests (startup/earlyScript.ts), ahead of its
- * module scripts; after the build the hashes of the inline elements go to INLINE_HASHES, for a
- * content security policy to allow them.
+ * module scripts. The server's content security policy allows them by the hashes it reads from
+ * the built pages (server/src/http/securityHeaders.ts).
  */
-export function earlyRequests(outDir: string): Plugin {
+export function earlyRequests(): Plugin {
   let base = '';
   return {
     name: 'zorvel-early-requests',
@@ -90,12 +68,6 @@ export function earlyRequests(outDir: string): Plugin {
       handler: (_html, context) => [
         { tag: 'script', children: earlyRequestScript(basename(context.filename, '.html'), base), injectTo: 'head-prepend' },
       ],
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        writeFileSync(join(outDir, INLINE_HASHES), `${JSON.stringify(inlineHashes(outDir), null, 2)}\n`);
-      },
     },
   };
 }
