@@ -91,13 +91,13 @@ export class ProductList {
    * Leaving stand mode opens the home again at this card, with fresh figures.
    */
   scan(event: Event, id: string, cardPage: number): void {
-    this.keepTapOffCard(event);
+    this.scan1(event);
     const { api, store, dialogs } = this.services;
     scanner(this.page, dialogs, this.ids.supplier_id, id, { api, store, reopen: () => this.jump(cardPage, this.page.address()) });
   }
 
   /** Scan button of a product off the shelf: the tap stays off the card and nothing else happens. */
-  keepTapOffCard(event: Event): void {
+  scan1(event: Event): void {
     event.stopPropagation();
     event.preventDefault();
   }
@@ -110,7 +110,7 @@ export class ProductList {
     if (!data) return;
     if (target.closest(`.${SCAN_BUTTON_CLASS}`)) {
       if (data.onShelf) this.scan(event, data.id, data.page);
-      else this.keepTapOffCard(event);
+      else this.scan1(event);
       return;
     }
     this.jump(data.page, detailAddress(this.ids.event_id, data.id));
