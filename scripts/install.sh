@@ -15,10 +15,7 @@ fi
 
 if [ "${1:-}" != "--no-browser" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   echo "Installing Debian's Chromium for the browser tests (a minute or two)..."
-  sudo_cmd=""
-  [ "$(id -u)" -ne 0 ] && command -v sudo >/dev/null 2>&1 && sudo_cmd="sudo"
-  $sudo_cmd apt-get update -qq || true
-  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y chromium
+  bash scripts/apt-install.sh chromium
 fi
 
 stamp=.stamps/lock.sha256
