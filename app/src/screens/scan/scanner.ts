@@ -1,7 +1,8 @@
 import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
-import type { StandServices } from './stand/standPanel';
+import { goToLogin, sendLoginGuard } from '../../session/loginGuard';
+import type { StandServices, StandSession } from './stand/standPanel';
 
 type Id = string | number | null;
 
@@ -60,7 +61,11 @@ async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?
   const device = barcodeScanner(inShell, useCamera);
   if (!stand || (inShell && !useCamera)) return { device };
   const { standPanel } = await (panelChunk ?? import('./stand/standPanel'));
-  return { device, panel: standPanel(stand, { merchantId: idText(merchantId), goodsId: idText(goodsId) }) };
+  const session: StandSession = {
+    askGuard: () => sendLoginGuard(page, stand.api),
+    toLogin: () => void goToLogin(page, stand.api),
+  };
+  return { device, panel: standPanel(stand, { merchantId: idText(merchantId), goodsId: idText(goodsId) }, session) };
 }
 
 /**

@@ -17,6 +17,8 @@ export const STAND_TEXTS = {
   none: SCAN_TEXTS.none,
   failed: '未登记：网络异常',
   retry: '重试',
+  ended: '登录已失效，请重新登录',
+  login: '重新登录',
   sending: '正在登记…',
   manual: '手动输入',
   manualLabel: '二维码下方的号码',
@@ -126,12 +128,12 @@ function rows(pairs: ReadonlyArray<readonly [string, string]>): HTMLElement {
   return list;
 }
 
-/** Fills the card for a result; the retry button is returned for a failure. */
+/** Fills the card for a result; its button ("重试" of a failure, "重新登录" of an ended session) is returned. */
 export function fillCard(view: StandView, result: StandResult): HTMLButtonElement | null {
   const { card } = view;
   card.className = `stand_card stand_card_${result.kind}`;
   card.replaceChildren();
-  let retry: HTMLButtonElement | null = null;
+  let action: HTMLButtonElement | null = null;
   if (result.kind === 'first' || result.kind === 'again') {
     const { rows: found } = result;
     card.append(
@@ -144,10 +146,13 @@ export function fillCard(view: StandView, result: StandResult): HTMLButtonElemen
     );
   } else if (result.kind === 'none') {
     card.append(node('p', 'stand_card_title', STAND_TEXTS.none));
+  } else if (result.kind === 'ended') {
+    action = button('stand_login', STAND_TEXTS.login);
+    card.append(node('p', 'stand_card_title', STAND_TEXTS.ended), action);
   } else {
-    retry = button('stand_retry', STAND_TEXTS.retry);
-    card.append(node('p', 'stand_card_title', STAND_TEXTS.failed), retry);
+    action = button('stand_retry', STAND_TEXTS.retry);
+    card.append(node('p', 'stand_card_title', STAND_TEXTS.failed), action);
   }
   card.hidden = false;
-  return retry;
+  return action;
 }
