@@ -102,3 +102,79 @@ describe('stand mode when the merchant\'s session ends', () => {
     await context.close();
   });
 });
+
+interface Layout {
+  /** The tally's lines, as laid out. */
+  lines: string[];
+  /** Controls of the bottom bar whose row is not the one "完成" stands on. */
+  offRow: string[];
+}
+
+/**
+ * This machine's Chromium has no Chinese font: its stand-in boxes are about a third as wide as
+ * a phone's glyphs, so nothing would wrap. Letter spacing widens every character by the
+ * difference (digits and Latin letters come out wider than on a phone, which only makes the
+ * layout tighter).
+ */
+async function chineseGlyphWidths(page: Page): Promise<void> {
+  const shortfall = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;font-size:100px;white-space:nowrap';
+    probe.textContent = '首次试吃';
+    document.body.append(probe);
+    const perGlyph = probe.getBoundingClientRect().width / 4 / 100;
+    probe.remove();
+    return Math.max(0, 1 - perGlyph);
+  });
+  if (shortfall > 0.05) await page.addStyleTag({ content: `.stand_panel * { letter-spacing: ${shortfall.toFixed(3)}em; }` });
+}
+
+/** Reads the tally's lines from the boxes of its characters, and which controls share the row of "完成". */
+function measureLayout(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const tally = document.querySelector('.stand_tally')!;
+    const lines: Array<{ top: number; text: string }> = [];
+    const walker = document.createTreeWalker(tally, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = [...range.getClientRects()].find((rect) => rect.width > 0);
+        if (!box) continue;
+        const line = lines.find((entry) => Math.abs(entry.top - box.top) < 4);
+        if (line) line.text += text[i];
+        else lines.push({ top: box.top, text: text[i]! });
+      }
+    }
+    const done = document.querySelector('.stand_done')!.getBoundingClientRect();
+    const middle = done.top + done.height / 2;
+    const offRow = [...document.querySelectorAll('.stand_tools > *')]
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return !(box.top < middle && middle < box.bottom);
+      })
+      .map((control) => control.className);
+    return { lines: lines.sort((a, b) => a.top - b.top).map((line) => line.text.trim()), offRow };
+  });
+}
+
+describe('the camera screen in stand mode at a phone\'s width', () => {
+  it.each([320, 375, 414])('%i px: no tally line starts with "·", each figure keeps its label, "完成" shares the controls\' row', async (width) => {
+    server.route('/getlogininfo.do', () => LOGGED_IN);
+    const context = await phone(width);
+    const page = await openStandMode(context);
+    await page.waitForSelector('.stand_tally:has-text("未登记 0")');
+    await chineseGlyphWidths(page);
+    const layout = await measureLayout(page);
+    // STAND_SHOTS=<folder> keeps a picture of each width to look at
+    if (process.env.STAND_SHOTS) await page.screenshot({ path: `${process.env.STAND_SHOTS}/stand-${width}.png` });
+    expect(layout.lines.join('').replace(/\s/g, '')).toBe('首次试吃0·已试吃0·未找到0·未登记0');
+    expect(layout.lines.filter((line) => line.startsWith('·'))).toEqual([]);
+    // every piece of a line is a whole label with its figure
+    expect(layout.lines.flatMap((line) => line.split('·').map((piece) => piece.trim()).filter(Boolean)).filter((piece) => !/^\D+ \d+$/.test(piece))).toEqual([]);
+    expect(layout.offRow).toEqual([]);
+    await context.close();
+  });
+});
