@@ -2,6 +2,7 @@ import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
 import { goToLogin, sendLoginGuard } from '../../session/loginGuard';
+import { markScanStarted } from './scanMarker';
 import type { StandServices, StandSession } from './stand/standPanel';
 
 type Id = string | number | null;
@@ -35,11 +36,14 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Runs one scan on the given scanner: a result opens the scan result screen, an error is shown. */
+/** Runs one scan on the given scanner: a result opens the scan result screen (marked as started here), an error is shown. */
 export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeScanner, merchantId: Id, goodsId: Id, panel?: CameraPanel): void {
   device.scan(
     (result) => {
-      if (!result.cancelled) page.navigate(scanAddress(merchantId, goodsId, result.text));
+      if (result.cancelled) return;
+      const address = scanAddress(merchantId, goodsId, result.text);
+      markScanStarted(page.platform.session, address);
+      page.navigate(address);
     },
     (error) => dialogs.alert(SCAN_FAILED + errorText(error)),
     panel,
