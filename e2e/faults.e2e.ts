@@ -5,7 +5,7 @@ import { SCREENS, type ScreenRequest, type ScreenScript } from './fixtures/scree
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { FaultServer, SHAPES, STALL_MS, type Fault } from './harness/faultServer';
-import { watchErrors } from './harness/pages';
+import { markScanFromApp, watchErrors } from './harness/pages';
 import { installFakeShell } from './harness/shell';
 
 const FAILURES: readonly Fault[] = ['dropped', 'cut off', 'HTTP 500', 'not JSON'];
@@ -106,6 +106,7 @@ async function runCase(browser: Browser, item: Case): Promise<string[]> {
     if (script.shell) await installFakeShell(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    await markScanFromApp(page, `${front.url}/${script.address}`);
     await page.goto(`${front.url}/${script.address}`, { waitUntil: 'commit' });
     await settle(page);
     if (screenRequest.act) await screenRequest.act(page, () => front.hits(screenRequest.path) >= screenRequest.occurrence);

@@ -4,7 +4,7 @@ import { recordTry } from '../test/reliability/tally';
 import { hostile, HOSTILE_SCREENS, type HostileScreen } from './fixtures/hostileAnswers';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
-import { waitReady, watchErrors } from './harness/pages';
+import { markScanFromApp, waitReady, watchErrors } from './harness/pages';
 
 interface Traces {
   ran: unknown;
@@ -46,6 +46,7 @@ describe.concurrent('markup and script in every text and picture a screen shows'
     try {
       const page = await context.newPage();
       const errors = watchErrors(page);
+      await markScanFromApp(page, `${server.url}/${screen.address}`);
       await page.goto(`${server.url}/${screen.address}`);
       await waitReady(page);
       await screen.ready(page);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { phoneContext } from './harness/browser';
 import type { Route } from './harness/fakeServer';
 import { useBrowserAndServer } from './harness/suite';
-import { openPage, waitReady } from './harness/pages';
+import { markScanFromApp, openPage, waitReady } from './harness/pages';
 
 const suite = useBrowserAndServer();
 
@@ -96,6 +96,7 @@ describe('requests whose fields come from the address leave from the page head',
         asked.push(path);
         if (scriptsHeld) askedWhileHeld.push(path);
       });
+      await markScanFromApp(page, `${suite.server.url}/${address}`);
       await page.goto(`${suite.server.url}/${address}`);
       await waitReady(page);
       await page.waitForTimeout(300);

@@ -51,7 +51,7 @@ describe('"继续扫描" inside the shell', () => {
     await context.close();
   });
 
-  it('both results stay in the page history: the back button on the second opens the first again, which asks once more', async () => {
+  it('both results stay in the page history: the back button on the second opens the first again, which asks before registering once more', async () => {
     const context = await shellPhone();
     const { page } = await openScanResult(context, server.url);
     await pluginAnswers(page, { text: 'ZV-2', cancelled: false });
@@ -62,8 +62,10 @@ describe('"继续扫描" inside the shell', () => {
     await tapOn(page, '.header_back');
     await page.waitForURL(/code=old/);
     expect(page.url()).toBe(scanResultUrl(server.url));
-    await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
-    expect(scannedCodes(server).slice(before)).toEqual(['old']);
+    await page.waitForSelector('.dialogMsg:has-text("登记该食客的试吃？")');
+    expect(scannedCodes(server).slice(before)).toEqual([]);
+    await tapOn(page, '.dialogOk');
+    await expect.poll(() => scannedCodes(server).slice(before)).toEqual(['old']);
     await context.close();
   });
 

@@ -184,6 +184,32 @@ describe('stand mode in a plain phone browser', () => {
   });
 });
 
+describe('stand mode when the session ends on the server', () => {
+  it('logged out in another browser: the card says the login has ended and leads to the login page', async () => {
+    const { server } = suite;
+    const context = await suite.newContext();
+    await context.grantPermissions(['camera'], { origin: server.url });
+    await fakeFeedback(context);
+    const sent = registrations(context);
+    const { page, errors } = await openDemoHome(suite, context);
+
+    const elsewhere = await suite.newContext();
+    await elsewhere.addCookies(await context.cookies());
+    expect((await (await elsewhere.request.post(`${server.url}/front/product/customer/loginOut.do`)).json()).status).toBe(1);
+
+    await openCamera(page);
+    if (!(await page.isChecked('.stand_mode input'))) await page.tap('.stand_mode input');
+    await page.waitForSelector('.stand_card_ended', { timeout: 20000 });
+    expect(await page.textContent('.stand_card_ended')).toContain('登录已失效，请重新登录');
+    expect(await tally(page)).toBe('首次试吃 0 · 已试吃 0 · 未找到 0 · 未登记 1');
+    expect(sent).toHaveLength(1);
+    await Promise.all([page.waitForURL(/\/login\.html$/), page.tap('.stand_login')]);
+    await waitReady(page);
+    expect(errors).toEqual([]);
+    expect(suite.serverFaults).toEqual([]);
+  });
+});
+
 describe('stand mode inside the shell', () => {
   it('where the web view gives the page the camera, the app\'s camera screen offers the mode', async () => {
     const context = await suite.newContext({ inShell: true });

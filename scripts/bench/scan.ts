@@ -6,7 +6,7 @@
 
 import { fakeCameraArgs, fixtureFolder, y4mVideo } from '../../e2e/fixtures/qrVideo';
 import { launchBrowser, phoneContext } from '../../e2e/harness/browser';
-import { waitReady } from '../../e2e/harness/pages';
+import { markScanFromApp, waitReady } from '../../e2e/harness/pages';
 import { DEMO_FACTS, logInDemo, startReferenceServer } from '../../e2e/harness/scanServer';
 import { slowCpu } from './browserBench';
 import { measureStand } from './scanStand';
@@ -66,7 +66,9 @@ async function main(): Promise<void> {
     await logInDemo(context, server);
     const page = await context.newPage();
     await slowCpu(page);
-    await page.goto(`${server.url}/merchant_scan.html?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(diner)}`);
+    const start = `${server.url}/merchant_scan.html?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(diner)}`;
+    await markScanFromApp(page, start);
+    await page.goto(start);
     await waitReady(page);
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {

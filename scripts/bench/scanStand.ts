@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { waitReady } from '../../e2e/harness/pages';
+import { markScanFromApp, waitReady } from '../../e2e/harness/pages';
 
 export interface StandFigures {
   /** Code drawn to card shown, per scan, ms (the first scan left out). */
@@ -105,6 +105,7 @@ export async function measureStand(
   );
   const page = await context.newPage();
   await slowCpu(page);
+  await markScanFromApp(page, `${origin}/${startAddress}`);
   await page.goto(`${origin}/${startAddress}`);
   await waitReady(page);
   await page.tap('.scan_again');

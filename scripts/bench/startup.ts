@@ -6,6 +6,7 @@ import type { BenchAccount } from './benchData';
 import { benchContext, logIn, openUntilReady, slowCpu, untilServiceWorkerControls } from './browserBench';
 import { requestWaves, roundTrips, type DelayProxy, type ProxiedRequest } from './delayProxy';
 import { median } from './stats';
+import { markScanFromApp } from '../../e2e/harness/pages';
 
 export interface Screen {
   page: string;
@@ -67,6 +68,8 @@ export interface StartupFigures {
 async function runOnce(context: BrowserContext, proxy: DelayProxy, screen: Screen): Promise<StartupRun> {
   const page = await context.newPage();
   await slowCpu(page);
+  // the scan result opens as the app's scan opens it, registering at once
+  await markScanFromApp(page, `${proxy.url}/${screen.path}`);
   const mark = await openUntilReady(page, `${proxy.url}/${screen.path}`, screen.content);
   await page.waitForTimeout(AFTER_READY_MS);
   await page.close();

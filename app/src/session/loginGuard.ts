@@ -23,7 +23,7 @@ export function isWeixin(userAgent: string): boolean {
 }
 
 /** The login page address the server chooses; "login.html" whenever its answer is unusable. */
-export async function toCustomLogin(api: ServerApi): Promise<string> {
+export async function toCustomLogin(api: Pick<ServerApi, 'loginPageShow'>): Promise<string> {
   const answer = readLoginChoiceAnswer(await api.loginPageShow());
   if (answer.kind !== 'ok') return LOGIN_PAGE;
   if (asNumber(field(answer.msg, 'login_style')) !== 1) return LOGIN_PAGE;
@@ -38,8 +38,13 @@ export function loginPageOfApp(address: string): string {
 }
 
 /** The guard's request: raw body "zorvelcd_refer=" + the page name. */
-export function sendLoginGuard(page: PageContext, api: ServerApi): Promise<JsonOutcome> {
+export function sendLoginGuard(page: PageContext, api: Pick<ServerApi, 'getLoginInfo'>): Promise<JsonOutcome> {
   return api.getLoginInfo(getCurrentUrlname(page.address()));
+}
+
+/** Opens the login page the server chooses (the login screen for a quick-login address). */
+export async function goToLogin(page: PageContext, api: Pick<ServerApi, 'loginPageShow'>): Promise<void> {
+  page.navigate(loginPageOfApp(await toCustomLogin(api)));
 }
 
 /**
@@ -58,6 +63,5 @@ export async function gatekeeper(page: PageContext, api: ServerApi): Promise<voi
   page.values.NETWORK_INTERRUPTED = false;
   if (not_login_wxpage.includes(pageName)) return;
   if (!guardSaysLoggedOut(outcome.value)) return;
-  const loginPage = await toCustomLogin(api);
-  page.navigate(loginPageOfApp(loginPage));
+  await goToLogin(page, api);
 }

@@ -62,6 +62,13 @@ function action(tag: 'a' | 'button', className: string, text: string, run: () =>
   return element;
 }
 
+/** "返回列表" alone, in the place the actions take. */
+export function backLink(backToList: () => void): HTMLElement {
+  const buttons = node('div', 'scan_actions');
+  buttons.append(action('a', 'scan_back', SCAN_TEXTS.backToList, backToList));
+  return buttons;
+}
+
 export function buildResultView(outcome: ScanOutcome, actions: ResultActions): HTMLElement[] {
   const view: HTMLElement[] = [outcomeBlock(outcome)];
   if (outcome.kind !== 'none') view.push(rowsOf(outcome.rows));

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../../platform/http';
-import { scanScreen, SCAN_FAIL_STATE, SCAN_SUCCESS_STATE } from './scanScreen';
+import { ASK_TO_REGISTER, readScanState, scanScreen, SCAN_FAIL_STATE, SCAN_SUCCESS_STATE } from './scanScreen';
+import { markScanStarted, SCAN_MARK_KEY, SCAN_MARK_LIFE_MS, takeScanMark } from './scanMarker';
 import { scanTestPage } from '../../testing/scanTestPage';
 
 const ADDRESS = 'https://app.example/merchant_scan.html?merchant_id=3&goods_id=9&code=ZV-1';
@@ -96,5 +97,49 @@ describe('scan result outcomes', () => {
     const result = await resultFor(json({ status: 0 }));
     result.section().querySelector<HTMLElement>('.scan_back')!.click();
     expect(result.visited).toEqual(['merchant_index.html?supplier_id=3']);
+  });
+});
+
+describe('a result address the app\'s own scan did not open', () => {
+  const FOUND = json({ status: 1, data: { ...diner, is_scan: 0 } });
+
+  async function openedByLink(prepare: (session: NonNullable<ReturnType<typeof scanTestPage>['platform']['session']>) => void = () => undefined) {
+    const page = scanTestPage(ADDRESS, FOUND, { openedByLink: true });
+    prepare(page.platform.session!);
+    await page.start([scanScreen]);
+    return page;
+  }
+
+  it('asks first: "取消" registers nothing and leaves "返回列表"; "确定" registers once and shows the result', async () => {
+    const page = await openedByLink();
+    expect(page.confirms.map((box) => box.msg)).toEqual([ASK_TO_REGISTER]);
+    expect(page.requests).toEqual([]);
+    expect([...page.section().querySelectorAll('[role=button], button')].map((node) => node.textContent)).toEqual(['返回列表']);
+    page.confirms[0]!.ok!();
+    await vi.waitFor(() => expect(page.section().classList.contains(SCAN_SUCCESS_STATE)).toBe(true));
+    expect(page.requests.map((request) => request.url)).toEqual(['https://srv.example/merchant/getUserInfo.do?merchant_id=3&goods_id=9&code=ZV-1']);
+    expect(page.section().querySelectorAll('.scan_row')).toHaveLength(3);
+  });
+
+  it.each<[string, (session: NonNullable<ReturnType<typeof scanTestPage>['platform']['session']>) => void]>([
+    ['a mark of another code', (session) => markScanStarted(session, ADDRESS.replace('ZV-1', 'ZV-2'))],
+    ['a mark older than its life', (session) => markScanStarted(session, ADDRESS, Date.now() - SCAN_MARK_LIFE_MS - 1000)],
+    ['a mark that is not one', (session) => session.setItem(SCAN_MARK_KEY, '{"code":')],
+  ])('%s: asks first', async (_name, prepare) => {
+    const page = await openedByLink(prepare);
+    expect(page.confirms).toHaveLength(1);
+    expect(page.requests).toEqual([]);
+  });
+
+  it('the mark serves one opening: opened from the scan it registers at once; reloaded, it asks', async () => {
+    const first = scanTestPage(ADDRESS, FOUND);
+    await first.start([scanScreen]);
+    expect(first.confirms).toEqual([]);
+    expect(first.requests).toHaveLength(1);
+    const session = first.platform.session!;
+    expect(takeScanMark(session, readScanState(first.page))).toBe(false);
+    const reloaded = await openedByLink((again) => again.setItem(SCAN_MARK_KEY, session.getItem(SCAN_MARK_KEY) ?? ''));
+    expect(reloaded.confirms).toHaveLength(1);
+    expect(reloaded.requests).toEqual([]);
   });
 });

@@ -4,24 +4,19 @@ import type { JsonOutcome } from '../../api/client';
 import { encodeComponent } from '../../api/forms';
 import { scanner } from './scanner';
 import { readScanOutcome } from '../../api/scanAnswer';
-import { buildResultView } from './resultView';
+import { backLink, buildResultView } from './resultView';
+import { scanStateOf, takeScanMark, type ScanState } from './scanMarker';
 
-/** The scan result's address values, as read when the module loads; a missing one is empty. */
-export interface ScanState {
-  merchant_id: string;
-  goods_id: string;
-  code: string;
-}
+export type { ScanState };
+
+export const ASK_TO_REGISTER = '登记该食客的试吃？';
 
 export const SCAN_SUCCESS_STATE = 'merchant_scan_success';
 export const SCAN_FAIL_STATE = 'merchant_scan_fail';
 
+/** The address values, as read when the module loads. */
 export function readScanState(page: PageContext): ScanState {
-  return {
-    merchant_id: page.query('merchant_id') ?? '',
-    goods_id: page.query('goods_id') ?? '',
-    code: page.query('code') ?? '',
-  };
+  return scanStateOf((name) => page.query(name));
 }
 
 export function listAddress(state: ScanState): string {
@@ -55,13 +50,29 @@ function registerTasting(api: ServerApi, state: ScanState): Promise<JsonOutcome>
   return api.getUserInfo(state.merchant_id, state.goods_id, state.code);
 }
 
+/**
+ * An address that no scan of the app opened (a link of another site, a reload): the merchant is
+ * asked first. Under the box the section holds only "返回列表"; "取消" leaves it so and sends nothing.
+ */
+function askBeforeRegistering(page: PageContext, services: Pick<Services, 'api' | 'dialogs' | 'store'>, state: ScanState): void {
+  section()?.replaceChildren(backLink(() => page.navigate(listAddress(state))));
+  services.dialogs.confirm(ASK_TO_REGISTER, () => {
+    section()?.replaceChildren();
+    void getUserInfo(page, services, state);
+  });
+}
+
 /** Scan result screen. */
 export const scanScreen: PageModule = {
   name: 'screens/scan',
   load(page, services) {
     const state = readScanState(page);
-    // The registration goes out once the login guard has answered, as before, without waiting
-    // for the scroll view to be built.
+    if (!takeScanMark(page.platform.session, state)) {
+      page.onReady(() => askBeforeRegistering(page, services, state));
+      return;
+    }
+    // Opened by the app's own scan: the registration goes out once the login guard has
+    // answered, without waiting for the scroll view to be built.
     page.prefetch('scan-result', () => registerTasting(services.api, state));
     page.onReady(() => getUserInfo(page, services, state));
   },

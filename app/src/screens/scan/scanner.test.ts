@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanTestPage } from '../../testing/scanTestPage';
 import { errorText, startScan } from './scanner';
+import { takeScanMark } from './scanMarker';
 
 const answering = (answer: (onResult: Parameters<BarcodeScanner['scan']>[0], onError: (e: unknown) => void) => void): BarcodeScanner => ({
   scan: answer,
@@ -26,6 +27,8 @@ describe('scanner', () => {
     startScan(home.page, home.services.dialogs, answering((onResult) => onResult({ text: 'ZV 1', cancelled: false })), 3, '9');
     expect(home.visited).toEqual(['merchant_scan.html?merchant_id=3&goods_id=9&code=ZV%201']);
     expect(home.alerts).toEqual([]);
+    // marked as a scan started in the app, for the values the result page reads
+    expect(takeScanMark(home.platform.session, { merchant_id: '3', goods_id: '9', code: 'ZV 1' })).toBe(true);
   });
 
   it('an error is shown after "Scanning failed: " and nothing else happens', () => {

@@ -1,7 +1,9 @@
 import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
-import type { StandServices } from './stand/standPanel';
+import { goToLogin, sendLoginGuard } from '../../session/loginGuard';
+import { markScanStarted } from './scanMarker';
+import type { StandServices, StandSession } from './stand/standPanel';
 
 type Id = string | number | null;
 
@@ -34,11 +36,14 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Runs one scan on the given scanner: a result opens the scan result screen, an error is shown. */
+/** Runs one scan on the given scanner: a result opens the scan result screen (marked as started here), an error is shown. */
 export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeScanner, merchantId: Id, goodsId: Id, panel?: CameraPanel): void {
   device.scan(
     (result) => {
-      if (!result.cancelled) page.navigate(scanAddress(merchantId, goodsId, result.text));
+      if (result.cancelled) return;
+      const address = scanAddress(merchantId, goodsId, result.text);
+      markScanStarted(page.platform.session, address);
+      page.navigate(address);
     },
     (error) => dialogs.alert(SCAN_FAILED + errorText(error)),
     panel,
@@ -60,7 +65,11 @@ async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?
   const device = barcodeScanner(inShell, useCamera);
   if (!stand || (inShell && !useCamera)) return { device };
   const { standPanel } = await (panelChunk ?? import('./stand/standPanel'));
-  return { device, panel: standPanel(stand, { merchantId: idText(merchantId), goodsId: idText(goodsId) }) };
+  const session: StandSession = {
+    askGuard: () => sendLoginGuard(page, stand.api),
+    toLogin: () => void goToLogin(page, stand.api),
+  };
+  return { device, panel: standPanel(stand, { merchantId: idText(merchantId), goodsId: idText(goodsId) }, session) };
 }
 
 /**

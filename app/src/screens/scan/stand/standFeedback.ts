@@ -11,7 +11,12 @@ interface Tone {
   wave: OscillatorType;
 }
 
-/** A rising pair for a first tasting, a level pair for a repeat, a low buzz for no diner, a dull double for a failure. */
+const DULL_DOUBLE: Tone[] = [
+  { hz: 300, ms: 160, wave: 'square' },
+  { hz: 240, ms: 200, wave: 'square' },
+];
+
+/** A rising pair for a first tasting, a level pair for a repeat, a low buzz for no diner, a dull double for a code not registered. */
 export const TONES: Record<Kind, Tone[]> = {
   first: [
     { hz: 880, ms: 90, wave: 'sine' },
@@ -22,10 +27,8 @@ export const TONES: Record<Kind, Tone[]> = {
     { hz: 660, ms: 110, wave: 'triangle' },
   ],
   none: [{ hz: 180, ms: 380, wave: 'sawtooth' }],
-  failed: [
-    { hz: 300, ms: 160, wave: 'square' },
-    { hz: 240, ms: 200, wave: 'square' },
-  ],
+  failed: DULL_DOUBLE,
+  ended: DULL_DOUBLE,
 };
 
 export const VIBRATIONS: Record<Kind, number[]> = {
@@ -33,6 +36,7 @@ export const VIBRATIONS: Record<Kind, number[]> = {
   again: [60, 80, 60],
   none: [300],
   failed: [150, 80, 150],
+  ended: [150, 80, 150],
 };
 
 const GAP_S = 0.04;

@@ -3,6 +3,7 @@
 // (one request at a time), its card closes by itself, and the next code is read at once.
 
 import '../../../../styles/stand.css';
+import type { JsonOutcome } from '../../../api/client';
 import type { ServerApi } from '../../../api/endpoints';
 import { encodeComponent } from '../../../api/forms';
 import { readProductAnswer } from '../../../api/productAnswer';
@@ -16,10 +17,16 @@ import { buildStandView, fillCard, showProduct, showSettings, showTally, STAND_T
 
 /** What stand mode needs of the page that starts the scan. */
 export interface StandServices {
-  api: Pick<ServerApi, 'getUserInfo' | 'goodsInfoH5'>;
+  api: Pick<ServerApi, 'getUserInfo' | 'goodsInfoH5' | 'getLoginInfo' | 'loginPageShow'>;
   store: Store;
   /** Shows the starting page with fresh figures once the merchant leaves stand mode. */
   reopen?: () => void;
+}
+
+/** The login guard as this page asks it, and the way to the login page once the session has ended. */
+export interface StandSession {
+  askGuard(): Promise<JsonOutcome>;
+  toLogin(): void;
 }
 
 interface ScanTarget {
@@ -48,14 +55,18 @@ class StandPanel implements CameraPanel {
   private registered = false;
   private historyPushed = false;
   private titleAsked = false;
+  /** Where the screen leaves to instead of `reopen`: the login page, once the session has ended. */
+  private leaveTo: (() => void) | null = null;
 
   constructor(
     private readonly services: StandServices,
     private readonly target: ScanTarget,
+    private readonly session: StandSession,
   ) {
     this.settings = readStandSettings(services.store);
     this.queue = new StandQueue({
       send: (code) => services.api.getUserInfo(target.merchantId, target.goodsId, sentCode(code)),
+      askGuard: () => session.askGuard(),
       sending: () => {
         this.view.sending.hidden = false;
       },
@@ -80,7 +91,7 @@ class StandPanel implements CameraPanel {
     view.mute.addEventListener('change', () => this.save({ muted: view.mute.checked }));
     view.close.addEventListener('change', () => this.save({ closeSeconds: Number(view.close.value) as CloseSeconds }));
     view.card.addEventListener('click', (event) => {
-      if (!(event.target instanceof Element && event.target.closest('.stand_retry'))) this.closeCard();
+      if (!this.queue.sessionEnded && !(event.target instanceof Element && event.target.closest('.stand_retry'))) this.closeCard();
     });
     view.manual.addEventListener('click', () => this.openEntry());
     view.cancelEntry.addEventListener('click', () => this.closeEntry());
@@ -110,7 +121,7 @@ class StandPanel implements CameraPanel {
     window.removeEventListener('popstate', this.onPopState);
     this.feedback?.close();
     this.view.root.remove();
-    const reopen = !this.endsWithResult && (this.settings.on || this.registered) ? this.services.reopen : undefined;
+    const reopen = this.leaveTo ?? (!this.endsWithResult && (this.settings.on || this.registered) ? this.services.reopen : undefined);
     if (this.historyPushed) {
       // closed another way (Escape): the mode's history entry goes first, then the page reopens
       this.historyPushed = false;
@@ -147,7 +158,7 @@ class StandPanel implements CameraPanel {
     if (!on) {
       this.closeCard();
       this.closeEntry();
-    }
+    } else if (this.queue.sessionEnded && !this.cardShowing()) this.showCard({ kind: 'ended', code: '' });
     if (on && !this.historyPushed) {
       history.pushState({ [HISTORY_MARK]: true }, '');
       this.historyPushed = true;
@@ -172,20 +183,37 @@ class StandPanel implements CameraPanel {
     if (!this.settings.on) return;
     if (result.kind !== 'failed') this.registered = true;
     if (result.kind === 'first' || result.kind === 'again') showProduct(view, result.rows.goods_title);
-    clearTimeout(this.cardTimer);
-    const retry = fillCard(view, result);
-    view.card.dataset.code = result.code;
     this.feedback?.tell(result.kind, this.settings.muted);
-    if (retry) {
-      this.failureShown = true;
-      retry.addEventListener('click', () => {
+    this.showCard(result);
+  }
+
+  /** A failure card stays with its "重试", an ended session's with its way to the login page; the others close by themselves. */
+  private showCard(result: StandResult): void {
+    const { view } = this;
+    clearTimeout(this.cardTimer);
+    const action = fillCard(view, result);
+    view.card.dataset.code = result.code;
+    if (result.kind === 'ended') {
+      view.manual.disabled = true;
+      action?.addEventListener('click', () => this.leaveForLogin());
+    } else if (action) {
+      action.addEventListener('click', () => {
         this.closeCard();
         this.queue.enter(result.code);
       });
-      retry.focus();
+    }
+    if (action) {
+      this.failureShown = true;
+      action.focus();
       return;
     }
     this.cardTimer = setTimeout(() => this.closeCard(), this.settings.closeSeconds * 1000);
+  }
+
+  /** Closes the camera screen (its history entry first) and opens the login page. */
+  private leaveForLogin(): void {
+    this.leaveTo = () => this.session.toLogin();
+    this.controls?.cancel();
   }
 
   private closeCard(): void {
@@ -229,6 +257,6 @@ class StandPanel implements CameraPanel {
   }
 }
 
-export function standPanel(services: StandServices, target: ScanTarget): CameraPanel {
-  return new StandPanel(services, target);
+export function standPanel(services: StandServices, target: ScanTarget, session: StandSession): CameraPanel {
+  return new StandPanel(services, target, session);
 }

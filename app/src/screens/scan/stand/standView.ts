@@ -1,5 +1,6 @@
-// The elements stand mode lays over the camera picture: the mode switch, the product and the
-// tally at the top, the result card in the middle, the settings, "手动输入" and "完成" below.
+// The elements stand mode lays over the camera picture: the mode and mute switches, the product
+// and the tally at the top, the result card in the middle, the close time, "手动输入" and "完成"
+// in one row below.
 // Server texts go in as text.
 
 import { SCAN_TEXTS } from '../resultView';
@@ -17,6 +18,8 @@ export const STAND_TEXTS = {
   none: SCAN_TEXTS.none,
   failed: '未登记：网络异常',
   retry: '重试',
+  ended: '登录已失效，请重新登录',
+  login: '重新登录',
   sending: '正在登记…',
   manual: '手动输入',
   manualLabel: '二维码下方的号码',
@@ -79,7 +82,9 @@ export function buildStandView() {
   const manual = button('stand_manual', STAND_TEXTS.manual);
   const done = button('stand_done', STAND_TEXTS.done);
   const tools = node('div', 'stand_tools');
-  tools.append(mute.label, closeLabel, manual, done);
+  tools.append(closeLabel, manual, done);
+  const switches = node('div', 'stand_switches');
+  switches.append(mode.label, mute.label);
 
   const form = node('form', 'stand_entry');
   form.hidden = true;
@@ -99,7 +104,7 @@ export function buildStandView() {
   entryButtons.append(cancelEntry, send);
   form.append(fieldLabel, fieldError, entryButtons);
 
-  root.append(mode.label, top, card, sending, tools, form);
+  root.append(switches, top, card, sending, tools, form);
   return { root, mode: mode.input, product, tally, card, sending, mute: mute.input, close, manual, done, form, field, fieldError, cancelEntry };
 }
 
@@ -115,9 +120,20 @@ export function showProduct(view: StandView, title: string): void {
   view.product.textContent = title ? STAND_TEXTS.product + title : '';
 }
 
+/**
+ * "首次试吃 1 · 已试吃 0 · 未找到 0 · 未登记 0": each figure with its label (and the separator
+ * after it) is one unbreakable piece, so a narrow screen wraps only between pieces and no line
+ * starts with "·".
+ */
 export function showTally(view: StandView, tally: Tally): void {
-  const { first, again, none, failed } = STAND_TEXTS.tally;
-  view.tally.textContent = `${first} ${tally.first} · ${again} ${tally.again} · ${none} ${tally.none} · ${failed} ${tally.failed}`;
+  const labels = STAND_TEXTS.tally;
+  const figures = (['first', 'again', 'none', 'failed'] as const).map((key) => `${labels[key]} ${tally[key]}`);
+  view.tally.replaceChildren(
+    ...figures.flatMap((figure, index) => {
+      const last = index === figures.length - 1;
+      return last ? [node('span', 'stand_tally_item', figure)] : [node('span', 'stand_tally_item', `${figure} ·`), ' '];
+    }),
+  );
 }
 
 function rows(pairs: ReadonlyArray<readonly [string, string]>): HTMLElement {
@@ -126,12 +142,12 @@ function rows(pairs: ReadonlyArray<readonly [string, string]>): HTMLElement {
   return list;
 }
 
-/** Fills the card for a result; the retry button is returned for a failure. */
+/** Fills the card for a result; its button ("重试" of a failure, "重新登录" of an ended session) is returned. */
 export function fillCard(view: StandView, result: StandResult): HTMLButtonElement | null {
   const { card } = view;
   card.className = `stand_card stand_card_${result.kind}`;
   card.replaceChildren();
-  let retry: HTMLButtonElement | null = null;
+  let action: HTMLButtonElement | null = null;
   if (result.kind === 'first' || result.kind === 'again') {
     const { rows: found } = result;
     card.append(
@@ -144,10 +160,13 @@ export function fillCard(view: StandView, result: StandResult): HTMLButtonElemen
     );
   } else if (result.kind === 'none') {
     card.append(node('p', 'stand_card_title', STAND_TEXTS.none));
+  } else if (result.kind === 'ended') {
+    action = button('stand_login', STAND_TEXTS.login);
+    card.append(node('p', 'stand_card_title', STAND_TEXTS.ended), action);
   } else {
-    retry = button('stand_retry', STAND_TEXTS.retry);
-    card.append(node('p', 'stand_card_title', STAND_TEXTS.failed), retry);
+    action = button('stand_retry', STAND_TEXTS.retry);
+    card.append(node('p', 'stand_card_title', STAND_TEXTS.failed), action);
   }
   card.hidden = false;
-  return retry;
+  return action;
 }
