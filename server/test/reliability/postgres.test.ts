@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../src/admin/run';
 import { MESSAGES } from '../../src/http/refusal';
 import { openStore } from '../../src/storage/open';
-import { recordTry } from '../../../test/reliability/tally';
+import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { onDatabase, onServer, type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres';
+import { tcpProxy } from '../tcpProxy';
 import { LOADER_PASSWORD, loadDataset } from './loadDataset';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
@@ -143,6 +144,62 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     while ((workers().length < 4 || workers().includes(victim as number)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(workers().includes(victim as number)).toBe(false);
     expect(workers()).toHaveLength(4);
+  });
+
+  /** Sends the request and measures how long its answer took. */
+  const timed = async (send: () => Promise<WireAnswer>) => {
+    const since = Date.now();
+    const answer = await send();
+    return { answer, ms: Date.now() - since, outcome: outcomeOf(answer) };
+  };
+  const outcomeOf = (answer: WireAnswer) => {
+    if (answer.status === 0) return 'no answer';
+    const body = JSON.parse(answer.text || 'null') as { status: number; msg: string } | null;
+    return answer.status === 200 && body?.status === 1 ? 'ok' : `${answer.status} ${body?.msg ?? answer.text}`;
+  };
+  const readiness = (url: string) => timed(() => sendWire(url, { method: 'GET', path: '/readyz', timeoutMs: 5000 }));
+
+  it('answers every request within its bounds while the network swallows all database traffic, and is ready again after', async () => {
+    const proxy = await tcpProxy(database.url);
+    try {
+      const server = await started(env({ DATABASE_URL: proxy.url }));
+      const token = await loginToken(server.url, 'loader', LOADER_PASSWORD);
+      expect(outcomeOf(await register(server.url, token, productIds[0] as number, 200))).toBe('ok');
+      proxy.swallow(true);
+      // Registrations, login guards and logins at once, while /readyz is asked again and again.
+      const requests = Promise.all([
+        ...Array.from({ length: 8 }, (_, i) => timed(() => register(server.url, token, productIds[0] as number, 201 + i))),
+        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 15_000 }))),
+        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: '/front/product/customer/login.do', body: 'username=loader&password=x', headers: FORM, timeoutMs: 15_000 }))),
+      ]);
+      const checks = [];
+      for (const since = Date.now(); Date.now() - since < 3000; ) checks.push(await readiness(server.url));
+      const answers = await requests;
+      proxy.swallow(false);
+      const backSince = Date.now();
+      let ready = await readiness(server.url);
+      while (ready.outcome !== 'ok' && Date.now() - backSince < 15_000) ready = await readiness(server.url);
+      const readyAfter = Date.now() - backSince;
+      const after = await register(server.url, token, productIds[0] as number, 210);
+
+      const unavailable = `503 ${MESSAGES.databaseUnavailable}`;
+      const slowest = Math.max(...answers.map(({ ms }) => ms));
+      const slowestCheck = Math.max(...checks.map(({ ms }) => ms));
+      const seen = [...new Set(answers.map(({ outcome }) => outcome))];
+      for (const { outcome } of [...answers, ...checks]) recordTry('fault', 'server: network swallowing PostgreSQL traffic', { failed: outcome !== 'ok' && outcome !== unavailable });
+      recordFigure(
+        `Network swallowing all PostgreSQL traffic: ${answers.length} requests answered ${JSON.stringify(seen)}, the slowest in ${slowest} ms; ` +
+          `${checks.length} readiness checks answered ${JSON.stringify([...new Set(checks.map(({ outcome }) => outcome))])}, the slowest in ${slowestCheck} ms; ready ${readyAfter} ms after the network was back.`,
+      );
+      expect(seen.filter((outcome) => outcome !== 'ok' && outcome !== unavailable)).toEqual([]);
+      expect(checks.map(({ outcome }) => outcome)).toEqual(checks.map(() => unavailable));
+      // Bounds stated by the item: answers within seconds (not the client's 15 s), readiness within one or two.
+      expect(slowest).toBeLessThan(10_000);
+      expect(slowestCheck).toBeLessThan(2500);
+      expect({ ready: ready.outcome, after: outcomeOf(after) }).toEqual({ ready: 'ok', after: 'ok' });
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('answers the envelope with a clear message while the database is down, and recovers by itself', async () => {

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { hashSessionToken } from '../../auth/sessionTokens';
 import type { SessionRecord, SessionRepository } from '../types';
-import { connectionOptions, type Sql, statement } from './database';
+import { connectionOptions, type Sql, statement, type WaitBounds } from './database';
 
 /** The channel on which ended sessions are announced to every server process. */
 export const SESSIONS_CHANNEL = 'zorvel_sessions_ended';
@@ -53,6 +53,7 @@ export class SessionCache {
   constructor(
     private readonly url: string | undefined,
     private readonly logError: (error: unknown) => void,
+    private readonly bounds?: WaitBounds,
   ) {}
 
   get isListening(): boolean {
@@ -91,7 +92,7 @@ export class SessionCache {
   /** Connects the listening connection, and connects it again whenever it is lost. */
   async start(): Promise<void> {
     if (this.url === undefined || this.closed) return;
-    const client = new pg.Client(connectionOptions(this.url));
+    const client = new pg.Client(connectionOptions(this.url, this.bounds));
     const lost = (error?: unknown) => {
       if (this.listener !== client) return;
       this.listening = false;
