@@ -202,6 +202,33 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     }
   });
 
+  it('refuses a logged-out session within a second on a process whose database connections the network cut silently', async () => {
+    const proxy = await tcpProxy(database.url);
+    try {
+      const [cut, other] = [await started(env({ DATABASE_URL: proxy.url })), await started(env())];
+      const token = await loginToken(other.url, 'loader', LOADER_PASSWORD);
+      const accepted = async () => outcomeOf(await sendWire(cut.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 10_000 })) === 'ok';
+      // The process remembers the session; then every connection it has to the database stops passing anything.
+      expect(await accepted()).toBe(true);
+      proxy.dropOpen();
+      await sendWire(other.url, { method: 'POST', path: '/front/product/customer/loginOut.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      const loggedOut = Date.now();
+      const polls: Promise<{ sentAfter: number; accepted: boolean }>[] = [];
+      while (Date.now() - loggedOut < 3000) {
+        const sentAfter = Date.now() - loggedOut;
+        polls.push(accepted().then((yes) => ({ sentAfter, accepted: yes })));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const answered = await Promise.all(polls);
+      const lastAccepted = Math.max(0, ...answered.filter((poll) => poll.accepted).map((poll) => poll.sentAfter));
+      recordTry('attack', 'server: a session ended in one process, used in another', { failed: lastAccepted > SESSION_END_BOUND_MS });
+      recordFigure(`Session listener's connection cut silently: the logged-out session was last accepted ${lastAccepted} ms after the logout (${answered.filter((poll) => poll.accepted).length} of ${answered.length} checks over 3 s).`);
+      expect(lastAccepted).toBeLessThanOrEqual(SESSION_END_BOUND_MS);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('answers the envelope with a clear message while the database is down, and recovers by itself', async () => {
     const server = await started(env({ WORKERS: '2' }));
     const token = await loginToken(server.url, 'loader', LOADER_PASSWORD);
