@@ -32,16 +32,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Expired sessions and login failures, and old page-view counts, are removed at start and then hourly. */
+/** Expired sessions, login failures and rate budgets, and old page-view counts, are removed at start and then hourly. */
 const SWEEP_MS = 60 * 60 * 1000;
 const PAGE_VIEW_DAYS = 400;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 async function sweep(store: Store): Promise<void> {
   const now = Date.now();
   await store.sessions.deleteExpired(now);
   await store.loginFailures.purgeExpired(now);
   await store.pageViews.purgeBefore(utcDay(now - PAGE_VIEW_DAYS * DAY_MS));
+  await store.rateBudgets.purgeBefore(now - MINUTE_MS);
 }
 
 

@@ -229,6 +229,27 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     }
   });
 
+  it('counts the page views of one address against one budget over all processes', async () => {
+    const servers = await Promise.all(Array.from({ length: 4 }, () => started(env())));
+    const views = Array.from({ length: 20 }, (_, i) => `?idsite=1&rec=1&url=${encodeURIComponent(`https://shop.example/budget/${i}`)}&action_name=budget`);
+    const body = JSON.stringify({ requests: views });
+    // 480 views a minute from one address, 120 to each process, all in one minute.
+    const toNextMinute = 60_000 - (Date.now() % 60_000);
+    if (toNextMinute < 3000) await new Promise((resolve) => setTimeout(resolve, toNextMinute));
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => sendWire(servers[i % 4]?.url as string, { method: 'POST', path: '/analytics/piwik.php', body, headers: { 'content-type': 'text/plain' } })),
+    );
+    const stored = await onDatabase(database.url, async (client) =>
+      Number((await client.query<{ n: string }>(`SELECT COALESCE(SUM(views), 0) AS n FROM page_view_counts WHERE action_name = 'budget'`)).rows[0]?.n),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    recordTry('attack', 'server: page views over several processes', { failed: stored > 120 });
+    recordFigure(`Page views from one address over 4 processes: ${stored} of 480 stored in a minute (budget 120); answers ${JSON.stringify(Object.fromEntries([...new Set(statuses)].map((status) => [status, statuses.filter((other) => other === status).length])))}.`);
+    expect(stored).toBe(120);
+    expect(statuses.filter((status) => status === 204)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(18);
+  });
+
   it('answers the envelope with a clear message while the database is down, and recovers by itself', async () => {
     const server = await started(env({ WORKERS: '2' }));
     const token = await loginToken(server.url, 'loader', LOADER_PASSWORD);

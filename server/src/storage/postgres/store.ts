@@ -1,6 +1,6 @@
 import { type Dataset, type DatasetIds, type Store, StoreUnavailableError } from '../types';
 import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './catalog';
-import { loginFailureRepository, pageViewRepository } from './counters';
+import { loginFailureRepository, pageViewRepository, rateBudgetRepository } from './counters';
 import { openPool, type PostgresDatabase, statement, type Sql, translated, type WaitBounds } from './database';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
@@ -87,6 +87,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache): Store {
     settings: settingRepository(db),
     pageViews: pageViewRepository(db),
     loginFailures: loginFailureRepository(db),
+    rateBudgets: rateBudgetRepository(db),
     importDataset,
     ping: async () => {
       await within(db.run(PING), PING_MS);
