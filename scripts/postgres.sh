@@ -32,10 +32,7 @@ free_port() {
 case "${1:-}" in
   install)
     if ! bin_dir >/dev/null; then
-      sudo_cmd=""
-      [ "$(id -u)" -ne 0 ] && command -v sudo >/dev/null 2>&1 && sudo_cmd="sudo"
-      $sudo_cmd apt-get update -qq || true
-      DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y postgresql
+      bash "$(dirname "$0")/apt-install.sh" postgresql
     fi
     ;;
   start)

@@ -1,27 +1,26 @@
 #!/usr/bin/env bash
 # Installs, builds the app and starts the reference server with its demo data on an embedded
 # database. A restart skips the install when the lock file is the one last installed, and the
-# build when no source of the app changed since the last build.
+# build when no source of the app changed since the last build (checksums in .stamps/).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-stamp_dir=node_modules/.zorvel
-lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ "$(cat "$stamp_dir/lock.sha256" 2>/dev/null || true)" != "$lock_sum" ]; then
-  bash scripts/install.sh --no-browser
-  mkdir -p "$stamp_dir"
-  echo "$lock_sum" >"$stamp_dir/lock.sha256"
-fi
+bash scripts/install.sh --no-browser
 
-# What the build reads: the app, its build plugins and settings, and the lock file.
+# What the build of the app reads: the app, its build plugins and settings, and the lock file.
 build_inputs() {
   find app scripts/vite vite.config.ts package-lock.json -type f -print0 | sort -z | xargs -0 sha256sum
   env | grep '^VITE_' | sort || true
 }
+stamp=.stamps/build.sha256
 build_sum=$(build_inputs | sha256sum | cut -d' ' -f1)
-if [ ! -f dist/login.html ] || [ "$(cat "$stamp_dir/build.sha256" 2>/dev/null || true)" != "$build_sum" ]; then
-  npm run build
-  echo "$build_sum" >"$stamp_dir/build.sha256"
+if [ ! -f dist/login.html ] || [ "$(cat "$stamp" 2>/dev/null || true)" != "$build_sum" ]; then
+  echo "Building the app into dist/ (a few seconds)..."
+  rm -f "$stamp"
+  npm run build --silent
+  mkdir -p .stamps
+  echo "$build_sum" >"$stamp"
 fi
 
-exec npm run serve
+echo "Starting the server (a few seconds)..."
+exec npm run serve --silent

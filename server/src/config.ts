@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { REPO_ROOT } from './paths';
 import { isColour, isStyleUrl, type ThemeColours, type ThemeSetting } from './theme/themeSetting';
 
 /** Everything the server can be configured with; see docs/server.md. */
@@ -62,7 +62,6 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const HOUR = 60 * 60 * 1000;
 
 export const DEFAULT_CONFIG: ServerConfig = {

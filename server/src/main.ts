@@ -3,8 +3,10 @@ import { reportListening, startCluster } from './cluster';
 import { ConfigError, configFromEnv, type ServerConfig } from './config';
 import { DatabaseOpenError } from './db/open';
 import { DEMO_USERNAME } from './demo/catalog';
+import { DEMO_PICTURE_PATH } from './demo/pictures';
 import type { DemoState } from './demo/seed';
 import { logFault } from './log';
+import { ADMIN_COMMAND } from './paths';
 import { startServer } from './server';
 import { StoreUnavailableError } from './storage/types';
 
@@ -19,18 +21,23 @@ interface Started {
 }
 
 function announce(config: ServerConfig, server: Started): void {
-  console.log(`Zorvel merchant server listening on ${server.loginUrl}`);
+  const { demo } = server;
+  console.log(`Zorvel merchant server listening on ${server.url}, app at ${server.loginUrl}`);
   if (!server.servesApp) console.log(`Note: ${config.distDir} is missing; run "npm run build" to serve the app.`);
-  if (server.demo.enabled) {
-    console.log(`Demo merchant: user name "${DEMO_USERNAME}"`);
-    if (server.demo.generatedPassword) {
-      console.log(`Its generated password is ${server.demo.generatedPassword}; it is shown only this once.`);
-    } else if (server.demo.seededNow) {
-      console.log('Its password is the value of DEMO_PASSWORD.');
-    }
-    console.log(`To set a new password: npm run admin -- reset-password --username ${DEMO_USERNAME}`);
-    console.log(`Demo diners' QR codes: ${server.url}/demo/diners`);
+  if (demo.offOverDemoData) {
+    console.log(`Note: this database holds the demo data, but with DEMO=0 their pictures (${DEMO_PICTURE_PATH}) and the demo page are not served, so the demo products show broken pictures.`);
   }
+  if (!demo.enabled) return;
+  console.log(`Demo merchant: user name "${DEMO_USERNAME}"`);
+  if (demo.generatedPassword) {
+    console.log(`Its generated password is ${demo.generatedPassword}; it is shown only this once.`);
+  } else if (demo.seededNow) {
+    console.log('Its password is the value of DEMO_PASSWORD.');
+  } else if (demo.passwordIgnored) {
+    console.log('DEMO_PASSWORD is ignored: the demo merchant is already in this database and keeps its password.');
+  }
+  console.log(`To set a new password: ${ADMIN_COMMAND} reset-password --username ${DEMO_USERNAME}`);
+  console.log(`Demo diners' QR codes: ${new URL('/demo/diners', server.loginUrl).href}`);
 }
 
 async function start(config: ServerConfig): Promise<() => Promise<void>> {

@@ -21,9 +21,9 @@ export type StartServerConfig = Partial<ServerConfig> & {
 };
 
 export interface RunningServer {
-  /** The server's origin, e.g. "http://127.0.0.1:40123", without a trailing "/". */
+  /** The address the server listens on, e.g. "http://127.0.0.1:40123", without a trailing "/". */
   url: string;
-  /** The address of the login page. */
+  /** The address of the login page, at the main public origin. */
   loginUrl: string;
   port: number;
   demo: DemoState;
@@ -75,7 +75,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     return {
       url,
-      loginUrl: `${url}/login.html`,
+      loginUrl: `${publicOrigins.main}/login.html`,
       port,
       demo,
       servesApp,

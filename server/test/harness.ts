@@ -200,7 +200,7 @@ export async function spawnServer(env: Record<string, string>, limits: ProcessLi
   const { child, output, exited } = runMain(env, limits);
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setInterval(() => {
-      const match = /listening on (http:\/\/[^/\s]+)\/login\.html/.exec(output());
+      const match = /listening on (http:\/\/[^/\s,]+), app at /.exec(output());
       if (match) {
         clearInterval(timer);
         resolve(match[1] as string);

@@ -123,6 +123,10 @@ describe('demo diners page', () => {
     expect(html.match(/<svg/g)).toHaveLength(DEMO_FACTS.dinerCodes.length + 1);
     expect(html).toContain('ZVD DEMO 0059 &amp; #食客');
     expect(html).not.toContain('<img');
+    expect(html).toContain('<title>演示食客 · ');
+    // Every sentence of the page is Chinese: no run of English words outside the markup and the codes.
+    const text = html.replace(/<style>[\s\S]*?<\/style>|<svg[\s\S]*?<\/svg>|<code>.*?<\/code>|<b>.*?<\/b>|<[^>]+>/g, ' ');
+    expect(text).not.toMatch(/[A-Za-z]+ [A-Za-z]+/);
   });
 });
 
@@ -191,7 +195,7 @@ describe('main.ts', () => {
     const env = { DB_FILE: join(dir, 'sub', 'zorvel.db'), DIST_DIR: join(dir, 'dist') };
     const first = await spawnServer(env);
     await first.stop();
-    expect(first.output()).toMatch(/^Zorvel merchant server listening on http:\/\/127\.0\.0\.1:\d+\/login\.html$/m);
+    expect(first.output()).toMatch(/^Zorvel merchant server listening on http:\/\/127\.0\.0\.1:(\d+), app at http:\/\/127\.0\.0\.1:\1\/login\.html$/m);
     const password = /generated password is (\S+);/.exec(first.output())?.[1] as string;
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
 
@@ -204,6 +208,27 @@ describe('main.ts', () => {
       expect(output).toContain('/demo/diners');
     }
     expect(second.output()).not.toContain(password);
+    expect(second.output()).not.toContain('DEMO_PASSWORD');
+
+    // A DEMO_PASSWORD given later changes nothing, and the start says so.
+    const third = await spawnServer({ ...env, DEMO_PASSWORD: 'another-word-1' });
+    expect((await new Client(third.url).login('demo', password)).body.status).toBe(1);
+    await third.stop();
+    expect(third.output()).toMatch(/DEMO_PASSWORD is ignored: the demo merchant is already in this database.*\n.*npm run admin -- reset-password --username demo/);
+  });
+
+  it('prints the public origin\'s addresses, and warns that DEMO=0 over demo data leaves their pictures out', async () => {
+    const dir = tempFolder();
+    const env = { DB_FILE: join(dir, 'zorvel.db'), DIST_DIR: join(dir, 'dist'), PUBLIC_ORIGIN: 'https://tasting.example.com' };
+    const demo = await spawnServer(env);
+    await demo.stop();
+    expect(demo.output()).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+, app at https:\/\/tasting\.example\.com\/login\.html$/m);
+    expect(demo.output()).toContain("Demo diners' QR codes: https://tasting.example.com/demo/diners");
+    expect(demo.output()).not.toContain('DEMO=0');
+
+    const off = await spawnServer({ ...env, DEMO: '0' });
+    await off.stop();
+    expect(off.output()).toContain('Note: this database holds the demo data, but with DEMO=0 their pictures (/media/demo/)');
   });
 
   it.each([

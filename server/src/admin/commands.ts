@@ -8,6 +8,7 @@ import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetti
 import { themeKey } from '../theme/themeStore';
 import { copyToPostgres } from './copyToPostgres';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
+import { ENCODINGS, type EncodingName } from './textDecoding';
 import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
 
@@ -43,6 +44,14 @@ async function choosePassword(options: Options, io: AdminIo): Promise<string> {
   const password = (await io.readPassword('Password: ')).trim();
   check(passwordProblem(password));
   return password;
+}
+
+function encodingOption(options: Options): EncodingName | undefined {
+  const name = text(options, 'encoding')?.toLowerCase();
+  if (name === undefined) return undefined;
+  const found = ENCODINGS.find((encoding) => encoding === name || (name === 'gbk' && encoding === 'gb18030'));
+  if (!found) throw new UsageError(`--encoding must be one of ${ENCODINGS.join(', ')} (or gbk), not "${name}"`);
+  return found;
 }
 
 /** A diner's QR text: random, so that codes cannot be guessed from one another. */
@@ -91,12 +100,13 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   'import-products': {
-    usage: 'import-products --merchant ID --file PRODUCTS.csv   (columns: title,price,brief,description,standard,status,pictures)',
-    options: { merchant: 'value', file: 'value' },
+    usage: `import-products --merchant ID --file PRODUCTS.csv [--encoding ${ENCODINGS.join('|')}]   (columns: title,price,brief,description,standard,status,pictures)`,
+    options: { merchant: 'value', file: 'value', encoding: 'value' },
     async run(store, options, io) {
       const merchantId = requiredId(options, 'merchant');
       if (!(await store.merchants.byId(merchantId))) throw new UsageError(`there is no merchant ${merchantId}`);
       const file = requiredText(options, 'file');
+      const encoding = encodingOption(options);
       try {
         if (!statSync(file).isFile()) throw new Error('not a file');
       } catch (error) {
@@ -104,7 +114,7 @@ export const COMMANDS: Record<string, Command> = {
       }
       // Two readings keep the memory to about one row: the check, then the import in one
       // transaction, undone should the file have changed in between.
-      const checked = await checkProductCsv(createReadStream(file));
+      const checked = await checkProductCsv(createReadStream(file), encoding);
       let count: number;
       try {
         count = await store.products.importAll(merchantId, productsOfCheckedCsv(createReadStream(file), checked));

@@ -53,6 +53,7 @@ const TABLES: TableCopy[] = [
     orderBy: 'site_id, day, url, action_name',
     identity: false,
   },
+  { name: 'page_view_days', columns: [['day', 'text'], ['pages', 'integer']], orderBy: 'day', identity: false },
 ];
 const TRY_COUNTS: TableCopy = { name: 'tasting counts', columns: [['id', 'bigint'], ['try_count', 'bigint']], orderBy: 'id', identity: false };
 const CHUNK = 1000;

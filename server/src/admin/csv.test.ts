@@ -30,12 +30,14 @@ describe('csvRows', () => {
     ['"a, b","say ""hi"""\n', [['a, b', 'say "hi"']]],
     ['"two\nlines",x', [['two\nlines', 'x']]],
     ['a,,\n\n\nb', [['a', '', ''], ['b']]],
+    [`${','.repeat(63)}\n"${','.repeat(99)}"`, [Array<string>(64).fill(''), [','.repeat(99)]]],
   ])('reads %j', async (text, expected) => expect(await rows(text)).toEqual(expected));
 
   it.each([
     ['ok\n"open\nnever closed', /^row 2: .*quote/i],
     ['ok\nx"y', /^row 2: /],
     ['"a"b', /^row 1: .*quote/i],
+    [`title\n\n"a,b"${','.repeat(64)}\n`, /^row 2: more than 64 fields$/],
   ])('refuses %j naming the row', async (text, message) => {
     await expect(rows(text)).rejects.toThrow(message);
   });
@@ -67,10 +69,33 @@ describe('product files: encodings', () => {
   it.each([
     ['Latin-1 bytes', Buffer.from('title\ncaf\xe9 cr\xe8me\n', 'latin1')],
     ['binary bytes', Buffer.from([0x74, 0x69, 0x74, 0x6c, 0x65, 0x0a, 0x81, 0x7f, 0xff, 0x0a])],
-    ['UTF-8 broken after a valid start', Buffer.concat([Buffer.from(`title\n${'x,'.repeat(40_000)}\n`), Buffer.from([0xc3, 0x28, 0x0a])])],
+    ['UTF-8 broken after a valid start', Buffer.concat([Buffer.from(`title\n${`${'x'.repeat(99)}\n`.repeat(700)}`), Buffer.from([0xc3, 0x28, 0x0a])])],
   ])('refuses %s with a message and no products', async (_name, bytes) => {
     await expect(checkProductCsv(pieces(bytes, 4096))).rejects.toThrow(CsvError);
     await expect(checkProductCsv(pieces(bytes, 4096))).rejects.toThrow(/UTF-8|GBK/);
+  });
+
+  it.each([
+    ['a UTF-8 stray byte after UTF-8 text', undefined, Buffer.concat([Buffer.from('title\n红烧肉\n饺子'), Buffer.from([0x80]), Buffer.from('\n')]), 'row 3: byte 22 (0x80) is not valid UTF-8 (the file reads as UTF-8 before it)'],
+    ['a UTF-8 character cut short', undefined, Buffer.concat([Buffer.from('title\n红烧肉\n'), Buffer.from([0xe9, 0xa5]), Buffer.from(',x\n')]), 'row 3: byte 16 (0xe9) is not valid UTF-8'],
+    ['a UTF-8 character cut by the end', undefined, Buffer.concat([Buffer.from('title\n红烧肉\n'), Buffer.from([0xe9, 0xa5])]), 'row 3: byte 16 (0xe9) is not valid UTF-8'],
+    ['a NUL', undefined, Buffer.from('title\n红烧肉\u0000\n'), 'row 2: byte 15 (0x00) is a NUL character'],
+    ['a lone low surrogate in UTF-16BE', undefined, Buffer.from('\uFEFFtitle\nA\uDC00\n', 'utf16le').swap16(), 'row 2: byte 16 is not valid UTF-16BE'],
+    ['UTF-8 named for GBK bytes', 'utf-8', iconv.encode('title\n红烧肉\n', 'gbk'), 'row 2: byte 6 (0xba) is not valid UTF-8;'],
+    ['GB18030 named for bytes it lacks', 'gb18030', Buffer.from([...Buffer.from('title\nA'), 0x81, 0x20, 0x0a]), 'row 2: byte 7 (0x81) is not valid GB18030'],
+  ] as const)('refuses %s with the row and the byte', async (_name, encoding, bytes, message) => {
+    await expect(checkProductCsv(pieces(bytes, 3), encoding)).rejects.toThrow(message);
+  });
+
+  // Three GBK characters that are UTF-8 ones as well ("éģš"), then one that is not: read as a
+  // UTF-8 file with a broken byte unless the encoding is named.
+  it('reads the encoding it is told', async () => {
+    const bytes = iconv.encode('title\n茅模拧中\n', 'gb18030');
+    await expect(checkProductCsv(pieces(bytes))).rejects.toThrow(CsvError);
+    const checked = await checkProductCsv(pieces(bytes), 'gb18030');
+    const products: NewProduct[] = [];
+    for await (const product of productsOfCheckedCsv(pieces(bytes), checked)) products.push(product);
+    expect(products.map((product) => product.title)).toEqual(['茅模拧中']);
   });
 
   it('stops at the row limit, naming the row, before reading the rest', async () => {

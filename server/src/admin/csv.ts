@@ -13,14 +13,62 @@ export interface CsvRow {
 
 /** Longest record (in characters) read before the file is refused; keeps the memory per row bounded. */
 const MAX_RECORD_CHARS = 200_000;
+/** Most fields of a record: empty fields cost the parser memory but no characters of the record. */
+export const MAX_FIELDS = 64;
+
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const LF = 0x0a;
+const CR = 0x0d;
+
+/**
+ * The text as it passes, stopped at the first record of more than MAX_FIELDS fields. It follows
+ * the quoting to tell delimiters from text, and counts records as the parser does (a line end
+ * outside quotes ends one, blank lines are none), so that a failure of the text itself (a
+ * CsvError of its source) is told with the row it falls in as well.
+ */
+async function* boundedFields(text: AsyncIterable<string>): AsyncGenerator<string> {
+  let row = 1;
+  let fields = 1;
+  let quoted = false;
+  let blank = true;
+  try {
+    for await (const piece of text) {
+      for (let i = 0; i < piece.length; i++) {
+        if (quoted) {
+          // Quoted text, usually the bulk of a file, is skipped up to its closing quote.
+          const close = piece.indexOf('"', i);
+          if (close < 0) break;
+          i = close;
+          quoted = false;
+          continue;
+        }
+        const code = piece.charCodeAt(i);
+        if (code === QUOTE) quoted = true;
+        else if (code === LF || code === CR) {
+          if (!blank) row += 1;
+          blank = true;
+          fields = 1;
+          continue;
+        } else if (code === COMMA && ++fields > MAX_FIELDS) throw new CsvError(`row ${row}: more than ${MAX_FIELDS} fields`);
+        blank = false;
+      }
+      yield piece;
+    }
+  } catch (error) {
+    if (error instanceof CsvError && !error.message.startsWith('row ')) throw new CsvError(`row ${row}: ${error.message}`);
+    throw error;
+  }
+}
 
 /**
  * The records of CSV text arriving in pieces (RFC 4180: quoted fields, "" inside quotes, CRLF or
- * LF), one at a time; blank lines are skipped. Broken quoting stops the reading with the row.
+ * LF), one at a time; blank lines are skipped. Broken quoting, a record over MAX_RECORD_CHARS
+ * characters or MAX_FIELDS fields, and text its source cannot decode stop the reading with the row.
  */
 export async function* csvRows(text: AsyncIterable<string>): AsyncGenerator<CsvRow> {
   const parser = parse({ relax_column_count: true, skip_empty_lines: true, max_record_size: MAX_RECORD_CHARS });
-  const source = Readable.from(text);
+  const source = Readable.from(boundedFields(text));
   source.on('error', (error) => parser.destroy(error));
   source.pipe(parser);
   let row = 0;

@@ -2,7 +2,7 @@ import { createHash, type Hash } from 'node:crypto';
 import type { NewProduct } from '../storage/types';
 import { parsePrice } from '../format';
 import { CsvError, csvRows } from './csv';
-import { decodedText } from './textDecoding';
+import { decodedText, type EncodingName } from './textDecoding';
 import { isPictureUrl } from './rules';
 
 const COLUMNS = ['title', 'price', 'brief', 'description', 'standard', 'status', 'pictures'] as const;
@@ -26,6 +26,8 @@ export interface CheckedProductFile {
   count: number;
   /** SHA-256 of the file's bytes. */
   digest: string;
+  /** The encoding the file was named to be in; undefined: told from its bytes. */
+  encoding: EncodingName | undefined;
 }
 
 /** The file read for the import is not the one that was checked. */
@@ -53,12 +55,12 @@ async function* hashed(file: AsyncIterable<Buffer>, hash: Hash): AsyncGenerator<
 /**
  * The product rows of a CSV file arriving in chunks, one at a time, each with its problems.
  * The header row names the columns (title required; price, brief, description, standard,
- * status, pictures optional; pictures separated by "|"); the text's encoding is told from its
- * bytes. A bad header, the row limit and an empty file stop the reading.
+ * status, pictures optional; pictures separated by "|"); the text is in `encoding`, or in the
+ * one told from its bytes. A bad header, the row limit and an empty file stop the reading.
  */
-async function* productRows(file: AsyncIterable<Buffer>): AsyncGenerator<CheckedRow> {
+async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName | undefined): AsyncGenerator<CheckedRow> {
   let names: string[] | undefined;
-  for await (const { row, cells } of csvRows(decodedText(file))) {
+  for await (const { row, cells } of csvRows(decodedText(file, encoding))) {
     if (!names) {
       names = headerNames(cells);
       continue;
@@ -74,11 +76,11 @@ async function* productRows(file: AsyncIterable<Buffer>): AsyncGenerator<Checked
  * The first reading of a product file: every row is checked and every problem collected with
  * its row, so that the file is fixed once and imported whole. No product is kept.
  */
-export async function checkProductCsv(file: AsyncIterable<Buffer>): Promise<CheckedProductFile> {
+export async function checkProductCsv(file: AsyncIterable<Buffer>, encoding?: EncodingName): Promise<CheckedProductFile> {
   const hash = createHash('sha256');
   const problems: string[] = [];
   let count = 0;
-  for await (const checked of productRows(hashed(file, hash))) {
+  for await (const checked of productRows(hashed(file, hash), encoding)) {
     problems.push(...checked.problems);
     if (problems.length >= MAX_PROBLEMS) break;
     count += 1;
@@ -88,7 +90,7 @@ export async function checkProductCsv(file: AsyncIterable<Buffer>): Promise<Chec
     throw new CsvError(problems.slice(0, MAX_PROBLEMS).join('\n') + more);
   }
   if (count === 0) throw new CsvError('the file has no product rows');
-  return { count, digest: hash.digest('hex') };
+  return { count, digest: hash.digest('hex'), encoding };
 }
 
 /**
@@ -100,7 +102,7 @@ export async function* productsOfCheckedCsv(file: AsyncIterable<Buffer>, checked
   const hash = createHash('sha256');
   let count = 0;
   try {
-    for await (const { product, problems } of productRows(hashed(file, hash))) {
+    for await (const { product, problems } of productRows(hashed(file, hash), checked.encoding)) {
       if (problems.length > 0) throw new FileChangedError(problems[0] as string);
       count += 1;
       yield product;

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { SERVER_DIR } from '../paths';
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
+const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations');
 const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
 export interface Migration {
@@ -18,7 +19,7 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .map(({ file, match }) => ({
       version: Number(match[1]),
       name: match[2] ?? file,
-      sql: readFileSync(`${dir}${file}`, 'utf8'),
+      sql: readFileSync(join(dir, file), 'utf8'),
     }))
     .sort((a, b) => a.version - b.version);
 }

@@ -15,9 +15,9 @@ export async function dinersPage(eventName: string, diners: DinerRecord[]): Prom
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Demo diners · ${escapeHtml(eventName)}</title>
+<title>演示食客 · ${escapeHtml(eventName)}</title>
 <style>
-  body { font-family: system-ui, sans-serif; margin: 16px; background: #f6f6f6; color: #222; }
+  body { font-family: system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif; margin: 16px; background: #f6f6f6; color: #222; }
   main { display: grid; grid-template-columns: repeat(auto-fill, minmax(180px, 1fr)); gap: 12px; }
   figure { margin: 0; padding: 10px; background: #fff; border-radius: 8px; text-align: center; }
   svg { width: 100%; height: auto; }
@@ -26,8 +26,8 @@ export async function dinersPage(eventName: string, diners: DinerRecord[]): Prom
 </style>
 </head>
 <body>
-<h1>${escapeHtml(eventName)}: demo diners</h1>
-<p>Scan one of these codes with the app's scan button to register a tasting.</p>
+<h1>${escapeHtml(eventName)}：演示食客</h1>
+<p>用应用的扫描按钮扫描下面任意一个二维码，即可登记一次试吃。</p>
 <main>
 ${cards.join('\n')}
 </main>

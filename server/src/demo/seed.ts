@@ -10,6 +10,10 @@ export interface DemoState {
   seededNow: boolean;
   /** Set only when this start generated the demo password; shown once, never stored. */
   generatedPassword: string | undefined;
+  /** DEMO_PASSWORD was given, but the demo merchant already existed and keeps its password. */
+  passwordIgnored: boolean;
+  /** DEMO=0 on a database that holds the demo data: their pictures and the demo page are not served. */
+  offOverDemoData: boolean;
 }
 
 /**
@@ -17,10 +21,12 @@ export interface DemoState {
  * The seed is written in one transaction and marked in the settings, so it never runs twice.
  */
 export async function prepareDemo(store: Store, config: Pick<ServerConfig, 'demo' | 'demoPassword'>): Promise<DemoState> {
-  if (config.demo === false) return { enabled: false, seededNow: false, generatedPassword: undefined };
   const seeded = (await store.settings.get(DEMO_SEEDED_SETTING)) === '1';
+  const unchanged = { seededNow: false, generatedPassword: undefined, passwordIgnored: false, offOverDemoData: false };
+  if (config.demo === false) return { ...unchanged, enabled: false, offOverDemoData: seeded };
+  if (seeded) return { ...unchanged, enabled: true, passwordIgnored: config.demoPassword !== undefined };
   const wanted = config.demo === true || (await store.events.count()) === 0;
-  if (seeded || !wanted) return { enabled: seeded, seededNow: false, generatedPassword: undefined };
+  if (!wanted) return { ...unchanged, enabled: false };
 
   if (await store.merchants.byUsername(DEMO_USERNAME)) {
     throw new ConfigError(`DEMO: the user name "${DEMO_USERNAME}" already exists in this database; the demo cannot be added`);
@@ -30,5 +36,5 @@ export async function prepareDemo(store: Store, config: Pick<ServerConfig, 'demo
   const problem = passwordProblem(password);
   if (problem) throw new ConfigError(`DEMO_PASSWORD: ${problem}`);
   await store.importDataset(demoDataset(await hashPassword(password)));
-  return { enabled: true, seededNow: true, generatedPassword };
+  return { enabled: true, seededNow: true, generatedPassword, passwordIgnored: false, offOverDemoData: false };
 }

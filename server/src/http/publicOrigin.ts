@@ -3,6 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MESSAGES, Refusal } from './refusal';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers for any host: it tells nothing but whether the process is up (health checks). */
+    anyHost?: boolean;
+  }
   interface FastifyRequest {
     /** The public origin this request was sent to: one of the server's own, never the raw Host header. */
     publicOrigin: string;
@@ -57,12 +61,15 @@ function localAddresses(): string[] {
   return found.map((entry) => entry.address);
 }
 
-/** Refuses requests for a foreign host and sets each request's public origin. */
+/**
+ * Refuses requests for a foreign host and sets each request's public origin. Health checks
+ * answer any host: a balancer probes a machine by its own address, a proxy by its upstream name.
+ */
 export function installHostPolicy(app: FastifyInstance, origins: PublicOrigins): void {
   app.decorateRequest('publicOrigin', '');
   app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
     // The Host header, or X-Forwarded-Host from a trusted proxy.
-    const origin = origins.forHost(request.host);
+    const origin = request.routeOptions.config.anyHost === true ? origins.main : origins.forHost(request.host);
     if (origin === undefined) {
       done(new Refusal(MESSAGES.foreignHost, 421));
       return;

@@ -14,6 +14,8 @@ const REQUESTS_PER_MINUTE = 120;
 const VIEWS_PER_MINUTE = 120;
 const URL_MAX = 1000;
 const TITLE_MAX = 200;
+/** Pages (site, address, title) a UTC day keeps a count for; views of further pages count as other pages. */
+const PAGES_PER_DAY = 1_000;
 // Tracking requests with any of these report a click, a download, an event or a heartbeat.
 const NOT_PAGE_VIEW = ['link', 'download', 'e_c', 'e_a', 'ping', 'c_n', 'c_i'];
 
@@ -41,7 +43,7 @@ export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): vo
           // Counted in the database, so that every server process takes from one budget per address.
           const minute = Math.floor(Date.now() / 60_000) * 60_000;
           if (!(await store.rateBudgets.take(`views:${request.ip}`, minute, views.length, VIEWS_PER_MINUTE))) throw new Refusal(MESSAGES.tooManyRequests, 429);
-          await store.pageViews.add(views);
+          await store.pageViews.add(views, PAGES_PER_DAY);
         }
         const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';
         return sendImage ? reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL) : reply.code(204).send();

@@ -8,8 +8,10 @@ import type { AppContext } from './context';
  * the envelope with 503.
  */
 export function healthRoutes(app: FastifyInstance, { store }: AppContext): void {
-  app.get('/healthz', async () => ok({}));
-  app.get('/readyz', async () => {
+  // For any host: balancers probe a machine by its own address, whatever PUBLIC_ORIGIN says.
+  const config = { anyHost: true };
+  app.get('/healthz', { config }, async () => ok({}));
+  app.get('/readyz', { config }, async () => {
     await store.ping();
     return ok({});
   });

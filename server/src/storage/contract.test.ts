@@ -6,7 +6,7 @@ import { newSessionToken } from '../auth/sessionTokens';
 import { findTheme, themeKey } from '../theme/themeStore';
 import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/postgres';
 import { openStore } from './open';
-import type { Dataset, DatasetIds, DatasetProduct, NewProduct, PageView, Store } from './types';
+import type { Dataset, DatasetIds, DatasetProduct, NewProduct, PageView, PageViewCount, Store } from './types';
 
 // One table of behaviours, run against every backend of the data layer.
 
@@ -328,9 +328,9 @@ describe.each(backends)('data layer on $name', (backend) => {
       view(1, 'http://x/b', '首页', at('2026-12-01T00:00:00Z')),
       view(1, 'http://x/a', '首页', at('2026-12-02T00:00:00Z')),
       view(2, long, '长'.repeat(500), at('2026-12-01T12:00:00Z')),
-    ]);
-    await second.pageViews.add([view(1, 'http://x/b', '首页', at('2026-12-01T08:00:00Z'))]);
-    await store.pageViews.add([]);
+    ], 10);
+    await second.pageViews.add([view(1, 'http://x/b', '首页', at('2026-12-01T08:00:00Z'))], 10);
+    await store.pageViews.add([], 10);
     expect(await store.pageViews.counts()).toEqual([
       { siteId: 1, day: '2026-12-01', url: 'http://x/b', actionName: '首页', views: 3 },
       { siteId: 2, day: '2026-12-01', url: long, actionName: '长'.repeat(500), views: 1 },
@@ -338,6 +338,26 @@ describe.each(backends)('data layer on $name', (backend) => {
     ]);
     expect(await store.pageViews.purgeBefore('2026-12-02')).toBe(2);
     expect((await store.pageViews.counts()).map((row) => row.day)).toEqual(['2026-12-02']);
+  });
+
+  it('holds each day to its budget of pages, counting the views of further pages as other pages', async () => {
+    const day = Date.parse('2026-12-05T10:00:00Z');
+    const view = (url: string, siteId = 1): PageView => ({ siteId, url, actionName: 't', visitorId: '', referrer: '', userAgent: '', createdAt: day });
+    await store.pageViews.add([view('/a'), view('/b')], 3);
+    // From two stores at once (as two processes): one page's worth of room is left.
+    await Promise.all([
+      store.pageViews.add([view('/c'), view('/a'), view('/d', 2)], 3),
+      second.pageViews.add([view('/e'), view('/b'), view('/f'), view('/f')], 3),
+    ]);
+    await store.pageViews.add([view('/g'), view('/a')], 3);
+    await store.pageViews.add([view('/a')], 3);
+    const counts = (await store.pageViews.counts()).filter((count) => count.day === '2026-12-05');
+    const pages = counts.filter((count) => count.siteId !== 0);
+    expect(pages).toHaveLength(3);
+    expect(pages.slice(0, 2).map((count) => [count.url, count.views])).toEqual([['/a', 4], ['/b', 2]]);
+    // Every one of the 12 views is counted, under its page or as another page.
+    const other = counts.find((count) => count.siteId === 0);
+    expect(other).toEqual({ siteId: 0, day: '2026-12-05', url: '', actionName: '', views: 12 - 4 - 2 - (pages[2] as PageViewCount).views });
   });
 
   it('keeps settings and finds themes most specific first', async () => {

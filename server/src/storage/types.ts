@@ -218,8 +218,13 @@ export interface PageViewCount {
 }
 
 export interface PageViewRepository {
-  /** Adds the views (each counted once) to their day's counts, in one transaction. */
-  add(views: PageView[]): Promise<void>;
+  /**
+   * Adds the views (each counted once) to their day's counts, in one transaction. A page the day
+   * has no count for yet gets one while the day has fewer than `pagesPerDay` pages; past that its
+   * views are counted under the day's other pages (OTHER_PAGES), so a day holds at most
+   * `pagesPerDay` + 1 counts whatever comes.
+   */
+  add(views: PageView[], pagesPerDay: number): Promise<void>;
   /** Every count, ordered by day, site, url, actionName (for tests and the admin). */
   counts(): Promise<PageViewCount[]>;
   /** Deletes counts of days before `day`; answers how many rows. */
@@ -272,6 +277,22 @@ export interface Store {
 /** The database cannot be reached for now (a restart, a dropped connection); asking again later may work. */
 export class StoreUnavailableError extends Error {
   override name = 'StoreUnavailableError';
+}
+
+/** Where views of the pages past a day's budget are counted: no site sends site 0. */
+export const OTHER_PAGES = { siteId: 0, url: '', actionName: '' } as const;
+
+/** The views of a batch summed per site, day, address and title, in the order they came. */
+export function pageViewCounts(views: PageView[]): PageViewCount[] {
+  const counts = new Map<string, PageViewCount>();
+  for (const view of views) {
+    const day = utcDay(view.createdAt);
+    const key = JSON.stringify([view.siteId, day, view.url, view.actionName]);
+    const count = counts.get(key);
+    if (count) count.views += 1;
+    else counts.set(key, { siteId: view.siteId, day, url: view.url, actionName: view.actionName, views: 1 });
+  }
+  return [...counts.values()];
 }
 
 /** The UTC day (YYYY-MM-DD) of a time in milliseconds, as page view counts are kept. */

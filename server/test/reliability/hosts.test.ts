@@ -105,6 +105,16 @@ describe('a configured public origin', () => {
     expect(url).toMatch(/^https:\/\/shop\.example\/media\/demo\//);
     expect(listen.status).toBe(421);
   });
+
+  it('answers the health checks for any host, as a balancer or an upstream name sends them', async () => {
+    for (const host of [new URL(server.url).host, 'zorvel', '10.0.0.11:8080']) {
+      for (const path of ['/healthz', '/readyz']) {
+        const answer = await sendWire(server.url, { method: 'GET', path, headers: { host } });
+        recordTry('fault', GROUP, { failed: answer.status !== 200 });
+        expect([host, path, answer.status, JSON.parse(answer.text)]).toEqual([host, path, 200, { status: 1, msg: '', data: {} }]);
+      }
+    }
+  });
 });
 
 describe('page headers', () => {

@@ -125,6 +125,33 @@ describe('admin import', () => {
     expect(added).toBe(5_000);
   });
 
+  // Files the import must refuse whole, naming the row (and the byte where the text breaks),
+  // with memory that stays flat: a record of nothing but empty fields, a UTF-8 file with one
+  // stray byte past many good rows (valid GB18030 as a whole), a UTF-16 file with a lone surrogate.
+  const refusedFiles = [
+    { name: '50 MB of commas', bytes: () => Buffer.from(`title\n${','.repeat(50 * 1024 * 1024)}\n`), message: /row 2: more than 64 fields/ },
+    {
+      name: 'UTF-8 with a stray byte',
+      bytes: () => Buffer.concat([Buffer.from(`title\n${Array.from({ length: 4_000 }, (_, i) => `商品${i}`).join('\n')}\n`), Buffer.from([0x80]), Buffer.from('商品\n')]),
+      message: /row 4002: byte 42896 \(0x80\) is not valid UTF-8/,
+    },
+    { name: 'UTF-16 with a lone surrogate', bytes: () => Buffer.from('\uFEFFtitle\n商品1\n商\uD800品\n', 'utf16le'), message: /row 3: byte 24 is not valid UTF-16LE/ },
+  ];
+  const refusals = ['SQLite', ...(withPostgres ? ['PostgreSQL'] : [])].flatMap((backend) => refusedFiles.map((file) => ({ backend, ...file })));
+  it.each(refusals)('refuses $name on $backend naming the row, and stores nothing', async ({ backend, name, bytes, message }) => {
+    const target = targets.get(backend) as Target;
+    const file = join(dir, 'refused.csv');
+    writeFileSync(file, bytes());
+    const before = await target.count();
+    const run = await importFile(target.env, file);
+    const added = (await target.count()) - before;
+    recordTry('bad input', GROUP, { failed: run.code !== 1 || !message.test(run.output), lost: added !== 0 });
+    recordFigure(`Admin import (${backend}): ${name} (${Math.round(statSync(file).size / 1024)} KB) refused in ${(run.ms / 1000).toFixed(1)} s with a peak of ${run.peakRssMb} MB resident; exit code ${run.code}.`);
+    expect(run.output).toMatch(message);
+    expect(run.code).toBe(1);
+    expect(added).toBe(0);
+  });
+
   it('stops at the row limit with a message naming the row, and stores nothing', async () => {
     const file = join(dir, 'many.csv');
     writeFileSync(file, `title\n${Array.from({ length: 20_000 }, (_, i) => `菜${i}`).join('\n')}\n`);

@@ -1,8 +1,10 @@
 // Work a stranger can order: pictures drawn on request, the diners page, and page views stored.
 import { statSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { startTestServer, type TestServer } from '../harness';
+import { onDatabase, scratchDatabase, withPostgres } from '../postgres';
 import { sendWire } from './wire';
 
 const GROUP = 'server: work for strangers';
@@ -133,5 +135,85 @@ describe('page views', () => {
       expect(accepted).toBeLessThanOrEqual(120);
       expect(grown).toBeLessThan(2 * 1024 * 1024);
     });
+  });
+
+  // The most a view may cost: the longest address and title, of characters that take three bytes
+  // and do not compress. Each view is a page of its own, from addresses enough to pass the
+  // per-address allowance (forged X-Forwarded-For, trusted with TRUST_PROXY=1).
+  const PAGES_PER_DAY = 1_000;
+  /** What a day may add to the database at most, as docs/server.md states it. */
+  const WORST_DAY_BYTES = { SQLite: 10 * 1024 * 1024, PostgreSQL: 6 * 1024 * 1024 };
+  /** The database file with its log copied in: what the data take, not the log's room. */
+  const checkpointed = async (server: TestServer) => {
+    const db = new Database(server.dbFile);
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      db.close();
+    }
+    return stored(server);
+  };
+  const text = (length: number) => Array.from({ length }, () => String.fromCharCode(0x4e00 + Math.floor(Math.random() * 20_000))).join('');
+  const backends = [
+    { backend: 'SQLite' as const, open: async () => ({ databaseUrl: undefined, size: checkpointed, drop: async () => undefined }) },
+    ...(withPostgres
+      ? [
+          {
+            backend: 'PostgreSQL' as const,
+            open: async () => {
+              const database = await scratchDatabase();
+              const size = () =>
+                onDatabase(database.url, async (client) =>
+                  Number((await client.query("SELECT pg_total_relation_size('page_view_counts') + pg_total_relation_size('page_view_days') AS n")).rows[0].n),
+                );
+              return { databaseUrl: database.url, size, drop: database.drop };
+            },
+          },
+        ]
+      : []),
+  ];
+  it.each(backends)('holds a day of the longest page views from many addresses to its budget on $backend', async ({ backend, open }) => {
+    const database = await open();
+    const server = await startTestServer({ demo: false, trustProxy: 1, databaseUrl: database.databaseUrl });
+    try {
+      const before = await database.size(server);
+      const views = PAGES_PER_DAY + 300;
+      let next = 0;
+      let accepted = 0;
+      const started = Date.now();
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (next < views) {
+            const i = next++;
+            const url = `http://x/${i}/${text(1000 - `http://x/${i}/`.length)}`;
+            const body = `idsite=1&rec=1&url=${encodeURIComponent(url)}&action_name=${encodeURIComponent(text(200))}`;
+            const answer = await sendWire(server.url, {
+              method: 'POST',
+              path: tracker,
+              body,
+              headers: { 'content-type': 'text/plain', 'x-forwarded-for': `10.9.${Math.floor(i / 100)}.1` },
+            });
+            if (answer.status === 204) accepted += 1;
+            recordTry('attack', GROUP, { failed: answer.status !== 204 });
+          }
+        }),
+      );
+      const grown = (await database.size(server)) - before;
+      const counts = await server.store.pageViews.counts();
+      const pages = counts.filter((count) => count.siteId !== 0).length;
+      const others = counts.find((count) => count.siteId === 0)?.views ?? 0;
+      recordFigure(
+        `Page views (${backend}): ${accepted} of ${views} views of the longest address and title, each a page of its own, from ${Math.ceil(views / 100)} addresses in ` +
+          `${((Date.now() - started) / 1000).toFixed(1)} s: ${pages} pages kept, ${others} views counted as other pages; the database grew by ${(grown / 1024 / 1024).toFixed(1)} MB ` +
+          `(bound ${WORST_DAY_BYTES[backend] / 1024 / 1024} MB a day).`,
+      );
+      expect(accepted).toBe(views);
+      expect(pages).toBe(PAGES_PER_DAY);
+      expect(others).toBe(views - PAGES_PER_DAY);
+      expect(grown).toBeLessThan(WORST_DAY_BYTES[backend]);
+    } finally {
+      await server.dispose();
+      await database.drop();
+    }
   });
 });

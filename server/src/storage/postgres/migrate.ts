@@ -1,8 +1,9 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { listMigrations, type Migration } from '../../db/migrate';
+import { SERVER_DIR } from '../../paths';
 import type { PostgresDatabase } from './database';
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../../migrations/postgres/', import.meta.url));
+const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations', 'postgres');
 /** Key of the advisory lock that lets one process at a time migrate (any fixed number). */
 const MIGRATION_LOCK = 7_316_240_501;
 
