@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
 import { installOriginPolicy } from './http/origins';
+import { warnOfUntrustedProxy } from './http/proxyWarning';
 import { installHostPolicy } from './http/publicOrigin';
 import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
@@ -29,7 +30,7 @@ export interface BuiltApp {
 }
 
 /** The HTTP side: parsers, policies and the route modules, over the given data and settings. */
-export async function buildApp(context: AppContext, logError: (error: unknown) => void): Promise<BuiltApp> {
+export async function buildApp(context: AppContext, logError: (error: unknown) => void, logWarning: (message: string) => void): Promise<BuiltApp> {
   const { connections } = context.config;
   const app = Fastify({
     logger: false,
@@ -61,6 +62,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
   installHostPolicy(app, context.publicOrigins);
   installOriginPolicy(app, context.allowedOrigins);
+  if (context.config.trustProxy === false) warnOfUntrustedProxy(app, logWarning);
   // Answers are not cached unless a route says otherwise (pictures, the app's files).
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');

@@ -7,7 +7,7 @@ import { openStore } from './storage/open';
 import { utcDay } from './storage/types';
 import type { Store } from './storage/types';
 import { type DemoState, prepareDemo } from './demo/seed';
-import { logFault } from './log';
+import { logFault, logLine } from './log';
 
 export type { ServerConfig } from './config';
 export { DEMO_FACTS, DEMO_USERNAME } from './demo/catalog';
@@ -16,6 +16,8 @@ export { DEMO_FACTS, DEMO_USERNAME } from './demo/catalog';
 export type StartServerConfig = Partial<ServerConfig> & {
   /** Where faults of the server itself are reported; stderr by default. */
   logError?: (error: unknown) => void;
+  /** Where warnings about the settings are reported; stderr by default. */
+  logWarning?: (message: string) => void;
 };
 
 export interface RunningServer {
@@ -32,22 +34,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Expired sessions and login failures, and old page-view counts, are removed at start and then hourly. */
+/** Expired sessions, login failures and rate budgets, and old page-view counts, are removed at start and then hourly. */
 const SWEEP_MS = 60 * 60 * 1000;
 const PAGE_VIEW_DAYS = 400;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 async function sweep(store: Store): Promise<void> {
   const now = Date.now();
   await store.sessions.deleteExpired(now);
   await store.loginFailures.purgeExpired(now);
   await store.pageViews.purgeBefore(utcDay(now - PAGE_VIEW_DAYS * DAY_MS));
+  await store.rateBudgets.purgeBefore(now - MINUTE_MS);
 }
 
 
 /** Opens the database (migrating it, seeding the demo once) and starts listening. */
 export async function startServer(options: StartServerConfig = {}): Promise<RunningServer> {
-  const { logError = logFault, ...overrides } = options;
+  const { logError = logFault, logWarning = (message: string) => logLine('warn', message), ...overrides } = options;
   const merged: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
   const config: ServerConfig = { ...merged, dbFile: resolve(merged.dbFile), distDir: resolve(merged.distDir) };
   const store = await openStore(config, { logError });
@@ -58,6 +62,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     const { app, servesApp } = await buildApp(
       { store, config, allowedOrigins: new Set(config.allowedOrigins), publicOrigins, demoEnabled: demo.enabled },
       logError,
+      logWarning,
     );
     // Behind a proxy every connection comes from the proxy, which keeps its own limits.
     if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);

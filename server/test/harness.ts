@@ -28,6 +28,7 @@ export async function startTestServer(config: StartServerConfig = {}, dir = mkdt
     distDir: join(dir, 'dist'),
     demoPassword: DEMO_PASSWORD,
     logError: () => undefined,
+    logWarning: () => undefined,
     ...config,
   });
   return {

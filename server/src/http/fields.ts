@@ -13,6 +13,8 @@ export function formFields(input: unknown): FormFields {
 function single(fields: FormFields, name: string): string | undefined {
   const value = fields[name];
   if (Array.isArray(value)) throw new Refusal(`参数 ${name} 重复`);
+  // No text the server keeps or looks up may hold NUL (PostgreSQL's text cannot).
+  if (value?.includes('\u0000')) throw new Refusal(`参数 ${name} 不能含有空字符（NUL）`);
   return value;
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PageView } from '../storage/types';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { type FormFields, parseForm } from '../http/formEncoding';
-import { perMinuteBudget } from '../http/perMinuteBudget';
 import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import type { AppContext } from './context';
 
@@ -26,7 +25,6 @@ const NOT_PAGE_VIEW = ['link', 'download', 'e_c', 'e_a', 'ping', 'c_n', 'c_i'];
  * per site, day, address and title, so what is stored stays bounded.
  */
 export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): void {
-  const viewBudget = perMinuteBudget(VIEWS_PER_MINUTE);
   app.register(async (scope) => {
     // sendBeacon posts text/plain; bulk requests post JSON under a form content type.
     scope.removeAllContentTypeParsers();
@@ -42,7 +40,9 @@ export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): vo
         const requests = trackingRequests(request);
         const views = requests.map((fields) => pageView(request, fields)).filter((view) => view !== null);
         if (views.length > 0) {
-          if (!viewBudget(request.ip, views.length)) throw new Refusal(MESSAGES.tooManyRequests, 429);
+          // Counted in the database, so that every server process takes from one budget per address.
+          const minute = Math.floor(Date.now() / 60_000) * 60_000;
+          if (!(await store.rateBudgets.take(`views:${request.ip}`, minute, views.length, VIEWS_PER_MINUTE))) throw new Refusal(MESSAGES.tooManyRequests, 429);
           await store.pageViews.add(views, PAGES_PER_DAY);
         }
         const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';

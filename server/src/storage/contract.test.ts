@@ -309,6 +309,16 @@ describe.each(backends)('data layer on $name', (backend) => {
     expect(await store.loginFailures.count('nobody', 0)).toBe(0);
   });
 
+  it('takes from one per-minute budget per key, also from two connections, and starts afresh the next minute', async () => {
+    const taken = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? second : store).rateBudgets.take('views:10.0.0.9', 60_000, 5, 120)));
+    expect(taken.filter(Boolean)).toHaveLength(24);
+    expect(await store.rateBudgets.take('views:10.0.0.9', 60_000, 1, 120)).toBe(false);
+    expect(await store.rateBudgets.take('views:10.0.0.8', 60_000, 121, 120)).toBe(false);
+    expect(await store.rateBudgets.take('views:10.0.0.8', 60_000, 120, 120)).toBe(true);
+    expect(await store.rateBudgets.take('views:10.0.0.9', 120_000, 120, 120)).toBe(true);
+    expect(await store.rateBudgets.purgeBefore(120_000)).toBe(1);
+  });
+
   it('keeps page views as counts per site, UTC day, address and title', async () => {
     const at = (iso: string) => Date.parse(iso);
     const view = (siteId: number, url: string, actionName: string, createdAt: number): PageView => ({ siteId, url, actionName, visitorId: 'v', referrer: '', userAgent: 'ua', createdAt });

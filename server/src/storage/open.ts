@@ -1,4 +1,5 @@
 import { openDatabase } from '../db/open';
+import { SERVER_WAIT_BOUNDS } from './postgres/database';
 import { openPostgresStore } from './postgres/store';
 import { createSqliteStore } from './sqlite/store';
 import type { Store } from './types';
@@ -10,14 +11,17 @@ export interface StoreSettings {
   dbFile: string;
 }
 
-/**
- * Opens the data layer the settings name, migrated and ready. `cacheSessions` is for server
- * processes (see the PostgreSQL session cache); one-off commands leave it off.
- */
-export async function openStore(
-  settings: StoreSettings,
-  { cacheSessions = true, logError = () => undefined }: { cacheSessions?: boolean; logError?: (error: unknown) => void } = {},
-): Promise<Store> {
+export interface StoreUse {
+  /** Remember sessions (see the PostgreSQL session cache): server processes. */
+  cacheSessions?: boolean;
+  /** Bound every wait on PostgreSQL (SERVER_WAIT_BOUNDS): server processes. */
+  boundWaits?: boolean;
+  logError?: (error: unknown) => void;
+}
+
+/** Opens the data layer the settings name, migrated and ready; one-off commands turn the server processes' options off. */
+export async function openStore(settings: StoreSettings, { cacheSessions = true, boundWaits = true, logError = () => undefined }: StoreUse = {}): Promise<Store> {
   if (settings.databaseUrl === undefined) return createSqliteStore(openDatabase(settings.dbFile));
-  return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError });
+  const bounds = boundWaits ? SERVER_WAIT_BOUNDS : undefined;
+  return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError, bounds });
 }

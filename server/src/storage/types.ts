@@ -242,6 +242,20 @@ export interface LoginFailureRepository {
   purgeExpired(now: number): Promise<number>;
 }
 
+/**
+ * Per-minute budgets per key ("views:<address>"), counted in the data layer so that every
+ * server process on the database takes from the same budget.
+ */
+export interface RateBudgetRepository {
+  /**
+   * Takes `units` of the key's budget of `max` in the window starting at `windowStart`
+   * (a later window starts afresh); false, taking nothing, when fewer are left.
+   */
+  take(key: string, windowStart: number, units: number, max: number): Promise<boolean>;
+  /** Deletes the budgets of windows starting before `windowStart`; answers how many. */
+  purgeBefore(windowStart: number): Promise<number>;
+}
+
 export interface Store {
   events: EventRepository;
   merchants: MerchantRepository;
@@ -253,6 +267,7 @@ export interface Store {
   settings: SettingRepository;
   pageViews: PageViewRepository;
   loginFailures: LoginFailureRepository;
+  rateBudgets: RateBudgetRepository;
   importDataset(dataset: Dataset): Promise<DatasetIds>;
   /** Answers once the database can be reached; rejects with StoreUnavailableError otherwise. */
   ping(): Promise<void>;

@@ -3,15 +3,19 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { DEMO_FACTS } from '../../src/server';
 import { DEMO_PASSWORD, startTestServer } from '../harness';
+import { scratchDatabase, withPostgres } from '../postgres';
 import { loginToken } from './login';
 import { sendWire, sessionCookie, type WireAnswer } from './wire';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const HOLD_MS = 6000;
+/** Longer than the lock wait's bound (2 s), shorter than the client waits. */
+const PG_HOLD_MS = 6000;
 const GROUP = 'server: write lock held by another process';
 
 /** Another process takes the database's write lock and holds it; resolves once it holds it. */
@@ -102,6 +106,47 @@ describe('write lock held by another process', () => {
       expect(envelopeOf(after.answer).status).toBe(1);
     } finally {
       await server.dispose();
+    }
+  });
+});
+
+describe.runIf(withPostgres)('a PostgreSQL table locked by another session', () => {
+  it('answers registrations "busy" once the lock wait passes its bound, and reads at once', async () => {
+    const database = await scratchDatabase();
+    const server = await startTestServer({ databaseUrl: database.url });
+    try {
+      const token = await loginToken(server.url, 'demo', DEMO_PASSWORD);
+      const scan = (code: string) =>
+        timed(() =>
+          sendWire(server.url, {
+            method: 'GET',
+            path: `/merchant/getUserInfo.do?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${DEMO_FACTS.onShelfProductIds[0]}&code=${encodeURIComponent(code)}`,
+            headers: sessionCookie(token),
+            timeoutMs: PG_HOLD_MS - 1000,
+          }),
+        );
+      const locker = new pg.Client({ connectionString: database.url });
+      await locker.connect();
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE tastings IN ACCESS EXCLUSIVE MODE');
+      const released = new Promise((resolve) => setTimeout(resolve, PG_HOLD_MS)).then(() => locker.query('ROLLBACK')).finally(() => locker.end());
+      const scans = await Promise.all(DEMO_FACTS.untastedDinerCodes.slice(0, 4).map(scan));
+      const read = await timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: sessionCookie(token) }));
+      await released;
+      const after = await scan(DEMO_FACTS.untastedDinerCodes[5] as string);
+
+      const messages = scans.map(({ answer }) => (answer.status === 0 ? 'no answer' : `${answer.status} ${String(envelopeOf(answer).msg)}`));
+      for (const message of messages) recordTry('fault', 'server: PostgreSQL table locked by another session', { failed: message !== '200 数据正忙，请稍后再试' });
+      recordFigure(
+        `PostgreSQL table locked ${PG_HOLD_MS / 1000} s by another session: ${scans.length} registrations answered ${JSON.stringify([...new Set(messages)])}, ` +
+          `the slowest in ${Math.max(...scans.map(({ ms }) => ms)).toFixed(0)} ms; a read meanwhile in ${read.ms.toFixed(0)} ms; after the release a scan registered: ${envelopeOf(after.answer).status === 1}.`,
+      );
+      expect(new Set(messages)).toEqual(new Set(['200 数据正忙，请稍后再试']));
+      expect(envelopeOf(read.answer).status).toBe(1);
+      expect(envelopeOf(after.answer).status).toBe(1);
+    } finally {
+      await server.dispose();
+      await database.drop();
     }
   });
 });

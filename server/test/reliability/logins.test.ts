@@ -1,5 +1,8 @@
 // Attacks on the login limits: wearing the counts out with other names, locking the merchant
 // out with right passwords, forged proxy headers, and counts that one process keeps to itself.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { configFromEnv } from '../../src/config';
@@ -112,6 +115,28 @@ describe('login limits', () => {
   });
 
   const spawn = serverProcesses();
+  it.each([
+    ['off', '0', 1],
+    ['one proxy hop', '1', 0],
+  ])('with TRUST_PROXY %s, warns once when requests come through a proxy (X-Forwarded-For)', async (_name, trustProxy, warnings) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-proxy-'));
+    try {
+      const server = await spawn({ DB_FILE: join(dir, 'zorvel.db'), DEMO: '0', TRUST_PROXY: trustProxy });
+      const answers = await inBatches(40, 10, (i) => login(server.url, `name${i}`, 'wrong-password', { 'x-forwarded-for': `203.0.113.${i}` }));
+      answers.forEach((answer) => countTry(answer));
+      const warned = server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { level: string; msg: string })
+        .filter((line) => line.level === 'warn' && line.msg.includes('X-Forwarded-For'));
+      recordTry('attack', GROUP, { failed: warned.length !== warnings });
+      expect(warned.length).toBe(warnings);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('shares the counts between server processes on one database', async () => {
     const seeded = await startTestServer({ demo: false });
     await seeded.store.importDataset(await twoEvents());

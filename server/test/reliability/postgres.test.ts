@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../src/admin/run';
 import { MESSAGES } from '../../src/http/refusal';
 import { openStore } from '../../src/storage/open';
-import { recordTry } from '../../../test/reliability/tally';
+import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { onDatabase, onServer, type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres';
+import { tcpProxy } from '../tcpProxy';
 import { LOADER_PASSWORD, loadDataset } from './loadDataset';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
@@ -143,6 +144,110 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     while ((workers().length < 4 || workers().includes(victim as number)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(workers().includes(victim as number)).toBe(false);
     expect(workers()).toHaveLength(4);
+  });
+
+  /** Sends the request and measures how long its answer took. */
+  const timed = async (send: () => Promise<WireAnswer>) => {
+    const since = Date.now();
+    const answer = await send();
+    return { answer, ms: Date.now() - since, outcome: outcomeOf(answer) };
+  };
+  const outcomeOf = (answer: WireAnswer) => {
+    if (answer.status === 0) return 'no answer';
+    const body = JSON.parse(answer.text || 'null') as { status: number; msg: string } | null;
+    return answer.status === 200 && body?.status === 1 ? 'ok' : `${answer.status} ${body?.msg ?? answer.text}`;
+  };
+  const readiness = (url: string) => timed(() => sendWire(url, { method: 'GET', path: '/readyz', timeoutMs: 5000 }));
+
+  it('answers every request within its bounds while the network swallows all database traffic, and is ready again after', async () => {
+    const proxy = await tcpProxy(database.url);
+    try {
+      const server = await started(env({ DATABASE_URL: proxy.url }));
+      const token = await loginToken(server.url, 'loader', LOADER_PASSWORD);
+      expect(outcomeOf(await register(server.url, token, productIds[0] as number, 200))).toBe('ok');
+      proxy.swallow(true);
+      // Registrations, login guards and logins at once, while /readyz is asked again and again.
+      const requests = Promise.all([
+        ...Array.from({ length: 8 }, (_, i) => timed(() => register(server.url, token, productIds[0] as number, 201 + i))),
+        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 15_000 }))),
+        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: '/front/product/customer/login.do', body: 'username=loader&password=x', headers: FORM, timeoutMs: 15_000 }))),
+      ]);
+      const checks = [];
+      for (const since = Date.now(); Date.now() - since < 3000; ) checks.push(await readiness(server.url));
+      const answers = await requests;
+      proxy.swallow(false);
+      const backSince = Date.now();
+      let ready = await readiness(server.url);
+      while (ready.outcome !== 'ok' && Date.now() - backSince < 15_000) ready = await readiness(server.url);
+      const readyAfter = Date.now() - backSince;
+      const after = await register(server.url, token, productIds[0] as number, 210);
+
+      const unavailable = `503 ${MESSAGES.databaseUnavailable}`;
+      const slowest = Math.max(...answers.map(({ ms }) => ms));
+      const slowestCheck = Math.max(...checks.map(({ ms }) => ms));
+      const seen = [...new Set(answers.map(({ outcome }) => outcome))];
+      for (const { outcome } of [...answers, ...checks]) recordTry('fault', 'server: network swallowing PostgreSQL traffic', { failed: outcome !== 'ok' && outcome !== unavailable });
+      recordFigure(
+        `Network swallowing all PostgreSQL traffic: ${answers.length} requests answered ${JSON.stringify(seen)}, the slowest in ${slowest} ms; ` +
+          `${checks.length} readiness checks answered ${JSON.stringify([...new Set(checks.map(({ outcome }) => outcome))])}, the slowest in ${slowestCheck} ms; ready ${readyAfter} ms after the network was back.`,
+      );
+      expect(seen.filter((outcome) => outcome !== 'ok' && outcome !== unavailable)).toEqual([]);
+      expect(checks.map(({ outcome }) => outcome)).toEqual(checks.map(() => unavailable));
+      // Bounds stated by the item: answers within seconds (not the client's 15 s), readiness within one or two.
+      expect(slowest).toBeLessThan(10_000);
+      expect(slowestCheck).toBeLessThan(2500);
+      expect({ ready: ready.outcome, after: outcomeOf(after) }).toEqual({ ready: 'ok', after: 'ok' });
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('refuses a logged-out session within a second on a process whose database connections the network cut silently', async () => {
+    const proxy = await tcpProxy(database.url);
+    try {
+      const [cut, other] = [await started(env({ DATABASE_URL: proxy.url })), await started(env())];
+      const token = await loginToken(other.url, 'loader', LOADER_PASSWORD);
+      const accepted = async () => outcomeOf(await sendWire(cut.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 10_000 })) === 'ok';
+      // The process remembers the session; then every connection it has to the database stops passing anything.
+      expect(await accepted()).toBe(true);
+      proxy.dropOpen();
+      await sendWire(other.url, { method: 'POST', path: '/front/product/customer/loginOut.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      const loggedOut = Date.now();
+      const polls: Promise<{ sentAfter: number; accepted: boolean }>[] = [];
+      while (Date.now() - loggedOut < 3000) {
+        const sentAfter = Date.now() - loggedOut;
+        polls.push(accepted().then((yes) => ({ sentAfter, accepted: yes })));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const answered = await Promise.all(polls);
+      const lastAccepted = Math.max(0, ...answered.filter((poll) => poll.accepted).map((poll) => poll.sentAfter));
+      recordTry('attack', 'server: a session ended in one process, used in another', { failed: lastAccepted > SESSION_END_BOUND_MS });
+      recordFigure(`Session listener's connection cut silently: the logged-out session was last accepted ${lastAccepted} ms after the logout (${answered.filter((poll) => poll.accepted).length} of ${answered.length} checks over 3 s).`);
+      expect(lastAccepted).toBeLessThanOrEqual(SESSION_END_BOUND_MS);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('counts the page views of one address against one budget over all processes', async () => {
+    const servers = await Promise.all(Array.from({ length: 4 }, () => started(env())));
+    const views = Array.from({ length: 20 }, (_, i) => `?idsite=1&rec=1&url=${encodeURIComponent(`https://shop.example/budget/${i}`)}&action_name=budget`);
+    const body = JSON.stringify({ requests: views });
+    // 480 views a minute from one address, 120 to each process, all in one minute.
+    const toNextMinute = 60_000 - (Date.now() % 60_000);
+    if (toNextMinute < 3000) await new Promise((resolve) => setTimeout(resolve, toNextMinute));
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => sendWire(servers[i % 4]?.url as string, { method: 'POST', path: '/analytics/piwik.php', body, headers: { 'content-type': 'text/plain' } })),
+    );
+    const stored = await onDatabase(database.url, async (client) =>
+      Number((await client.query<{ n: string }>(`SELECT COALESCE(SUM(views), 0) AS n FROM page_view_counts WHERE action_name = 'budget'`)).rows[0]?.n),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    recordTry('attack', 'server: page views over several processes', { failed: stored > 120 });
+    recordFigure(`Page views from one address over 4 processes: ${stored} of 480 stored in a minute (budget 120); answers ${JSON.stringify(Object.fromEntries([...new Set(statuses)].map((status) => [status, statuses.filter((other) => other === status).length])))}.`);
+    expect(stored).toBe(120);
+    expect(statuses.filter((status) => status === 204)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(18);
   });
 
   it('answers the envelope with a clear message while the database is down, and recovers by itself', async () => {

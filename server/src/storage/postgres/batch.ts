@@ -1,3 +1,6 @@
+import { StoreBusyError } from '../errors';
+import { StoreUnavailableError } from '../types';
+
 interface Pending<T, R> {
   input: T;
   resolve: (result: R) => void;
@@ -13,7 +16,8 @@ const IN_FLIGHT = 2;
  * lone call runs with `runOne`. Under load the batches grow with the number of callers, so
  * that a row every call changes (a product's count) is locked once a batch, not once a call.
  * Should `runAll` fail, each call of the batch is run again with `runOne`, so that only a
- * failing one fails.
+ * failing one fails (unless the database is out of reach or busy: then all fail at once, and
+ * when it is out of reach, so do the calls waiting).
  */
 export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne: (input: T) => Promise<R>): (input: T) => Promise<R> {
   let pending: Pending<T, R>[] = [];
@@ -21,12 +25,19 @@ export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne:
   const alone = ({ input, resolve, reject }: Pending<T, R>) => runOne(input).then(resolve, reject);
 
   const send = async (batch: Pending<T, R>[]) => {
-    if (batch.length === 1) return alone(batch[0] as Pending<T, R>);
     let results: R[];
     try {
-      results = await runAll(batch.map((item) => item.input));
-    } catch {
-      await Promise.all(batch.map(alone));
+      results = batch.length === 1 ? [await runOne((batch[0] as Pending<T, R>).input)] : await runAll(batch.map((item) => item.input));
+    } catch (error) {
+      // A database out of reach fails the calls waiting for it too, at once rather than one bound later.
+      if (error instanceof StoreUnavailableError) {
+        const waiting = pending;
+        pending = [];
+        waiting.forEach((item) => item.reject(error));
+      }
+      // Out of reach or busy, each call alone would fail as well.
+      if (batch.length === 1 || error instanceof StoreUnavailableError || error instanceof StoreBusyError) batch.forEach((item) => item.reject(error));
+      else await Promise.all(batch.map(alone));
       return;
     }
     batch.forEach((item, index) => item.resolve(results[index] as R));

@@ -19,6 +19,9 @@ export async function migratePostgres(db: PostgresDatabase, migrations = listPos
   const client = await db.pool.connect();
   try {
     await client.query('BEGIN');
+    // A migration may take long, and so may the wait for another process's: no bound of a request applies.
+    await client.query('SET LOCAL lock_timeout = 0');
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { Socket } from 'node:net';
 import pg from 'pg';
 import { hashSessionToken } from '../../auth/sessionTokens';
 import type { SessionRecord, SessionRepository } from '../types';
-import { connectionOptions, type Sql, statement } from './database';
+import { connectionOptions, type Sql, statement, type WaitBounds } from './database';
 
 /** The channel on which ended sessions are announced to every server process. */
 export const SESSIONS_CHANNEL = 'zorvel_sessions_ended';
@@ -33,19 +35,42 @@ interface Cached extends SessionRecord {
   hash: string;
 }
 
+/** The listener sends itself a notification this often, to prove that it still hears them. */
+const HEARTBEAT_MS = 250;
+/**
+ * Memory answers only while a heartbeat sent this recently has come back: every session ended
+ * before it was sent had been announced before it, so an ended session is refused within this
+ * time even when the listener's connection silently stopped.
+ */
+const TRUST_MS = 750;
+/** A heartbeat not back within this time: the listener is given up and connected anew. */
+const LOST_MS = 2000;
+/** A closing process waits this long for the listener's connection to confirm its end. */
+const END_MS = 1000;
+
 /**
  * Remembers live sessions in memory while a listening connection hears every ended session
  * (a logout or a password reset in any process, or the admin command line) as it commits: the
- * memory forgets it at once. Without that connection (not yet, or lost until it is back) every
- * lookup goes to the database, so an ended session is never answered from memory.
+ * memory forgets it at once. The connection proves that it hears by a notification it sends
+ * itself every HEARTBEAT_MS; without a recent one (not yet connected, lost, or silently cut by
+ * the network) every lookup goes to the database, so an ended session is never answered from
+ * memory for longer than TRUST_MS.
  */
 export class SessionCache {
   private readonly byToken = new Map<string, Cached>();
-  private listening = false;
+  /** Memory may answer until this time (the last echoed heartbeat's sending plus TRUST_MS). */
+  private trustedUntil = 0;
   /** Counts announcements, so that a read that raced one is not remembered. */
   private generation = 0;
   private listener: pg.Client | undefined;
+  private socket: Socket | undefined;
   private reconnect: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
+  /** The heartbeat under way: its number and when it was sent. */
+  private beat: { n: number; sentAt: number } | undefined;
+  private beats = 0;
+  /** This process's own channel for its heartbeats. */
+  private readonly aliveChannel = `zorvel_alive_${randomBytes(8).toString('hex')}`;
   private closed = false;
   /** The loss is logged once, not at every try to connect again. */
   private lossLogged = false;
@@ -53,14 +78,15 @@ export class SessionCache {
   constructor(
     private readonly url: string | undefined,
     private readonly logError: (error: unknown) => void,
+    private readonly bounds?: WaitBounds,
   ) {}
 
-  get isListening(): boolean {
-    return this.listening;
+  private get trusted(): boolean {
+    return Date.now() < this.trustedUntil;
   }
 
   get(token: string): Cached | undefined {
-    return this.listening ? this.byToken.get(token) : undefined;
+    return this.trusted ? this.byToken.get(token) : undefined;
   }
 
   snapshot(): number {
@@ -68,7 +94,7 @@ export class SessionCache {
   }
 
   remember(token: string, session: Cached, generation: number): void {
-    if (!this.listening || generation !== this.generation) return;
+    if (!this.trusted || generation !== this.generation) return;
     if (this.byToken.size >= CACHE_LIMIT) this.byToken.clear();
     this.byToken.set(token, session);
   }
@@ -88,20 +114,25 @@ export class SessionCache {
     this.byToken.clear();
   }
 
-  /** Connects the listening connection, and connects it again whenever it is lost. */
+  /** Connects the listening connection, and connects it again whenever it is lost or stops answering. */
   async start(): Promise<void> {
     if (this.url === undefined || this.closed) return;
-    const client = new pg.Client(connectionOptions(this.url));
+    // The socket is kept, so that a connection the network cut silently can be closed at once.
+    const socket = new Socket();
+    this.socket = socket;
+    const client = new pg.Client({ ...connectionOptions(this.url, this.bounds), stream: () => socket });
     const lost = (error?: unknown) => {
       if (this.listener !== client) return;
-      this.listening = false;
       this.listener = undefined;
+      this.trustedUntil = 0;
+      this.beat = undefined;
+      clearInterval(this.heartbeat);
       this.forgetAll();
       if (error !== undefined && !this.closed && !this.lossLogged) {
         this.lossLogged = true;
         this.logError(error);
       }
-      client.end().catch(() => undefined);
+      socket.destroy();
       if (!this.closed) this.reconnect = setTimeout(() => void this.start(), RECONNECT_MS);
     };
     this.listener = client;
@@ -109,13 +140,29 @@ export class SessionCache {
     client.on('end', () => lost());
     client.on('notification', (message) => {
       if (message.channel === SESSIONS_CHANNEL) this.forget(message.payload ?? '');
+      else if (message.channel === this.aliveChannel && this.beat !== undefined && message.payload === String(this.beat.n)) {
+        this.trustedUntil = this.beat.sentAt + TRUST_MS;
+        this.beat = undefined;
+      }
     });
+    const sendBeat = () => {
+      if (this.beat !== undefined) {
+        if (Date.now() - this.beat.sentAt > LOST_MS) lost(new Error(`the session listener heard nothing for ${LOST_MS} ms`));
+        return;
+      }
+      this.beat = { n: ++this.beats, sentAt: Date.now() };
+      client.query('SELECT pg_notify($1, $2)', [this.aliveChannel, String(this.beat.n)]).catch(() => undefined);
+    };
     try {
       await client.connect();
       await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
+      await client.query(`LISTEN ${this.aliveChannel}`);
+      if (this.listener !== client) return;
       this.forgetAll();
-      this.listening = true;
       this.lossLogged = false;
+      sendBeat();
+      this.heartbeat = setInterval(sendBeat, HEARTBEAT_MS);
+      this.heartbeat.unref();
     } catch (error) {
       lost(error);
     }
@@ -123,11 +170,16 @@ export class SessionCache {
 
   async stop(): Promise<void> {
     this.closed = true;
-    this.listening = false;
+    this.trustedUntil = 0;
     clearTimeout(this.reconnect);
+    clearInterval(this.heartbeat);
     const client = this.listener;
     this.listener = undefined;
-    await client?.end().catch(() => undefined);
+    // A connection the network cut would never confirm its end.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([client?.end().catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, END_MS)))]);
+    clearTimeout(timer);
+    this.socket?.destroy();
   }
 }
 

@@ -1,7 +1,7 @@
-import type { Dataset, DatasetIds, Store } from '../types';
+import { type Dataset, type DatasetIds, type Store, StoreUnavailableError } from '../types';
 import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './catalog';
-import { loginFailureRepository, pageViewRepository } from './counters';
-import { openPool, type PostgresDatabase, statement, type Sql, translated } from './database';
+import { loginFailureRepository, pageViewRepository, rateBudgetRepository } from './counters';
+import { openPool, type PostgresDatabase, statement, type Sql, translated, type WaitBounds } from './database';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
@@ -16,14 +16,26 @@ export interface PostgresStoreOptions {
    */
   cacheSessions: boolean;
   logError: (error: unknown) => void;
+  /** Bounds on every wait (a server process); one-off commands leave them out. */
+  bounds?: WaitBounds;
 }
 
 const PING = statement('store.ping', 'SELECT 1');
+/** A readiness check answers within this time, whatever the database does. */
+const PING_MS = 1000;
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new StoreUnavailableError(`the database did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /** Connects the pool, brings the schema up to date (once, whatever runs beside it) and answers the data layer. */
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
   const db = openPool(options);
-  const cache = new SessionCache(options.cacheSessions ? options.url : undefined, options.logError);
+  const cache = new SessionCache(options.cacheSessions ? options.url : undefined, options.logError, options.bounds);
   try {
     await migratePostgres(db);
     await cache.start();
@@ -75,9 +87,10 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache): Store {
     settings: settingRepository(db),
     pageViews: pageViewRepository(db),
     loginFailures: loginFailureRepository(db),
+    rateBudgets: rateBudgetRepository(db),
     importDataset,
     ping: async () => {
-      await db.run(PING);
+      await within(db.run(PING), PING_MS);
     },
     close: async () => {
       await cache.stop();

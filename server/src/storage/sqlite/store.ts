@@ -6,6 +6,7 @@ import { loginFailureRepository } from './loginFailures';
 import { merchantRepository } from './merchants';
 import { pageViewRepository } from './pageViews';
 import { productImport, productRepository } from './products';
+import { rateBudgetRepository } from './rateBudgets';
 import { reviewRepository } from './reviews';
 import { sessionRepository } from './sessions';
 import { settingRepository } from './settings';
@@ -59,6 +60,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     settings: toAsync(settings),
     pageViews: toAsync(pageViewRepository(db)),
     loginFailures: toAsync(loginFailureRepository(db)),
+    rateBudgets: toAsync(rateBudgetRepository(db)),
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
       db.prepare('SELECT 1').get();
