@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
+import { boundPipelining } from './http/pipelining';
 import { installOriginPolicy } from './http/origins';
 import { installHostPolicy } from './http/publicOrigin';
 import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders';
@@ -57,6 +58,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
+  // First of the request hooks: a request past its connection's cap runs nothing else.
+  boundPipelining(app, connections.requestTimeoutMs);
   installErrorHandling(app, logError);
   await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
   installHostPolicy(app, context.publicOrigins);

@@ -62,6 +62,8 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     // Behind a proxy every connection comes from the proxy, which keeps its own limits.
     if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);
     await app.listen({ port: config.port, host: config.host });
+    // A failed accept (descriptors exhausted) is logged; the server keeps listening.
+    app.server.on('error', logError);
     const sweeper = setInterval(() => void sweep(store).catch(logError), SWEEP_MS);
     sweeper.unref();
     const address = app.server.address();

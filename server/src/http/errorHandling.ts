@@ -19,18 +19,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  * broken requests with a 4xx, and only a fault of the server itself with a 500 (and a log line).
  */
 export function installErrorHandling(app: FastifyInstance, logError: (error: unknown) => void): void {
-  let unreachableLoggedAt = 0;
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    asEnvelope(reply);
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.message));
     // Another process held the database too long: the merchant is told to try again.
     if (error instanceof StoreBusyError) return reply.header('retry-after', '1').send(fail(MESSAGES.busy));
     // The database is restarting or out of reach: nothing was written; the client may ask again.
     if (error instanceof StoreUnavailableError) {
-      // Once a second at most: an outage fails every request.
-      if (Date.now() - unreachableLoggedAt >= 1000) {
-        unreachableLoggedAt = Date.now();
-        logError(error);
-      }
+      logError(error);
       return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.databaseUnavailable));
     }
     const status = error.statusCode ?? 500;
@@ -42,6 +38,15 @@ export function installErrorHandling(app: FastifyInstance, logError: (error: unk
     return reply.code(500).send(fail(MESSAGES.internal));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MESSAGES.notFound)));
+}
+
+/**
+ * A route may have begun a file answer (its type, encoding, length and caching) before it
+ * failed: the envelope goes out as JSON without them.
+ */
+function asEnvelope(reply: FastifyReply): void {
+  for (const header of ['content-encoding', 'content-length', 'content-disposition', 'etag', 'last-modified']) reply.removeHeader(header);
+  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
 }
 
 /**

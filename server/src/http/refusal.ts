@@ -29,6 +29,7 @@ export const MESSAGES = {
   foreignHost: '请求的主机名不属于本服务器',
   busy: '数据正忙，请稍后再试',
   tooManyConnections: '连接过多，请稍后再试',
+  tooManyPipelined: '同一连接上的请求过多，请稍后再试',
   internal: '服务器内部错误，请稍后再试',
   tooManyLogins: '登录尝试次数过多，请稍后再试',
   tooManyRequests: '请求过于频繁，请稍后再试',

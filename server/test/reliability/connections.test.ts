@@ -1,0 +1,110 @@
+// Hostile connections: pipelined requests whose answers are never read, on one process on
+// SQLite and on four processes on PostgreSQL.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordFigure, recordTry } from '../../../test/reliability/tally';
+import { BACKENDS, openSockets, residentMb } from './backends';
+import { serverProcesses } from './processes';
+
+const spawn = serverProcesses();
+const STALL_SECONDS = 2;
+/** The bound docs/server.md gives for what pipelined, unread requests add to each server process (MB). */
+const PIPELINE_BOUND_MB = 250;
+const ASSET = 256 * 1024;
+
+/** A built app of two files: a page and a large script, so that unread answers fill the socket. */
+function appFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvel-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'login.html'), `<!doctype html><title>x</title>${'p'.repeat(4000)}`);
+  writeFileSync(join(dir, 'assets', 'big.js'), 'a'.repeat(ASSET));
+  return dir;
+}
+
+const pipelined = (port: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `GET ${i % 2 ? '/assets/big.js' : '/login.html'} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`).join('');
+
+/** Sends the requests at once and never reads. */
+function neverReads(port: number, requests: string): Socket {
+  const socket = connect(port, '127.0.0.1', () => socket.write(requests));
+  socket.pause();
+  socket.on('error', () => undefined);
+  return socket;
+}
+
+/** Sends the requests at once and reads everything; answers the head and first bytes of each answer. */
+function reads(port: number, requests: string): Promise<Array<{ status: number; head: string; body: string }>> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(requests));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.setTimeout(20_000, () => socket.destroy());
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const answers = text.split(/(?=HTTP\/1\.1 \d{3} )/).filter((part) => part.startsWith('HTTP/1.1 '));
+      resolve(
+        answers.map((answer) => {
+          const [head = '', body = ''] = answer.split('\r\n\r\n');
+          return { status: Number(answer.slice(9, 12)), head, body: body.slice(0, 200) };
+        }),
+      );
+    });
+  });
+}
+
+describe.each(BACKENDS)('hostile connections on $name', (backend) => {
+  let prepared: Awaited<ReturnType<typeof backend.prepare>>;
+  let distDir: string;
+  beforeAll(async () => {
+    prepared = await backend.prepare();
+    distDir = appFolder();
+  });
+  afterAll(async () => {
+    await prepared?.drop();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it('bounds what pipelined requests that are never read hold, closes them, answers only the envelope and logs a flood once a second', async () => {
+    const server = await spawn({ ...prepared.env, DIST_DIR: distDir, REQUEST_TIMEOUT_SECONDS: String(STALL_SECONDS) }, { maxOpenFiles: 256 });
+    const port = Number(new URL(server.url).port);
+    const before = { mb: residentMb(server.pid), sockets: openSockets(server.pid) };
+    const started = Date.now();
+    const attackers = Array.from({ length: 50 }, () => neverReads(port, pipelined(port, 1000)));
+    const readers = Promise.all(Array.from({ length: 10 }, () => reads(port, pipelined(port, 100))));
+    let peakMb = before.mb;
+    let closedAfterMs: number | undefined;
+    while (closedAfterMs === undefined && Date.now() - started < (STALL_SECONDS + 15) * 1000) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      peakMb = Math.max(peakMb, residentMb(server.pid));
+      if (Date.now() - started > 1000 && openSockets(server.pid) <= before.sockets) closedAfterMs = Date.now() - started;
+    }
+    const answers = (await readers).flat();
+    for (const socket of attackers) socket.destroy();
+    const seconds = Math.ceil((Date.now() - started) / 1000);
+
+    const outside = answers.filter((answer) => answer.status !== 200 && !(answer.head.includes('application/json') && answer.body.startsWith('{"status":0,')));
+    const faults = server.output().split('\n').filter((line) => line.startsWith('{'));
+    const perKind = new Map<string, number>();
+    for (const line of faults) {
+      const { error } = JSON.parse(line) as { error?: { code?: string; message?: string } };
+      const kind = error?.code ?? error?.message ?? line;
+      perKind.set(kind, (perKind.get(kind) ?? 0) + 1);
+    }
+    const mostOfOneKind = Math.max(0, ...perKind.values());
+    const grewMb = peakMb - before.mb;
+    const boundMb = PIPELINE_BOUND_MB * Number(prepared.env.WORKERS ?? 1);
+    recordTry('attack', 'server: pipelined requests never read', { failed: grewMb > boundMb || closedAfterMs === undefined || outside.length > 0 });
+    recordFigure(
+      `Pipelined and never read (${backend.name}, 256 descriptors, 50 connections × 1,000 requests, ${STALL_SECONDS} s time-out): ` +
+        `resident memory ${before.mb} → at most ${peakMb} MB, every connection closed after ${closedAfterMs ?? 'more than the wait'} ms; ` +
+        `${answers.length} answers to readers alongside, ${outside.length} outside the envelope; ${faults.length} log lines.`,
+    );
+    expect({ outside: outside.slice(0, 3), closed: closedAfterMs !== undefined }).toEqual({ outside: [], closed: true });
+    expect(grewMb).toBeLessThanOrEqual(boundMb);
+    expect(mostOfOneKind).toBeLessThanOrEqual(seconds + 1);
+  });
+});
