@@ -3,8 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import { MESSAGES } from './refusal';
 
-/** Requests of one connection that may run at once; a browser sends one at a time. */
-export const PIPELINED_IN_FLIGHT = 16;
+/**
+ * Requests of one connection that may run at once; a browser sends one at a time. Each may
+ * hold a file open, so one address holds at most CONNECTIONS_PER_ADDRESS × (1 + this) descriptors.
+ */
+export const PIPELINED_IN_FLIGHT = 4;
 const SWEEP_MS = 1000;
 
 interface ConnectionState {

@@ -1,5 +1,6 @@
-// Hostile connections: pipelined requests whose answers are never read, on one process on
-// SQLite and on four processes on PostgreSQL.
+// Hostile connections and stopping under load, on one process on SQLite and on four processes
+// on PostgreSQL: pipelined requests whose answers are never read, requests on kept-alive
+// connections during the SIGTERM drain.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,14 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { BACKENDS, openSockets, residentMb } from './backends';
 import { serverProcesses } from './processes';
+import { sendWire } from './wire';
 
 const spawn = serverProcesses();
 const STALL_SECONDS = 2;
 /** The bound docs/server.md gives for what pipelined, unread requests add to each server process (MB). */
 const PIPELINE_BOUND_MB = 250;
-const ASSET = 256 * 1024;
+const ASSET = 4 * 1024 * 1024;
 
-/** A built app of two files: a page and a large script, so that unread answers fill the socket. */
+/** A built app of two files: a page and a script larger than the socket buffers, so that unread answers stall. */
 function appFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zorvel-dist-'));
   mkdirSync(join(dir, 'assets'));
@@ -73,8 +75,10 @@ describe.each(BACKENDS)('hostile connections on $name', (backend) => {
     const port = Number(new URL(server.url).port);
     const before = { mb: residentMb(server.pid), sockets: openSockets(server.pid) };
     const started = Date.now();
-    const attackers = Array.from({ length: 50 }, () => neverReads(port, pipelined(port, 1000)));
+    // The readers connect first, so that they are answered while the attack exhausts the descriptors.
     const readers = Promise.all(Array.from({ length: 10 }, () => reads(port, pipelined(port, 100))));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const attackers = Array.from({ length: 50 }, () => neverReads(port, pipelined(port, 1000)));
     let peakMb = before.mb;
     let closedAfterMs: number | undefined;
     while (closedAfterMs === undefined && Date.now() - started < (STALL_SECONDS + 15) * 1000) {
@@ -106,5 +110,46 @@ describe.each(BACKENDS)('hostile connections on $name', (backend) => {
     expect({ outside: outside.slice(0, 3), closed: closedAfterMs !== undefined }).toEqual({ outside: [], closed: true });
     expect(grewMb).toBeLessThanOrEqual(boundMb);
     expect(mostOfOneKind).toBeLessThanOrEqual(seconds + 1);
+  });
+
+  it('answers every request sent on kept-alive connections during the SIGTERM drain', async () => {
+    const server = await spawn(prepared.env);
+    const { url } = server;
+    const port = Number(new URL(url).port);
+    // A kept-alive connection that is idle when the signal comes, used half a second later.
+    const idle = connect(port, '127.0.0.1');
+    let idleAnswers = '';
+    idle.on('data', (chunk: Buffer) => (idleAnswers += chunk.toString()));
+    idle.on('error', () => undefined);
+    const ask = `GET /account/loginpageshow.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+    idle.write(ask);
+    const outcomes = { answered: 0, refused: 0, dropped: [] as string[] };
+    let stopped = false;
+    const loop = async () => {
+      while (!stopped) {
+        const answer = await sendWire(url, { method: 'GET', path: '/account/loginpageshow.do', timeoutMs: 10_000 });
+        if (answer.status === 200 && answer.text.startsWith('{"status":1')) outcomes.answered++;
+        // A new connection refused, or reset in the listening queue as the socket closed: no request was sent.
+        else if (/connect E(CONNREFUSED|CONNRESET)/.test(answer.text)) outcomes.refused++;
+        else outcomes.dropped.push(`${answer.status} ${answer.text.slice(0, 80)}`);
+      }
+    };
+    const loops = Promise.all(Array.from({ length: 32 }, loop));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const exited = server.stop();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    idle.write(ask);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    stopped = true;
+    await loops;
+    const code = await exited;
+    const idleAnswered = idleAnswers.split('HTTP/1.1 200').length - 1;
+    recordTry('fault', 'server: SIGTERM under kept-alive load', { failed: outcomes.dropped.length > 0 || idleAnswered !== 2 });
+    recordFigure(
+      `SIGTERM drain (${backend.name}, 32 kept-alive connections): ${outcomes.answered} answered, ${outcomes.refused} new connections refused as the ` +
+        `listening socket closed, ${outcomes.dropped.length} requests dropped; a connection idle at the signal answered ${idleAnswered} of 2.`,
+    );
+    idle.destroy();
+    expect({ dropped: outcomes.dropped.slice(0, 5), idleAnswered, code }).toEqual({ dropped: [], idleAnswered: 2, code: 0 });
   });
 });
