@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
+import { installDrain } from './http/drain';
 import { boundPipelining } from './http/pipelining';
 import { installOriginPolicy } from './http/origins';
 import { installHostPolicy } from './http/publicOrigin';
@@ -25,6 +26,8 @@ export const BODY_LIMIT = 16 * 1024;
 
 export interface BuiltApp {
   app: FastifyInstance;
+  /** Stops accepting connections and answers what is still asked on open ones (http/drain.ts). */
+  drain(): Promise<void>;
   /** False when the app's folder was missing: the pages are not served. */
   servesApp: boolean;
 }
@@ -50,6 +53,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     routerOptions: { querystringParser: parseForm },
     // "//login.html" is the page "/login.html", as a browser would resolve its links from it.
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+    // A request that arrives while the server stops is served (with `Connection: close`).
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorHandler(logError),
     clientErrorHandler: answerClientError,
   });
@@ -61,6 +66,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   // First of the request hooks: a request past its connection's cap runs nothing else.
   boundPipelining(app, connections.requestTimeoutMs);
   installErrorHandling(app, logError);
+  const drain = installDrain(app, connections.requestTimeoutMs + connections.keepAliveTimeoutMs);
   await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
   installHostPolicy(app, context.publicOrigins);
   installOriginPolicy(app, context.allowedOrigins);
@@ -81,7 +87,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
-  return { app, servesApp };
+  return { app, drain, servesApp };
 }
 
 /** Proxy hops are trusted by their position: the socket's peer is hop 0. */

@@ -42,7 +42,7 @@ async function start(config: ServerConfig): Promise<() => Promise<void>> {
   const server = await startServer(config);
   if (cluster.isWorker) reportListening({ url: server.url, loginUrl: server.loginUrl, servesApp: server.servesApp });
   else announce(config, server);
-  return server.close;
+  return server.stop;
 }
 
 try {

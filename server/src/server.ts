@@ -29,7 +29,13 @@ export interface RunningServer {
   servesApp: boolean;
   /** The data layer, for tests that look at or prepare data directly. */
   store: Store;
+  /** Closes at once: open connections are cut. */
   close(): Promise<void>;
+  /**
+   * Closes without dropping a request (SIGTERM): no new connection, what is in flight and
+   * what open connections still send is answered with `Connection: close` (http/drain.ts).
+   */
+  stop(): Promise<void>;
 }
 
 /** Expired sessions and login failures, and old page-view counts, are removed at start and then hourly. */
@@ -55,7 +61,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     await sweep(store);
     const demo = await prepareDemo(store, config);
     const publicOrigins = new PublicOrigins(config.publicOrigins);
-    const { app, servesApp } = await buildApp(
+    const { app, drain, servesApp } = await buildApp(
       { store, config, allowedOrigins: new Set(config.allowedOrigins), publicOrigins, demoEnabled: demo.enabled },
       logError,
     );
@@ -69,6 +75,12 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     publicOrigins.listening(config.host, port);
+    const closeAfter = (stopListening: () => Promise<void>) => async () => {
+      clearInterval(sweeper);
+      await stopListening();
+      await app.close();
+      await store.close();
+    };
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     return {
       url,
@@ -77,11 +89,8 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       demo,
       servesApp,
       store,
-      close: async () => {
-        clearInterval(sweeper);
-        await app.close();
-        await store.close();
-      },
+      close: closeAfter(async () => undefined),
+      stop: closeAfter(drain),
     };
   } catch (error) {
     await store.close();
