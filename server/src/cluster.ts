@@ -34,7 +34,9 @@ export function reportListening(started: Omit<Listening, 'type'>): void {
 
 /**
  * The primary of WORKERS=N: brings the database up to date and seeds the demo once, then starts
- * N server processes that share the port (connections are handed out in turn). A process that
+ * N server processes that share the listening socket and each accept connections from it
+ * themselves: a process that dies takes only the connections it had accepted (their clients
+ * see them closed), and what waits in the socket's queue goes to the others. A process that
  * dies is replaced; one that fails while starting stops the start.
  */
 export async function startCluster(overrides: Partial<ServerConfig>, logError: (error: unknown) => void): Promise<ClusterStart> {
@@ -49,6 +51,8 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
 
   let stopping = false;
   let starting = true;
+  // Not handed out by the primary: a connection handed to a process as it died was never answered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = (): Worker => cluster.fork();
   const started = new Promise<Listening>((resolve, reject) => {
     let listening = 0;
