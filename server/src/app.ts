@@ -3,13 +3,15 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
-import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
+import { capConnectionsPerAddress } from './http/connectionLimits';
+import { clientErrorAnswer, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
 import { installDrain } from './http/drain';
 import { boundPipelining } from './http/pipelining';
 import { installOriginPolicy } from './http/origins';
 import { installHostPolicy } from './http/publicOrigin';
-import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders';
+import { installWireRules } from './http/wireRules';
+import { inlineHashesOf, installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './routes/context';
@@ -35,6 +37,7 @@ export interface BuiltApp {
 /** The HTTP side: parsers, policies and the route modules, over the given data and settings. */
 export async function buildApp(context: AppContext, logError: (error: unknown) => void): Promise<BuiltApp> {
   const { connections } = context.config;
+  const headers = securityHeaders(inlineHashesOf(context.config.distDir));
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -56,18 +59,21 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     // A request that arrives while the server stops is served (with `Connection: close`).
     return503OnClosing: false,
     frameworkErrors: frameworkErrorHandler(logError),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswer(headers),
   });
   // Only form bodies are taken (the raw bodies the app sends are form text as well).
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCookie);
+  // Behind a proxy every connection comes from the proxy, which keeps its own limits.
+  if (context.config.trustProxy === false) capConnectionsPerAddress(app.server, connections.perAddress, headers);
   await app.register(fastifyRateLimit, { global: false });
   // First of the request hooks: a request past its connection's cap runs nothing else.
   boundPipelining(app, connections.requestTimeoutMs);
   installErrorHandling(app, logError);
   const drain = installDrain(app, connections.requestTimeoutMs + connections.keepAliveTimeoutMs);
-  await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
+  installSecurityHeaders(app, headers);
+  installWireRules(app);
   installHostPolicy(app, context.publicOrigins);
   installOriginPolicy(app, context.allowedOrigins);
   // Answers are not cached unless a route says otherwise (pictures, the app's files).

@@ -4,7 +4,7 @@ import { ConfigError, configFromEnv, type ServerConfig } from './config';
 import { DatabaseOpenError } from './db/open';
 import { DEMO_USERNAME } from './demo/catalog';
 import type { DemoState } from './demo/seed';
-import { logFault } from './log';
+import { describeError, logFault, logLine } from './log';
 import { startServer } from './server';
 import { StoreUnavailableError } from './storage/types';
 
@@ -62,6 +62,7 @@ try {
     error instanceof DatabaseOpenError ||
     error instanceof StoreUnavailableError ||
     (error instanceof Error && 'code' in error && ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'].includes(String(error.code)));
-  console.error(known ? `Zorvel server cannot start: ${(error as Error).message}` : error);
+  if (known) logLine('error', `Zorvel server cannot start: ${(error as Error).message}`);
+  else logLine('error', 'Zorvel server cannot start', { error: describeError(error) });
   process.exit(1);
 }

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
-import { capConnectionsPerAddress } from './http/connectionLimits';
 import { PublicOrigins } from './http/publicOrigin';
 import { openStore } from './storage/open';
 import { utcDay } from './storage/types';
@@ -65,8 +64,6 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       { store, config, allowedOrigins: new Set(config.allowedOrigins), publicOrigins, demoEnabled: demo.enabled },
       logError,
     );
-    // Behind a proxy every connection comes from the proxy, which keeps its own limits.
-    if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);
     await app.listen({ port: config.port, host: config.host });
     // A failed accept (descriptors exhausted) is logged; the server keeps listening.
     app.server.on('error', logError);

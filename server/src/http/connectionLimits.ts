@@ -1,6 +1,6 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { fail } from './envelope';
+import { rawRefusal } from './rawAnswer';
 import { MESSAGES } from './refusal';
 
 const REFUSED_STATUS = 503;
@@ -9,17 +9,13 @@ const REFUSED_STATUS = 503;
  * Caps the open connections of each client address: a connection beyond the cap is answered
  * with the envelope and closed at once, so that one client cannot hold every descriptor.
  */
-export function capConnectionsPerAddress(server: Server, perAddress: number): void {
+export function capConnectionsPerAddress(server: Server, perAddress: number, securityHeaders: Record<string, string>): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
-      const body = JSON.stringify(fail(MESSAGES.tooManyConnections));
-      socket.end(
-        `HTTP/1.1 ${REFUSED_STATUS} ${STATUS_CODES[REFUSED_STATUS]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
+      socket.end(rawRefusal(REFUSED_STATUS, MESSAGES.tooManyConnections, securityHeaders));
       socket.destroySoon();
       return;
     }

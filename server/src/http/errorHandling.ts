@@ -1,9 +1,9 @@
-import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreBusyError } from '../storage/errors';
 import { fail } from './envelope';
 import { StoreUnavailableError } from '../storage/types';
+import { rawRefusal } from './rawAnswer';
 import { MESSAGES, Refusal } from './refusal';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -74,15 +74,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * a request line and headers over the size limit, a body shorter than announced), are answered
  * with the envelope too, and the connection is closed.
  */
-export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badBody];
-  if (socket.writable) {
-    const body = JSON.stringify(fail(message));
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+export function clientErrorAnswer(securityHeaders: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badBody];
+    if (socket.writable) socket.write(rawRefusal(status, message, securityHeaders));
+    socket.destroy(error);
+  };
 }

@@ -27,6 +27,7 @@ export const MESSAGES = {
   notFound: '接口不存在',
   foreignOrigin: '拒绝来自其他来源的请求',
   foreignHost: '请求的主机名不属于本服务器',
+  twoHosts: '请求头 Host 只能有一个',
   busy: '数据正忙，请稍后再试',
   tooManyConnections: '连接过多，请稍后再试',
   tooManyPipelined: '同一连接上的请求过多，请稍后再试',
