@@ -1,8 +1,10 @@
+import cluster from 'node:cluster';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { LocalAddressCounts, PrimaryAddressCounts, type AddressCounts } from './http/addressCounts';
 import { capConnectionsPerAddress } from './http/connectionLimits';
 import { clientErrorAnswer, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
@@ -66,7 +68,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCookie);
   // Behind a proxy every connection comes from the proxy, which keeps its own limits.
-  if (context.config.trustProxy === false) capConnectionsPerAddress(app.server, connections.perAddress, headers);
+  if (context.config.trustProxy === false) capConnectionsPerAddress(app.server, addressCounts(connections.perAddress), headers);
   await app.register(fastifyRateLimit, { global: false });
   // First of the request hooks: a request past its connection's cap runs nothing else.
   boundPipelining(app, connections.requestTimeoutMs);
@@ -94,6 +96,12 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
   return { app, drain, servesApp };
+}
+
+/** Counted here, or by the primary for all server processes. */
+function addressCounts(perAddress: number): AddressCounts {
+  const send = process.send?.bind(process);
+  return cluster.isWorker && send ? new PrimaryAddressCounts((message) => send(message)) : new LocalAddressCounts(perAddress);
 }
 
 /** Proxy hops are trusted by their position: the socket's peer is hop 0. */

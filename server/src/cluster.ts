@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { type DemoState, prepareDemo } from './demo/seed';
+import { countForWorker, LocalAddressCounts } from './http/addressCounts';
 import { openStore } from './storage/open';
 
 /** How long after a server process died another is started. */
@@ -53,7 +54,13 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
   let starting = true;
   // Not handed out by the primary: a connection handed to a process as it died was never answered.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
-  const fork = (): Worker => cluster.fork();
+  // Connections per client address are counted once for all processes.
+  const addressCounts = new LocalAddressCounts(config.connections.perAddress);
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    countForWorker(worker, addressCounts);
+    return worker;
+  };
   const started = new Promise<Listening>((resolve, reject) => {
     let listening = 0;
     cluster.on('message', (_worker, message) => {

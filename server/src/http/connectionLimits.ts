@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { AddressCounts } from './addressCounts';
 import { rawRefusal } from './rawAnswer';
 import { MESSAGES } from './refusal';
 
@@ -7,23 +8,23 @@ const REFUSED_STATUS = 503;
 
 /**
  * Caps the open connections of each client address: a connection beyond the cap is answered
- * with the envelope and closed at once, so that one client cannot hold every descriptor.
+ * with the envelope and closed at once, so that one client cannot hold every descriptor. With
+ * several server processes the primary counts for all of them; a connection is not read until
+ * its count has come back.
  */
-export function capConnectionsPerAddress(server: Server, perAddress: number, securityHeaders: Record<string, string>): void {
-  const open = new Map<string, number>();
+export function capConnectionsPerAddress(server: Server, counts: AddressCounts, securityHeaders: Record<string, string>): void {
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.end(rawRefusal(REFUSED_STATUS, MESSAGES.tooManyConnections, securityHeaders));
-      socket.destroySoon();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+    socket.pause();
+    counts.open(address, (allowed) => {
+      if (!allowed) {
+        socket.end(rawRefusal(REFUSED_STATUS, MESSAGES.tooManyConnections, securityHeaders));
+        socket.destroySoon();
+        return;
+      }
+      if (socket.destroyed) return counts.closed(address);
+      socket.once('close', () => counts.closed(address));
+      socket.resume();
     });
   });
 }

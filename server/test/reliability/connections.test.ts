@@ -152,4 +152,26 @@ describe.each(BACKENDS)('hostile connections on $name', (backend) => {
     idle.destroy();
     expect({ dropped: outcomes.dropped.slice(0, 5), idleAnswered, code }).toEqual({ dropped: [], idleAnswered: 2, code: 0 });
   });
+
+  it('caps the connections of one address once for all server processes', async () => {
+    const perAddress = 40;
+    const server = await spawn({ ...prepared.env, CONNECTIONS_PER_ADDRESS: String(perAddress) });
+    const port = Number(new URL(server.url).port);
+    const sockets = Array.from({ length: 4 * perAddress }, () => {
+      const socket = connect(port, '127.0.0.1');
+      const seen = { answer: '', closed: false };
+      socket.on('data', (chunk: Buffer) => (seen.answer += chunk.toString()));
+      socket.on('close', () => (seen.closed = true));
+      socket.on('error', () => undefined);
+      return { socket, seen };
+    });
+    // Well within the 5 s in which a connection must send its headers.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const refused = sockets.filter(({ seen }) => seen.answer.startsWith('HTTP/1.1 503') && seen.answer.includes('"status":0')).length;
+    const held = sockets.filter(({ seen }) => seen.answer === '' && !seen.closed).length;
+    for (const { socket } of sockets) socket.destroy();
+    recordTry('attack', 'server: connections of one address', { failed: held !== perAddress });
+    recordFigure(`Connections of one address (${backend.name}, cap ${perAddress}): of ${sockets.length}, ${held} held and ${refused} refused with the envelope.`);
+    expect({ held, refused }).toEqual({ held: perAddress, refused: sockets.length - perAddress });
+  });
 });
