@@ -1,14 +1,20 @@
+import cluster from 'node:cluster';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
-import { answerClientError, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
+import { LocalAddressCounts, PrimaryAddressCounts, type AddressCounts } from './http/addressCounts';
+import { capConnectionsPerAddress } from './http/connectionLimits';
+import { clientErrorAnswer, frameworkErrorHandler, installErrorHandling } from './http/errorHandling';
 import { parseForm } from './http/formEncoding';
+import { installDrain } from './http/drain';
+import { boundPipelining } from './http/pipelining';
 import { installOriginPolicy } from './http/origins';
 import { warnOfUntrustedProxy } from './http/proxyWarning';
 import { installHostPolicy } from './http/publicOrigin';
-import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders';
+import { installWireRules } from './http/wireRules';
+import { inlineHashesOf, installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './routes/context';
@@ -25,6 +31,8 @@ export const BODY_LIMIT = 16 * 1024;
 
 export interface BuiltApp {
   app: FastifyInstance;
+  /** Stops accepting connections and answers what is still asked on open ones (http/drain.ts). */
+  drain(): Promise<void>;
   /** False when the app's folder was missing: the pages are not served. */
   servesApp: boolean;
 }
@@ -32,6 +40,7 @@ export interface BuiltApp {
 /** The HTTP side: parsers, policies and the route modules, over the given data and settings. */
 export async function buildApp(context: AppContext, logError: (error: unknown) => void, logWarning: (message: string) => void): Promise<BuiltApp> {
   const { connections } = context.config;
+  const headers = securityHeaders(inlineHashesOf(context.config.distDir));
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -50,16 +59,24 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     routerOptions: { querystringParser: parseForm },
     // "//login.html" is the page "/login.html", as a browser would resolve its links from it.
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+    // A request that arrives while the server stops is served (with `Connection: close`).
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorHandler(logError),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswer(headers),
   });
   // Only form bodies are taken (the raw bodies the app sends are form text as well).
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCookie);
+  // Behind a proxy every connection comes from the proxy, which keeps its own limits.
+  if (context.config.trustProxy === false) capConnectionsPerAddress(app.server, addressCounts(connections.perAddress), headers);
   await app.register(fastifyRateLimit, { global: false });
+  // First of the request hooks: a request past its connection's cap runs nothing else.
+  boundPipelining(app, connections.requestTimeoutMs);
   installErrorHandling(app, logError);
-  await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
+  const drain = installDrain(app, connections.requestTimeoutMs + connections.keepAliveTimeoutMs);
+  installSecurityHeaders(app, headers);
+  installWireRules(app);
   installHostPolicy(app, context.publicOrigins);
   installOriginPolicy(app, context.allowedOrigins);
   if (context.config.trustProxy === false) warnOfUntrustedProxy(app, logWarning);
@@ -80,7 +97,13 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
-  return { app, servesApp };
+  return { app, drain, servesApp };
+}
+
+/** Counted here, or by the primary for all server processes. */
+function addressCounts(perAddress: number): AddressCounts {
+  const send = process.send?.bind(process);
+  return cluster.isWorker && send ? new PrimaryAddressCounts((message) => send(message)) : new LocalAddressCounts(perAddress);
 }
 
 /** Proxy hops are trusted by their position: the socket's peer is hop 0. */

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { type DemoState, prepareDemo } from './demo/seed';
+import { countForWorker, LocalAddressCounts } from './http/addressCounts';
 import { openStore } from './storage/open';
 
 /** How long after a server process died another is started. */
@@ -34,7 +35,9 @@ export function reportListening(started: Omit<Listening, 'type'>): void {
 
 /**
  * The primary of WORKERS=N: brings the database up to date and seeds the demo once, then starts
- * N server processes that share the port (connections are handed out in turn). A process that
+ * N server processes that share the listening socket and each accept connections from it
+ * themselves: a process that dies takes only the connections it had accepted (their clients
+ * see them closed), and what waits in the socket's queue goes to the others. A process that
  * dies is replaced; one that fails while starting stops the start.
  */
 export async function startCluster(overrides: Partial<ServerConfig>, logError: (error: unknown) => void): Promise<ClusterStart> {
@@ -49,7 +52,15 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
 
   let stopping = false;
   let starting = true;
-  const fork = (): Worker => cluster.fork();
+  // Not handed out by the primary: a connection handed to a process as it died was never answered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // Connections per client address are counted once for all processes.
+  const addressCounts = new LocalAddressCounts(config.connections.perAddress);
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    countForWorker(worker, addressCounts);
+    return worker;
+  };
   const started = new Promise<Listening>((resolve, reject) => {
     let listening = 0;
     cluster.on('message', (_worker, message) => {

@@ -5,7 +5,7 @@ import { DatabaseOpenError } from './db/open';
 import { DEMO_USERNAME } from './demo/catalog';
 import { DEMO_PICTURE_PATH } from './demo/pictures';
 import type { DemoState } from './demo/seed';
-import { logFault } from './log';
+import { describeError, logFault, logLine } from './log';
 import { ADMIN_COMMAND } from './paths';
 import { startServer } from './server';
 import { StoreUnavailableError } from './storage/types';
@@ -49,7 +49,7 @@ async function start(config: ServerConfig): Promise<() => Promise<void>> {
   const server = await startServer(config);
   if (cluster.isWorker) reportListening({ url: server.url, loginUrl: server.loginUrl, servesApp: server.servesApp });
   else announce(config, server);
-  return server.close;
+  return server.stop;
 }
 
 try {
@@ -69,6 +69,7 @@ try {
     error instanceof DatabaseOpenError ||
     error instanceof StoreUnavailableError ||
     (error instanceof Error && 'code' in error && ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'].includes(String(error.code)));
-  console.error(known ? `Zorvel server cannot start: ${(error as Error).message}` : error);
+  if (known) logLine('error', `Zorvel server cannot start: ${(error as Error).message}`);
+  else logLine('error', 'Zorvel server cannot start', { error: describeError(error) });
   process.exit(1);
 }

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
-import { capConnectionsPerAddress } from './http/connectionLimits';
 import { PublicOrigins } from './http/publicOrigin';
 import { openStore } from './storage/open';
 import { utcDay } from './storage/types';
@@ -31,7 +30,13 @@ export interface RunningServer {
   servesApp: boolean;
   /** The data layer, for tests that look at or prepare data directly. */
   store: Store;
+  /** Closes at once: open connections are cut. */
   close(): Promise<void>;
+  /**
+   * Closes without dropping a request (SIGTERM): no new connection, what is in flight and
+   * what open connections still send is answered with `Connection: close` (http/drain.ts).
+   */
+  stop(): Promise<void>;
 }
 
 /** Expired sessions, login failures and rate budgets, and old page-view counts, are removed at start and then hourly. */
@@ -59,19 +64,25 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     await sweep(store);
     const demo = await prepareDemo(store, config);
     const publicOrigins = new PublicOrigins(config.publicOrigins);
-    const { app, servesApp } = await buildApp(
+    const { app, drain, servesApp } = await buildApp(
       { store, config, allowedOrigins: new Set(config.allowedOrigins), publicOrigins, demoEnabled: demo.enabled },
       logError,
       logWarning,
     );
-    // Behind a proxy every connection comes from the proxy, which keeps its own limits.
-    if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);
     await app.listen({ port: config.port, host: config.host });
+    // A failed accept (descriptors exhausted) is logged; the server keeps listening.
+    app.server.on('error', logError);
     const sweeper = setInterval(() => void sweep(store).catch(logError), SWEEP_MS);
     sweeper.unref();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     publicOrigins.listening(config.host, port);
+    const closeAfter = (stopListening: () => Promise<void>) => async () => {
+      clearInterval(sweeper);
+      await stopListening();
+      await app.close();
+      await store.close();
+    };
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     return {
       url,
@@ -80,11 +91,8 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       demo,
       servesApp,
       store,
-      close: async () => {
-        clearInterval(sweeper);
-        await app.close();
-        await store.close();
-      },
+      close: closeAfter(async () => undefined),
+      stop: closeAfter(drain),
     };
   } catch (error) {
     await store.close();

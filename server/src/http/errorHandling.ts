@@ -1,9 +1,9 @@
-import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreBusyError } from '../storage/errors';
 import { fail } from './envelope';
 import { StoreUnavailableError } from '../storage/types';
+import { rawRefusal } from './rawAnswer';
 import { MESSAGES, Refusal } from './refusal';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -19,18 +19,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  * broken requests with a 4xx, and only a fault of the server itself with a 500 (and a log line).
  */
 export function installErrorHandling(app: FastifyInstance, logError: (error: unknown) => void): void {
-  let unreachableLoggedAt = 0;
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    asEnvelope(reply);
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.message));
     // Another process held the database too long: the merchant is told to try again.
     if (error instanceof StoreBusyError) return reply.header('retry-after', '1').send(fail(MESSAGES.busy));
     // The database is restarting or out of reach: nothing was written; the client may ask again.
     if (error instanceof StoreUnavailableError) {
-      // Once a second at most: an outage fails every request.
-      if (Date.now() - unreachableLoggedAt >= 1000) {
-        unreachableLoggedAt = Date.now();
-        logError(error);
-      }
+      logError(error);
       return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.databaseUnavailable));
     }
     const status = error.statusCode ?? 500;
@@ -42,6 +38,15 @@ export function installErrorHandling(app: FastifyInstance, logError: (error: unk
     return reply.code(500).send(fail(MESSAGES.internal));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MESSAGES.notFound)));
+}
+
+/**
+ * A route may have begun a file answer (its type, encoding, length and caching) before it
+ * failed: the envelope goes out as JSON without them.
+ */
+function asEnvelope(reply: FastifyReply): void {
+  for (const header of ['content-encoding', 'content-length', 'content-disposition', 'etag', 'last-modified']) reply.removeHeader(header);
+  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
 }
 
 /**
@@ -69,15 +74,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * a request line and headers over the size limit, a body shorter than announced), are answered
  * with the envelope too, and the connection is closed.
  */
-export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badBody];
-  if (socket.writable) {
-    const body = JSON.stringify(fail(message));
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+export function clientErrorAnswer(securityHeaders: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badBody];
+    if (socket.writable) socket.write(rawRefusal(status, message, securityHeaders));
+    socket.destroy(error);
+  };
 }

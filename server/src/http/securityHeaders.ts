@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface InlineHashes {
@@ -60,15 +59,33 @@ export function inlineHashesOf(distDir: string): InlineHashes {
   return { scripts: [...found.scripts], styles: [...found.styles] };
 }
 
-/** Security headers on every answer, the page policy above included. */
-export async function installSecurityHeaders(app: FastifyInstance, inline: InlineHashes): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inline) },
+/**
+ * The security headers of every answer, the page policy above included; also of the answers
+ * written before any route (a request the HTTP parser refuses, a connection over the cap).
+ */
+export function securityHeaders(inline: InlineHashes): Record<string, string> {
+  const policy = Object.entries(contentSecurityPolicy(inline)).map(([directive, sources]) => `${directive} ${sources.join(' ')}`);
+  return {
+    'content-security-policy': policy.join(';'),
+    'cross-origin-opener-policy': 'same-origin',
     // A native shell on another origin loads this server's pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
     // TLS ends at a proxy where there is any; that is where HSTS belongs.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'deny' },
+  };
+}
+
+/** Sends the given security headers with every answer of the app. */
+export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -1,5 +1,6 @@
 // The Host header and the pages' headers: foreign hosts (also DNS rebinding), absolute addresses
-// in answers, the security headers, and requests without Host or with a doubled slash.
+// in answers, the security headers, requests without Host or with a doubled slash, two Host
+// headers, HTTP/1.0 with Transfer-Encoding and the answers of the HTTP parser.
 import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -12,14 +13,21 @@ import { FORM, sendWire } from './wire';
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const GROUP = 'server: hosts and page headers';
 
-/** A request written byte for byte (to leave Host out, or to send a path as it stands); answers the status line and body. */
-function raw(port: number, text: string): Promise<{ statusLine: string; body: string }> {
+/** A request written byte for byte (to leave Host out, or to send a path as it stands); answers the status line, head and body, and whether the server closed the connection. */
+function raw(port: number, text: string): Promise<{ statusLine: string; head: string; body: string; closedByServer: boolean }> {
   return new Promise((resolve) => {
     let answer = '';
+    let closedByServer = true;
     const socket = connect(port, '127.0.0.1', () => socket.write(text));
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-    socket.setTimeout(1500, () => socket.destroy());
-    socket.on('close', () => resolve({ statusLine: answer.split('\r\n')[0] ?? '', body: answer.split('\r\n\r\n').slice(1).join('\r\n\r\n') }));
+    socket.setTimeout(1500, () => {
+      closedByServer = false;
+      socket.destroy();
+    });
+    socket.on('close', () => {
+      const [head = '', ...body] = answer.split('\r\n\r\n');
+      resolve({ statusLine: head.split('\r\n')[0] ?? '', head: head.toLowerCase(), body: body.join('\r\n\r\n'), closedByServer });
+    });
     socket.on('error', () => undefined);
   });
 }
@@ -87,6 +95,28 @@ describe('hosts', () => {
       expect(answer.statusLine, request).toContain(' 200 ');
       expect(answer.body, request).toMatch(body);
     }
+  });
+});
+
+describe('requests two hops could read differently, and answers of the HTTP parser', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.dispose());
+
+  it.each([
+    ['two Host headers', (host: string) => `GET /account/loginpageshow.do HTTP/1.1\r\nHost: ${host}\r\nHost: evil.example\r\n\r\n`, ' 400 ', true],
+    ['HTTP/1.0 with Transfer-Encoding', (host: string) =>
+      `POST /getlogininfo.do HTTP/1.0\r\nHost: ${host}\r\nConnection: keep-alive\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, ' 200 ', true],
+    ['a path the parser refuses', (host: string) => `GET /a\x01b HTTP/1.1\r\nHost: ${host}\r\n\r\n`, ' 400 ', true],
+    ['a header block over the limit', (host: string) => `GET / HTTP/1.1\r\nHost: ${host}\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, ' 431 ', true],
+  ] as const)('%s: answers with the envelope and the security headers, and closes', async (_case, request, status, closes) => {
+    const answer = await raw(server.port, request(new URL(server.url).host));
+    const safe = answer.head.includes('x-content-type-options: nosniff') && answer.head.includes("frame-ancestors 'none'");
+    const envelope = answer.body.startsWith('{"status":');
+    recordTry('attack', GROUP, { failed: !answer.statusLine.includes(status) || !safe || !envelope || answer.closedByServer !== closes });
+    expect({ status: answer.statusLine.includes(status) ? status : answer.statusLine, safe, envelope, closed: answer.closedByServer }).toEqual({ status, safe: true, envelope: true, closed: closes });
   });
 });
 

@@ -36,15 +36,16 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
   afterAll(() => database?.drop());
 
   const env = (extra: Record<string, string> = {}) => ({ DATABASE_URL: database.url, DEMO: '0', DIST_DIR: '/nonexistent', ...extra });
-  // A connection that the primary hands to a process at the moment that process is killed is
-  // never answered (the cluster module does not take it back): the client's own time-out ends it.
-  const register = (url: string, token: string, productId: number, dinerIndex: number) =>
+  // A connection of a process that is killed is closed with it; none is left hanging. The
+  // time-out only keeps a failing run short.
+  const register = (url: string, token: string, productId: number, dinerIndex: number, connection: 'keep-alive' | 'close' = 'keep-alive') =>
     sendWire(url, {
       method: 'GET',
       path: `/merchant/getUserInfo.do?merchant_id=${merchantId}&goods_id=${productId}&code=LOAD-${dinerIndex}`,
-      headers: sessionCookie(token),
-      timeoutMs: 15_000,
+      headers: { ...sessionCookie(token), connection },
+      timeoutMs: 10_000,
     });
+  const timedOut = (answer: WireAnswer) => answer.status === 0 && answer.text.includes('none within');
   const isScan = (answer: WireAnswer) => (JSON.parse(answer.text) as { data: { is_scan: number } }).data.is_scan;
 
   /** Tastings and counts as stored, read beside the servers. */
@@ -103,7 +104,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     expect(Math.max(logout, reset)).toBeLessThanOrEqual(SESSION_END_BOUND_MS);
   });
 
-  it('loses no answered tasting and answers none first twice when one of 4 processes is killed under 64 connections', async () => {
+  it('loses no answered tasting, answers none first twice and leaves no connection hanging when one of 4 processes is killed under 64 connections', async () => {
     const primary = await started(env({ WORKERS: '4' }));
     const workers = () => execFileSync('ps', ['--ppid', String(primary.pid), '-o', 'pid='], { encoding: 'utf8' }).split('\n').map(Number).filter((pid) => pid > 0);
     expect(workers()).toHaveLength(4);
@@ -114,12 +115,15 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     const agains = new Set<string>();
     let answered = 0;
     let unanswered = 0;
+    let hung = 0;
     let victim: number | undefined;
     const connection = async () => {
       for (let pair = queue.shift(); pair !== undefined; pair = queue.shift()) {
-        const answer = await register(primary.url, token, ...pair);
+        // A new connection for every other request, so that some are being accepted as the process dies.
+        const answer = await register(primary.url, token, ...pair, pair[1] % 2 === 0 ? 'close' : 'keep-alive');
         if (answer.status !== 200) {
           unanswered++;
+          if (timedOut(answer)) hung++;
           continue;
         }
         const key = pair.join('/');
@@ -136,9 +140,15 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     const lostFirsts = [...firsts.keys()].filter((pair) => !pairs.has(pair));
     const lostAgains = [...agains].filter((pair) => !pairs.has(pair));
     const twice = [...firsts].filter(([, times]) => times > 1).map(([pair]) => pair);
-    recordTry('fault', 'server: SIGKILL of one of 4 processes under load on PostgreSQL', { lost: lostFirsts.length + lostAgains.length + twice.length + miscounted > 0 });
-    console.log(`SIGKILL of 1 of 4 processes (64 connections): ${answered} answered, ${unanswered} without an answer, ${firsts.size} first tastings`);
-    expect({ lostFirsts, lostAgains, twice, miscounted }).toEqual({ lostFirsts: [], lostAgains: [], twice: [], miscounted: 0 });
+    recordTry('fault', 'server: SIGKILL of one of 4 processes under load on PostgreSQL', {
+      lost: lostFirsts.length + lostAgains.length + twice.length + miscounted > 0,
+      failed: hung > 0,
+    });
+    console.log(
+      `SIGKILL of 1 of 4 processes (64 connections): ${answered} answered, ${unanswered} without an answer ` +
+        `(${hung} of them left open until the client's 10 s time-out), ${firsts.size} first tastings`,
+    );
+    expect({ lostFirsts, lostAgains, twice, miscounted, hung }).toEqual({ lostFirsts: [], lostAgains: [], twice: [], miscounted: 0, hung: 0 });
     // The killed process was replaced.
     const deadline = Date.now() + 10_000;
     while ((workers().length < 4 || workers().includes(victim as number)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));

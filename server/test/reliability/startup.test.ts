@@ -92,7 +92,7 @@ describe('a damaged or missing database at start', () => {
       const untouched = JSON.stringify(contents(files)) === JSON.stringify(before);
       const clear = code === 1 && message.test(output) && output.includes(file);
       recordTry('fault', 'server: damaged or missing database at start', { lost: !untouched, failed: !clear });
-      expect(output).toMatch(/^Zorvel server cannot start: /m);
+      expect(output).toMatch(/^\{.*"msg":"Zorvel server cannot start: /m);
       expect(output).toMatch(message);
       expect(code).toBe(1);
       expect(untouched).toBe(true);
@@ -118,5 +118,26 @@ describe('a damaged or missing database at start', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a database that cannot be reached at start', () => {
+  it.each([
+    ['PostgreSQL', { DATABASE_URL: 'postgres://zorvel:secret-word@127.0.0.1:1/zorvel' }],
+    ['PostgreSQL, 2 processes', { DATABASE_URL: 'postgres://zorvel:secret-word@127.0.0.1:1/zorvel', WORKERS: '2' }],
+  ])('%s: stops with JSON log lines only, the reason among them', async (_case, env) => {
+    const { code, output } = await refusedStart(env);
+    const lines = output.split('\n').filter((line) => line.trim() !== '');
+    const plain = lines.filter((line) => {
+      try {
+        return typeof (JSON.parse(line) as { msg?: unknown }).msg !== 'string';
+      } catch {
+        return true;
+      }
+    });
+    recordTry('fault', 'server: database out of reach at start', { failed: code !== 1 || plain.length > 0 });
+    expect({ code, plain }).toEqual({ code: 1, plain: [] });
+    expect(output).toMatch(/"msg":"Zorvel server cannot start: the database cannot be reached/);
+    expect(output).not.toContain('secret-word');
   });
 });
