@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 /**
@@ -8,8 +10,8 @@ import type { AppContext } from './context';
  * the envelope with 503.
  */
 export function healthRoutes(app: FastifyInstance, { store }: AppContext): void {
-  app.get('/healthz', async () => ok({}));
-  app.get('/readyz', async () => {
+  endpointRoute(app, ENDPOINTS.liveness, {}, async () => ok({}));
+  endpointRoute(app, ENDPOINTS.readiness, {}, async () => {
     await store.ping();
     return ok({});
   });
