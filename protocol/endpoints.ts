@@ -41,6 +41,8 @@ export interface Endpoint {
    */
   changesData: boolean;
   status: StatusRule;
+  /** One of the endpoints the app calls under the server base address. */
+  appCalls?: boolean;
   /** The app's endpoint function (app/src/api/endpoints.ts) that sends it, under the name screens call it by. */
   appFunction?: string;
   /** The app's own time-out for this request. */
@@ -49,6 +51,7 @@ export interface Endpoint {
 
 interface Traits {
   answer?: AnswerKind;
+  appCalls?: boolean;
   changesData?: boolean;
   status?: StatusRule;
   appFunction?: string;
@@ -69,30 +72,30 @@ const entry = <const M extends Method, const P extends string, const B extends B
 /** Every endpoint by what it does; the system's own name of each is in its path and `appFunction`. */
 export const ENDPOINTS = {
   /** Is the merchant logged in? Asked at every page load; also the app's check that the server answers. */
-  loginGuard: entry('POST', '/getlogininfo.do', 'raw', ['zorvelcd_refer'], { status: 'loginGuard', appFunction: 'getLoginInfo', timeoutMs: 10000 }),
+  loginGuard: entry('POST', '/getlogininfo.do', 'raw', ['zorvelcd_refer'], { status: 'loginGuard', appFunction: 'getLoginInfo', timeoutMs: 10000, appCalls: true }),
   /** Which login page the server wants (`msg` is an object here). */
-  loginPageChoice: entry('GET', '/account/loginpageshow.do', 'query', [], { status: 'loginChoice', appFunction: 'loginPageShow' }),
+  loginPageChoice: entry('GET', '/account/loginpageshow.do', 'query', [], { status: 'loginChoice', appFunction: 'loginPageShow', appCalls: true }),
   /** The page's theme, sent through `ajaxTmp` by `getCompanyNewStyle`. */
-  theme: entry('GET', '/h5_template/index/getstylenew.do', 'themeQuery', ['html_name', 'event_id', 'domain', 'phonegap', 'preview']),
-  login: entry('POST', '/front/product/customer/login.do', 'form', ['username', 'password', 'loginchannel'], { changesData: true, appFunction: 'login' }),
-  shopName: entry('POST', '/front/product/customer/getSupplierLogo.do', 'form', [], { appFunction: 'getSupplierLogo' }),
-  logout: entry('POST', '/front/product/customer/loginOut.do', 'form', [], { changesData: true, appFunction: 'loginOut' }),
-  supplierSummary: entry('POST', '/product/index/getsupplierInfo.do', 'form', ['event_id', 'supplier_id', 'type'], { appFunction: 'getSupplierInfo' }),
+  theme: entry('GET', '/h5_template/index/getstylenew.do', 'themeQuery', ['html_name', 'event_id', 'domain', 'phonegap', 'preview'], { appCalls: true }),
+  login: entry('POST', '/front/product/customer/login.do', 'form', ['username', 'password', 'loginchannel'], { changesData: true, appFunction: 'login', appCalls: true }),
+  shopName: entry('POST', '/front/product/customer/getSupplierLogo.do', 'form', [], { appFunction: 'getSupplierLogo', appCalls: true }),
+  logout: entry('POST', '/front/product/customer/loginOut.do', 'form', [], { changesData: true, appFunction: 'loginOut', appCalls: true }),
+  supplierSummary: entry('POST', '/product/index/getsupplierInfo.do', 'form', ['event_id', 'supplier_id', 'type'], { appFunction: 'getSupplierInfo', appCalls: true }),
   /** One page of product cards, or pages 1 to `count` at once. */
-  productList: entry('POST', '/product/index/getListInfo.do', 'form', ['type', 'count', 'event_id', 'supplier_id', 'page'], { appFunction: 'getListInfo' }),
-  productDetail: entry('POST', '/product/goodsInfoH5.do', 'form', ['goods_id'], { appFunction: 'goodsInfoH5' }),
+  productList: entry('POST', '/product/index/getListInfo.do', 'form', ['type', 'count', 'event_id', 'supplier_id', 'page'], { appFunction: 'getListInfo', appCalls: true }),
+  productDetail: entry('POST', '/product/goodsInfoH5.do', 'form', ['goods_id'], { appFunction: 'goodsInfoH5', appCalls: true }),
   /** Turns the product's shelf state over. */
-  switchShelf: entry('POST', '/product/shelves.do', 'form', ['goods_id'], { changesData: true, appFunction: 'shelves' }),
-  productOwner: entry('POST', '/product/getSupplierId.do', 'form', ['goods_id'], { appFunction: 'getSupplierId' }),
+  switchShelf: entry('POST', '/product/shelves.do', 'form', ['goods_id'], { changesData: true, appFunction: 'shelves', appCalls: true }),
+  productOwner: entry('POST', '/product/getSupplierId.do', 'form', ['goods_id'], { appFunction: 'getSupplierId', appCalls: true }),
   /** The event's name as plain text. */
-  eventTitle: entry('POST', '/getEventName.do', 'raw', ['event_id'], { answer: 'text', status: 'none', appFunction: 'getEventName' }),
+  eventTitle: entry('POST', '/getEventName.do', 'raw', ['event_id'], { answer: 'text', status: 'none', appFunction: 'getEventName', appCalls: true }),
   /** Registers a diner's tasting of a product (the scan result). */
-  registerTasting: entry('GET', '/merchant/getUserInfo.do', 'query', ['merchant_id', 'goods_id', 'code'], { changesData: true, status: 'scan', appFunction: 'getUserInfo' }),
+  registerTasting: entry('GET', '/merchant/getUserInfo.do', 'query', ['merchant_id', 'goods_id', 'code'], { changesData: true, status: 'scan', appFunction: 'getUserInfo', appCalls: true }),
   /** Reviews of pages 1 to `page`; `event_id` carries the product id. */
-  reviewPages: entry('POST', '/comment/getCommentList.do', 'form', ['event_id', 'type', 'page'], { appFunction: 'getCommentList' }),
-  reviewedProduct: entry('POST', '/product/getCommentGoodsInfo.do', 'form', ['goods_id'], { appFunction: 'getCommentGoodsInfo' }),
+  reviewPages: entry('POST', '/comment/getCommentList.do', 'form', ['event_id', 'type', 'page'], { appFunction: 'getCommentList', appCalls: true }),
+  reviewedProduct: entry('POST', '/product/getCommentGoodsInfo.do', 'form', ['goods_id'], { appFunction: 'getCommentGoodsInfo', appCalls: true }),
   /** Is the current site a company site? The back action's fallback. */
-  companySite: entry('POST', '/event/isOrNotBusi.do', 'form', ['firstname'], { appFunction: 'isOrNotBusi' }),
+  companySite: entry('POST', '/event/isOrNotBusi.do', 'form', ['firstname'], { appFunction: 'isOrNotBusi', appCalls: true }),
 
   /** The header pictures the theme names, by file name. */
   themeIcon: entry('GET', '/h5/enterprise/images/:name', 'query', [], { answer: 'image', status: 'none' }),
@@ -113,6 +116,9 @@ export const ENDPOINTS = {
 
 export type EndpointKey = keyof typeof ENDPOINTS;
 export type EndpointOf<K extends EndpointKey> = (typeof ENDPOINTS)[K];
+
+/** The keys of the endpoints the app calls under the server base address. */
+export type AppEndpointKey = { [K in EndpointKey]: EndpointOf<K> extends { appCalls: true } ? K : never }[EndpointKey];
 
 /** The field names of an endpoint, as a union. */
 export type FieldOf<E extends Endpoint> = E['fields'][number];

@@ -7,6 +7,7 @@ import type { DemoState } from './demo/seed';
 import { logFault } from './log';
 import { startServer } from './server';
 import { StoreUnavailableError } from './storage/types';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 // `npm run serve`: the server with its settings from the environment (docs/server.md). With
 // WORKERS above 1 this process is the primary of that many server processes.
@@ -29,7 +30,7 @@ function announce(config: ServerConfig, server: Started): void {
       console.log('Its password is the value of DEMO_PASSWORD.');
     }
     console.log(`To set a new password: npm run admin -- reset-password --username ${DEMO_USERNAME}`);
-    console.log(`Demo diners' QR codes: ${server.url}/demo/diners`);
+    console.log(`Demo diners' QR codes: ${server.url}${ENDPOINTS.demoDiners.path}`);
   }
 }
 

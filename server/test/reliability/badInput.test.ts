@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../harness';
 import { judgeAnswer } from './answers';
 import { fieldTries, requestTries, type BadTry } from './badInputs';
 import { tableChecksum, type TableChecksum } from './checksum';
+import { ENDPOINTS as PROTOCOL } from '../../../protocol/endpoints';
 import { ENDPOINTS, type EndpointSpec } from './endpoints';
 import { sendWire, sessionCookie } from './wire';
 
@@ -73,7 +74,7 @@ describe('generated bad input on every endpoint', () => {
 
   it('had no fault of its own and still answers', async () => {
     expect(faults).toEqual([]);
-    const answer = await sendWire(server.url, { method: 'POST', path: '/getEventName.do', body: 'event_id=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const answer = await sendWire(server.url, { method: 'POST', path: PROTOCOL.eventTitle.path, body: 'event_id=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(answer.text).toBe(DEMO_FACTS.eventName);
   });
 });

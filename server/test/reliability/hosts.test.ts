@@ -8,6 +8,7 @@ import { recordTry } from '../../../test/reliability/tally';
 import { DEMO_FACTS } from '../../src/server';
 import { startTestServer, type TestServer } from '../harness';
 import { FORM, sendWire } from './wire';
+import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const GROUP = 'server: hosts and page headers';
@@ -26,7 +27,7 @@ function raw(port: number, text: string): Promise<{ statusLine: string; body: st
 
 const productRequest = (host: string) => ({
   method: 'POST',
-  path: '/product/goodsInfoH5.do',
+  path: ENDPOINTS.productDetail.path,
   body: `goods_id=${DEMO_FACTS.onShelfProductIds[0]}`,
   headers: { ...FORM, host },
 });
@@ -48,7 +49,7 @@ describe('hosts', () => {
     const host = hostName.includes(':') ? hostName : `${hostName}:${server.port}`;
     const login = await sendWire(server.url, {
       method: 'POST',
-      path: '/front/product/customer/login.do',
+      path: ENDPOINTS.login.path,
       body: 'username=demo&password=wrong-password&loginchannel=h5',
       headers: { ...FORM, host, ...(origin ? { origin } : {}) },
     });
@@ -65,15 +66,15 @@ describe('hosts', () => {
       const answer = await sendWire(server.url, productRequest(host));
       const pictures = (JSON.parse(answer.text).data.content[0].product_image as { url: string }[]).map(({ url }) => url);
       recordTry('attack', GROUP, { failed: !pictures.every((url) => url.startsWith(`http://${host}/`)) });
-      expect(pictures[0]).toMatch(new RegExp(`^http://${host}/media/demo/`));
+      expect(pictures[0]).toMatch(new RegExp(`^http://${host}${pathPrefix(ENDPOINTS.demoPicture)}`));
     }
   });
 
   it('answers a request without Host, and a doubled slash, with the page or the envelope', async () => {
     const cases = [
-      ['GET /account/loginpageshow.do HTTP/1.1\r\nConnection: close\r\n\r\n', /^\{"status":1/],
-      ['GET /account/loginpageshow.do HTTP/1.0\r\n\r\n', /^\{"status":1/],
-      [`GET //account/loginpageshow.do HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
+      [`GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
+      [`GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.0\r\n\r\n`, /^\{"status":1/],
+      [`GET /${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
       ...(server.servesApp
         ? ([
             ['GET /login.html HTTP/1.1\r\nConnection: close\r\n\r\n', /^<!doctype html>/i],
@@ -115,7 +116,7 @@ describe('page headers', () => {
   afterAll(() => server.dispose());
 
   it('sends a content security policy, no framing, nosniff and a referrer policy with the pages and answers', async () => {
-    const paths = [server.servesApp ? '/login.html' : '/account/loginpageshow.do', '/account/loginpageshow.do'];
+    const paths = [server.servesApp ? '/login.html' : ENDPOINTS.loginPageChoice.path, ENDPOINTS.loginPageChoice.path];
     for (const path of paths) {
       const answer = await fetch(`${server.url}${path}`);
       const csp = answer.headers.get('content-security-policy') ?? '';

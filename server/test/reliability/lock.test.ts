@@ -9,6 +9,7 @@ import { DEMO_FACTS } from '../../src/server';
 import { DEMO_PASSWORD, startTestServer } from '../harness';
 import { loginToken } from './login';
 import { sendWire, sessionCookie, type WireAnswer } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const HOLD_MS = 6000;
@@ -57,10 +58,10 @@ describe('write lock held by another process', () => {
       const scan = (code: string) =>
         sendWire(server.url, {
           method: 'GET',
-          path: `/merchant/getUserInfo.do?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(code)}`,
+          path: `${ENDPOINTS.registerTasting.path}?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(code)}`,
           headers: sessionCookie(token),
         });
-      const page = server.servesApp ? '/login.html' : '/account/loginpageshow.do';
+      const page = server.servesApp ? '/login.html' : ENDPOINTS.loginPageChoice.path;
       const { released } = await holdWriteLock(server.dbFile, HOLD_MS);
       const heldSince = Date.now();
 
@@ -70,7 +71,7 @@ describe('write lock held by another process', () => {
       const readLoop = async () => {
         while (holding()) {
           reads.push(await timed(() => sendWire(server.url, { method: 'GET', path: page })));
-          reads.push(await timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: sessionCookie(token) })));
+          reads.push(await timed(() => sendWire(server.url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: sessionCookie(token) })));
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
       };

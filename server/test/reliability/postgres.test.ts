@@ -9,6 +9,7 @@ import { LOADER_PASSWORD, loadDataset } from './loadDataset';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
 import { FORM, sendWire, sessionCookie, type WireAnswer } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PRODUCTS = 20;
 const DINERS = 600;
@@ -40,7 +41,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
   const register = (url: string, token: string, productId: number, dinerIndex: number) =>
     sendWire(url, {
       method: 'GET',
-      path: `/merchant/getUserInfo.do?merchant_id=${merchantId}&goods_id=${productId}&code=LOAD-${dinerIndex}`,
+      path: `${ENDPOINTS.registerTasting.path}?merchant_id=${merchantId}&goods_id=${productId}&code=LOAD-${dinerIndex}`,
       headers: sessionCookie(token),
       timeoutMs: 15_000,
     });
@@ -74,7 +75,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
   it('ends a session on every process within a second of a logout or a password reset elsewhere', async () => {
     const servers = await Promise.all(Array.from({ length: 4 }, () => started(env())));
     const loggedIn = async (url: string, token: string) => {
-      const answer = await sendWire(url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      const answer = await sendWire(url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: { ...FORM, ...sessionCookie(token) } });
       return (JSON.parse(answer.text) as { status: number }).status === 1;
     };
     /** Ends the session by `end`, then answers how long until every process refused it. */
@@ -91,7 +92,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
       return Date.now() - endedAt;
     };
     const logout = await refusedEverywhereAfter(async (token) => {
-      await sendWire(servers[3]?.url as string, { method: 'POST', path: '/front/product/customer/loginOut.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      await sendWire(servers[3]?.url as string, { method: 'POST', path: ENDPOINTS.logout.path, body: '', headers: { ...FORM, ...sessionCookie(token) } });
     });
     const reset = await refusedEverywhereAfter(async () => {
       const io = { out: () => undefined, err: () => undefined, readPassword: async () => LOADER_PASSWORD };
@@ -174,7 +175,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     const upAgain = Date.now();
     let recoveredAfter: number | undefined;
     while (recoveredAfter === undefined && Date.now() - upAgain < 15_000) {
-      const answer = await sendWire(server.url, { method: 'GET', path: '/readyz' });
+      const answer = await sendWire(server.url, { method: 'GET', path: ENDPOINTS.readiness.path });
       if (answer.status === 200) recoveredAfter = Date.now() - upAgain;
       else await new Promise((resolve) => setTimeout(resolve, 50));
     }
