@@ -11,7 +11,7 @@ import { createStorage } from '../session/store';
 import { fakePlatform, memoryStorage } from '../testing/fakePlatform';
 import { THEME_PATH, themeRequestFields } from '../theme/theme';
 import { earlyPlanOf } from './earlyPlans';
-import { sendEarlyRequests, type EarlyWindow } from './earlyScript';
+import { earlyScriptSource, type EarlyRequestPlan, type EarlyWindow } from './earlyScript';
 import { createPageContext } from './pageContext';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
@@ -64,6 +64,11 @@ async function modulesSend(page: PageContext, requests: HttpRequest[]): Promise<
   return requests.map((r) => ({ method: r.method, url: r.url, body: r.method === 'POST' ? (r.body ?? '') : undefined, timedOut: r.timeoutMs !== undefined }));
 }
 
+/** Runs the page head's script as the build writes it (the address rule serialised beside it) on `win`. */
+function runInlineScript(win: EarlyWindow, base: string, plans: EarlyRequestPlan[]): void {
+  new Function('window', earlyScriptSource(base, plans))(win);
+}
+
 function headSends(test: Case): Sent[] {
   const location = new URL(test.address);
   const sent: Sent[] = [];
@@ -78,7 +83,7 @@ function headSends(test: Case): Sent[] {
     ...(test.inShell ? { cordova: {} } : {}),
   };
   const page = location.pathname.slice(location.pathname.lastIndexOf('/') + 1).replace(/\.html$/, '');
-  sendEarlyRequests(win, BASE, earlyPlanOf(page));
+  runInlineScript(win, BASE, earlyPlanOf(page));
   expect(win.zvEarlyRequests?.map(({ method, url, body }) => ({ method, url, body }))).toEqual(sent.map(({ method, url, body }) => ({ method, url, body })));
   return sent;
 }
@@ -135,7 +140,7 @@ describe('the requests a page sends from its head', () => {
         return Promise.reject(new TypeError('offline'));
       },
     };
-    sendEarlyRequests(win, '', earlyPlanOf('merchant_setting'));
+    runInlineScript(win, '', earlyPlanOf('merchant_setting'));
     expect(fetched.map((url) => new URL(url).origin)).toEqual(['https://shop.example', 'https://shop.example', 'https://shop.example']);
   });
 });
