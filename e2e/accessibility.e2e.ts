@@ -9,6 +9,7 @@ import { phoneSuite } from './harness/phoneSuite';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap } from './harness/productFixtures';
 import { scanResultUrl } from './harness/scan';
 import { tapOn } from './harness/session';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = phoneSuite();
 
@@ -78,7 +79,7 @@ describe('accessibility of every screen', () => {
 
   it('reviews screen with its cards and the end note', async () => {
     routeDetail(suite.server, { status: 1, data: {} });
-    suite.server.route('/comment/getCommentList.do', () => ({ status: 1, msg: '', data: reviewsWithPictures }));
+    suite.server.route(ENDPOINTS.reviewPages.path, () => ({ status: 1, msg: '', data: reviewsWithPictures }));
     const page = await open('merchant_comment.html?goods_id=7&event_id=1');
     await page.waitForSelector('.comment_card');
     await page.waitForTimeout(300);
@@ -90,7 +91,7 @@ describe('accessibility of every screen', () => {
     ['already tasted', { status: 1, msg: '', data: { is_scan: 1, user_name: '王小明', goods_title: '桂花糕', try_count: 12 } }],
     ['no diner found', { status: 0, msg: '', data: '' }],
   ])('scan result: %s', async (_case, answer) => {
-    suite.server.route('/merchant/getUserInfo.do', () => answer);
+    suite.server.route(ENDPOINTS.registerTasting.path, () => answer);
     const page = await open(scanResultUrl('').slice(1));
     await page.waitForSelector('.scan_again');
     await expectAccessible(page, 'scan result');

@@ -4,8 +4,9 @@ import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { openPage, pageNames, waitReady } from './harness/pages';
 import { installFakeShell, shellCalls } from './harness/shell';
+import { ENDPOINTS } from '../protocol/endpoints';
 
-const TRACKER = '/analytics/piwik.php';
+const TRACKER = ENDPOINTS.pageViews.path;
 
 let browser: Browser;
 let server: FakeServer;
@@ -57,7 +58,7 @@ describe('page views', () => {
   });
 
   it('an unreachable analytics server changes nothing on the page', async () => {
-    server.route('/h5_template/index/getstylenew.do', () => ({ status: 1, data: { domain: { theme_color: '#000' } } }));
+    server.route(ENDPOINTS.theme.path, () => ({ status: 1, data: { domain: { theme_color: '#000' } } }));
     context = await phoneContext(browser);
     let attempts = 0;
     await context.route(`**${TRACKER}*`, (route) => {
@@ -69,7 +70,7 @@ describe('page views', () => {
     expect(errors).toEqual([]);
     expect(await page.title()).toBe('设置');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.header_bar')!).backgroundColor)).toBe('rgb(0, 0, 0)');
-    server.route('/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' }));
+    server.route(ENDPOINTS.theme.path, () => ({ status: 0, msg: 'no theme', data: '' }));
   });
 
   it('a tap on a link that leaves the app is reported', async () => {

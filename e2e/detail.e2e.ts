@@ -5,6 +5,7 @@ import { openPage } from './harness/pages';
 import { installFakeShell } from './harness/shell';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { phoneSuite } from './harness/phoneSuite';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = phoneSuite();
 
@@ -51,7 +52,7 @@ describe('detail screen before the product answer', () => {
     await page.locator('.info_tab_item').nth(1).click();
     await page.waitForTimeout(300);
     expect(page.url()).toContain('merchant_detail.html');
-    expect(suite.server.calls('/product/getSupplierId.do')).toEqual([]);
+    expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     expect(await page.locator('.info_pane.pane_off').count()).toBe(0);
     await context.close();
   });
@@ -77,8 +78,8 @@ describe('detail screen from the product answer', () => {
     expect(await colour(page, '.shelves')).toBe(GREEN);
     expect(await colour(page, '.eat')).toBe(YELLOW);
     await expect.poll(() => page.title()).toBe('秋季试吃节');
-    expect(suite.server.calls('/getEventName.do').map((r) => r.body)).toEqual(['event_id=1']);
-    expect(suite.server.calls('/product/goodsInfoH5.do').map((r) => r.body)).toEqual(['goods_id=3']);
+    expect(suite.server.calls(ENDPOINTS.eventTitle.path).map((r) => r.body)).toEqual(['event_id=1']);
+    expect(suite.server.calls(ENDPOINTS.productDetail.path).map((r) => r.body)).toEqual(['goods_id=3']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -150,7 +151,7 @@ describe('detail screen from the product answer', () => {
     expect(await colour(page, '.eat')).toBe(GREY);
     await page.locator('.eat').click();
     await page.waitForTimeout(300);
-    expect(suite.server.calls('/product/getSupplierId.do')).toEqual([]);
+    expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     await context.close();
   });
 
@@ -178,7 +179,7 @@ describe('document title', () => {
   ])('%s is "Zorvel" and no title request is sent', async (_case, address) => {
     const { context, page } = await openDetail(productAnswer(), { address });
     expect(await page.title()).toBe('Zorvel');
-    expect(suite.server.calls('/getEventName.do')).toEqual([]);
+    expect(suite.server.calls(ENDPOINTS.eventTitle.path)).toEqual([]);
     await context.close();
   });
 });
@@ -217,7 +218,7 @@ describe('shelf and scan buttons', () => {
     await tap(page, `.global_dialog .${button === '确定' ? 'dialogOk' : 'dialogCancel'}`);
     await page.waitForTimeout(350);
   };
-  const shelfCalls = () => suite.server.calls('/product/shelves.do').map((r) => r.body);
+  const shelfCalls = () => suite.server.calls(ENDPOINTS.switchShelf.path).map((r) => r.body);
 
   it('puts an off-shelf product on the shelf: asks, sends the switch, turns both buttons, and the scan button then works', async () => {
     const { context, page } = await openProduct({ status: 0 });
@@ -229,7 +230,7 @@ describe('shelf and scan buttons', () => {
     expect(await colour(page, '.shelves')).toBe(GREEN);
     expect(await colour(page, '.eat')).toBe(YELLOW);
     await page.locator('.eat').click();
-    await expect.poll(() => suite.server.calls('/product/getSupplierId.do').map((r) => r.body)).toEqual(['goods_id=3']);
+    await expect.poll(() => suite.server.calls(ENDPOINTS.productOwner.path).map((r) => r.body)).toEqual(['goods_id=3']);
     await context.close();
   });
 
@@ -244,7 +245,7 @@ describe('shelf and scan buttons', () => {
     expect(shelfCalls()).toEqual(['goods_id=3']);
     await page.locator('.eat').click();
     await page.waitForTimeout(300);
-    expect(suite.server.calls('/product/getSupplierId.do')).toEqual([]);
+    expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
     await context.close();
@@ -256,7 +257,7 @@ describe('shelf and scan buttons', () => {
     await answerBox(page, '取消');
     expect(shelfCalls()).toEqual([]);
     for (const answer of [{ status: 0, msg: 'no', data: '' }, { raw: 'oops', status: 500 }]) {
-      suite.server.route('/product/shelves.do', () => answer);
+      suite.server.route(ENDPOINTS.switchShelf.path, () => answer);
       await page.locator('.shelves').click();
       await answerBox(page, '确定');
       await page.waitForTimeout(200);
@@ -283,7 +284,7 @@ describe('shelf and scan buttons', () => {
 
   it('a second confirmed switch while the first is unanswered sends nothing: one turn, and the screen agrees with the server', async () => {
     const { context, page } = await openProduct({ status: 1 });
-    suite.server.route('/product/shelves.do', () => ({ raw: JSON.stringify({ status: 1, msg: '', data: '' }), contentType: 'application/json', delayMs: 1200 }));
+    suite.server.route(ENDPOINTS.switchShelf.path, () => ({ raw: JSON.stringify({ status: 1, msg: '', data: '' }), contentType: 'application/json', delayMs: 1200 }));
     await page.locator('.shelves').click();
     await answerBox(page, '确定');
     await page.locator('.shelves').click();
@@ -300,8 +301,8 @@ describe('shelf and scan buttons', () => {
   it('in the app shell the scan button scans for the product\'s merchant and opens the scan result', async () => {
     suite.server.requests.length = 0;
     routeDetail(suite.server, productAnswer({ status: 1 }));
-    suite.server.route('/product/getSupplierId.do', () => ({ status: 1, msg: '', data: '8' }));
-    suite.server.route('/merchant/getUserInfo.do', () => ({ status: 1, msg: '', data: { is_scan: 0, user_name: 'x', goods_title: 'y', try_count: 1 } }));
+    suite.server.route(ENDPOINTS.productOwner.path, () => ({ status: 1, msg: '', data: '8' }));
+    suite.server.route(ENDPOINTS.registerTasting.path, () => ({ status: 1, msg: '', data: { is_scan: 0, user_name: 'x', goods_title: 'y', try_count: 1 } }));
     const context = await phoneContext(suite.browser);
     await installFakeShell(context);
     await context.addInitScript(() => Object.assign(window, { __scanResult: { text: 'ZVD 1&x', format: 'QR_CODE', cancelled: false } }));
@@ -318,7 +319,7 @@ describe('shelf and scan buttons', () => {
     ['another status', { status: 0, msg: 'x', data: 2 }],
   ])('the scan button with %s shows "暂无商铺"', async (_case, answer) => {
     const { context, page } = await openProduct({ status: 1 });
-    suite.server.route('/product/getSupplierId.do', () => answer);
+    suite.server.route(ENDPOINTS.productOwner.path, () => answer);
     await page.locator('.eat').click();
     await expect.poll(() => page.locator('#global_alert_div .dialogMsg').textContent()).toBe('暂无商铺');
     await context.close();
@@ -327,7 +328,7 @@ describe('shelf and scan buttons', () => {
 
 describe('under a colour theme', () => {
   it('the header keeps its own bar and cover, the footer buttons their own colours', async () => {
-    suite.server.route('/h5_template/index/getstylenew.do', () => ({
+    suite.server.route(ENDPOINTS.theme.path, () => ({
       status: 1,
       msg: '',
       data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },

@@ -7,6 +7,7 @@ import { answerMessageBox, tapToPage } from './harness/flowSteps';
 import { waitReady, watchErrors } from './harness/pages';
 import { DEMO_HOME, openDemoHome, realServerSuite, TEST_DEMO_PASSWORD } from './harness/realServer';
 import { shownMessageBox } from './harness/session';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = realServerSuite();
 
@@ -23,7 +24,7 @@ async function turnedAway(page: Page, address: string): Promise<void> {
 
 /** The server's answer to the login guard's question with the context's cookies: 1 logged in, 0 not. */
 async function sessionStatus(context: BrowserContext): Promise<number> {
-  const answer = await context.request.post(`${suite.server.url}/getlogininfo.do`, { form: { zorvelcd_refer: 'merchant_index.html' } });
+  const answer = await context.request.post(suite.server.url + ENDPOINTS.loginGuard.path, { form: { zorvelcd_refer: 'merchant_index.html' } });
   return ((await answer.json()) as { status: number }).status;
 }
 
@@ -34,14 +35,14 @@ describe('login and logout', () => {
     const errors = watchErrors(page);
     // The home's reads may leave from the page head, before the guard has answered (the server
     // refuses them); none is sent once the guard has answered and sent the merchant away.
-    const reads = ['/product/index/getsupplierInfo.do', '/product/index/getListInfo.do'];
+    const reads: string[] = [ENDPOINTS.supplierSummary.path, ENDPOINTS.productList.path];
     const events: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (reads.includes(path)) events.push(path);
     });
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname === '/getlogininfo.do') events.push('guard answered');
+      if (new URL(response.url()).pathname === ENDPOINTS.loginGuard.path) events.push('guard answered');
     });
     await turnedAway(page, DEMO_HOME);
     const guardAnswered = events.indexOf('guard answered');

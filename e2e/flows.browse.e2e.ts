@@ -10,6 +10,7 @@ import { waitReady } from './harness/pages';
 import { scrollY } from './harness/productFixtures';
 import { DEMO_HOME, loginByForm, loginThroughScreen, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
+import { ENDPOINTS, pathPrefix } from '../protocol/endpoints';
 
 const suite = realServerSuite();
 
@@ -52,7 +53,7 @@ describe('demo merchant at work', () => {
     expect(await shownCards(page)).toEqual(await demoCards(server, 3));
     await expect
       .poll(() => page.$eval('.product_card .product_pic', (box) => (box as HTMLElement).style.backgroundImage))
-      .toContain(servedAddress(server, '/media/demo/'));
+      .toContain(servedAddress(server, pathPrefix(ENDPOINTS.demoPicture)));
 
     const finger = await Finger.on(page);
     await swipeUntil(page, finger, async () => (await cardViews(page)).length >= 9);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pageNames } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { guardAnswers, openSettled, pageNameOf } from './harness/session';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const query = '?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x';
 
@@ -21,7 +22,7 @@ describe('login guard', () => {
       expect(pageNameOf(page)).toBe('login.html');
       expect(new URL(page.url()).search).toBe('');
       expect(await page.locator('#login_username').count()).toBe(1);
-      expect(server().calls('/getlogininfo.do').map((c) => c.body)).toEqual([
+      expect(server().calls(ENDPOINTS.loginGuard.path).map((c) => c.body)).toEqual([
         `zorvelcd_refer=${name}`,
         'zorvelcd_refer=login.html',
       ]);
@@ -33,7 +34,7 @@ describe('login guard', () => {
     guardAnswers(server(), '0');
     const { page, errors } = await open(name);
     expect(pageNameOf(page)).toBe(name);
-    expect(server().calls('/account/loginpageshow.do')).toEqual([]);
+    expect(server().calls(ENDPOINTS.loginPageChoice.path)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -57,10 +58,10 @@ describe('login guard', () => {
     [1, 'shortcut_login.html?is_show=1&'],
   ])('a quick-login page chosen by the server (is_account_login %s) shows the login screen', async (isAccountLogin) => {
     guardAnswers(server(), 0);
-    server().route('/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 1, is_account_login: isAccountLogin }, data: '' }));
+    server().route(ENDPOINTS.loginPageChoice.path, () => ({ status: 1, msg: { login_style: 1, is_account_login: isAccountLogin }, data: '' }));
     const { page } = await open('merchant_setting.html');
     expect(pageNameOf(page)).toBe('login.html');
-    expect(server().calls('/account/loginpageshow.do')).toHaveLength(1);
+    expect(server().calls(ENDPOINTS.loginPageChoice.path)).toHaveLength(1);
   });
 });
 
@@ -103,19 +104,19 @@ describe('network-failure screen', () => {
   }
 
   it.each(pageNames)('%s: an HTTP 500 from the guard replaces the whole page', async (name) => {
-    server().route('/getlogininfo.do', () => ({ raw: 'error', status: 500 }));
+    server().route(ENDPOINTS.loginGuard.path, () => ({ raw: 'error', status: 500 }));
     await expectFailureScreen(name);
   });
 
   it('an answer that is not JSON', async () => {
-    server().route('/getlogininfo.do', () => ({ raw: '<html>proxy error</html>', contentType: 'text/html' }));
+    server().route(ENDPOINTS.loginGuard.path, () => ({ raw: '<html>proxy error</html>', contentType: 'text/html' }));
     await expectFailureScreen('merchant_index.html');
   });
 
   it('no answer: a tap reloads the same address, and after an answer the login screen works again', async () => {
     const context = await suite.newContext({ serviceWorkers: 'block' });
     let refuse = true;
-    await context.route('**/getlogininfo.do', (route) => (refuse ? route.abort('connectionrefused') : route.fallback()));
+    await context.route(`**${ENDPOINTS.loginGuard.path}`, (route) => (refuse ? route.abort('connectionrefused') : route.fallback()));
     const { page, errors } = await openSettled(context, `${server().url}/login.html`);
     expect(await page.locator('.network_failure').count()).toBe(1);
     expect(await page.locator('#login_button').count()).toBe(0);
@@ -123,13 +124,13 @@ describe('network-failure screen', () => {
     await page.touchscreen.tap(300, 600);
     await page.waitForSelector('#login_button');
     expect(page.url()).toBe(`${server().url}/login.html`);
-    expect(server().calls('/getlogininfo.do')).toHaveLength(1);
+    expect(server().calls(ENDPOINTS.loginGuard.path)).toHaveLength(1);
     expect(await page.locator('.network_failure').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
   it('a guard that does not answer within 10 s', async () => {
-    server().route('/getlogininfo.do', () => ({ raw: '{"status":1}', delayMs: 11000 }));
+    server().route(ENDPOINTS.loginGuard.path, () => ({ raw: '{"status":1}', delayMs: 11000 }));
     const started = Date.now();
     await expectFailureScreen('merchant_setting.html');
     expect(Date.now() - started).toBeGreaterThanOrEqual(10000);

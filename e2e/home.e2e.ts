@@ -6,6 +6,7 @@ import { openPage } from './harness/pages';
 import { tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
 import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const session = homeSession();
 const openHome = (query?: string) => session.openHome(query);
@@ -206,7 +207,7 @@ describe('inside the app shell, where the scroll view makes the clicks', () => {
 
 describe('under a colour theme', () => {
   it('the header takes the theme, the settings icon and the cards\' "扫描" keep their own looks', async () => {
-    session.server.route('/h5_template/index/getstylenew.do', () => ({
+    session.server.route(ENDPOINTS.theme.path, () => ({
       status: 1,
       msg: '',
       data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },

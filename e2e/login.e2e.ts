@@ -5,8 +5,9 @@ import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
+import { ENDPOINTS } from '../protocol/endpoints';
 
-const LOGIN = '/front/product/customer/login.do';
+const LOGIN = ENDPOINTS.login.path;
 
 const suite = phoneSuite();
 let context: BrowserContext;

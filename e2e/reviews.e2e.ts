@@ -6,6 +6,7 @@ import { dragContent, pictures, review, routeDetail, scrollY, tap } from './harn
 import { installFakeShell } from './harness/shell';
 import { Finger } from './harness/touch';
 import { phoneSuite } from './harness/phoneSuite';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = phoneSuite();
 
@@ -13,7 +14,7 @@ const PAGE_SIZE = 10;
 
 /** The list endpoint over `total` reviews: page n answers the reviews of pages 1 to n. */
 function routeReviews(total: number, delayMs = 0, withPictures = false): void {
-  suite.server.route('/comment/getCommentList.do', (request) => {
+  suite.server.route(ENDPOINTS.reviewPages.path, (request) => {
     const page = Number(new URLSearchParams(request.body).get('page'));
     const data = Array.from({ length: Math.min(total, page * PAGE_SIZE) }, (_, i) =>
       review(i + 1, withPictures ? { comment_img: pictures(2, 'goodsSwipe.png').map((p) => ({ img_url: `${p.url}&r=${i + 1}` })) } : {}),
@@ -32,7 +33,7 @@ async function openReviews(inShell = false) {
 }
 
 const cards = (page: Page) => page.locator('.comment_card').count();
-const listRequests = () => suite.server.calls('/comment/getCommentList.do').map((r) => r.body);
+const listRequests = () => suite.server.calls(ENDPOINTS.reviewPages.path).map((r) => r.body);
 
 /** Drags the content up, a little at a time, until a list request goes out (at most `drags` drags). */
 async function scrollUntilRequest(page: Page, finger: Finger, drags = 8): Promise<void> {
@@ -46,7 +47,7 @@ describe('reviews screen', () => {
     const { context, page, finger, errors } = await openReviews();
     await expect.poll(() => cards(page)).toBe(10);
     expect(listRequests()).toEqual(['event_id=7&type=3&page=1']);
-    expect(suite.server.calls('/product/getCommentGoodsInfo.do').map((r) => r.body)).toEqual(['goods_id=7']);
+    expect(suite.server.calls(ENDPOINTS.reviewedProduct.path).map((r) => r.body)).toEqual(['goods_id=7']);
 
     await scrollUntilRequest(page, finger);
     await expect.poll(() => cards(page)).toBe(15);
@@ -82,7 +83,7 @@ describe('reviews screen', () => {
     ['no reviews', { status: 1, msg: '', data: [] }],
     ['another status', { status: 0, msg: 'x', data: [review(1)] }],
   ])('with %s shows only "暂无数据~"', async (_case, answer) => {
-    suite.server.route('/comment/getCommentList.do', () => answer);
+    suite.server.route(ENDPOINTS.reviewPages.path, () => answer);
     const { context, page } = await openReviews();
     await expect.poll(() => page.locator('.no_data_note').count()).toBe(1);
     expect(await page.locator('.global_section').evaluate((s) => Array.from(s.children, (c) => c.textContent))).toEqual(['暂无数据~']);

@@ -3,16 +3,17 @@ import { openPage } from './harness/pages';
 import { dragContent, review, routeDetail, tap } from './harness/productFixtures';
 import { phoneSuite } from './harness/phoneSuite';
 import { Finger } from './harness/touch';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = phoneSuite();
 
 describe('reviews screen with fewer reviews than fill the screen', () => {
   it('a drag ends the paging with the end note; a tap asks for nothing', async () => {
     routeDetail(suite.server, { status: 1, data: {} });
-    suite.server.route('/comment/getCommentList.do', () => ({ status: 1, msg: '', data: [review(1), review(2), review(3)] }));
+    suite.server.route(ENDPOINTS.reviewPages.path, () => ({ status: 1, msg: '', data: [review(1), review(2), review(3)] }));
     const context = await suite.newContext();
     const { page, errors } = await openPage(context, `${suite.server.url}/merchant_comment.html?goods_id=7&event_id=1`);
-    const listRequests = () => suite.server.calls('/comment/getCommentList.do').map((r) => r.body);
+    const listRequests = () => suite.server.calls(ENDPOINTS.reviewPages.path).map((r) => r.body);
     await expect.poll(() => page.locator('.comment_card').count()).toBe(3);
 
     await tap(page, '.comment_card:nth-child(2) .comment_text');

@@ -3,6 +3,7 @@ import { phoneContext } from './harness/browser';
 import type { Route } from './harness/fakeServer';
 import { useBrowserAndServer } from './harness/suite';
 import { markScanFromApp, openPage, waitReady } from './harness/pages';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = useBrowserAndServer();
 
@@ -21,8 +22,8 @@ const product = (id: number) => ({ id, title: `菜${id}`, pburl: '', price: '9.0
 describe('requests that do not depend on each other travel together', () => {
   it('the theme request and the login guard go out at once; the theme is applied first', async () => {
     const log: string[] = [];
-    suite.server.route('/h5_template/index/getstylenew.do', slow(log, 'theme', 300, { status: 1, data: { domain: { theme_color: '#50d15b' } } }));
-    suite.server.route('/getlogininfo.do', slow(log, 'guard', 50, { status: 1 }));
+    suite.server.route(ENDPOINTS.theme.path, slow(log, 'theme', 300, { status: 1, data: { domain: { theme_color: '#50d15b' } } }));
+    suite.server.route(ENDPOINTS.loginGuard.path, slow(log, 'guard', 50, { status: 1 }));
     const context = await phoneContext(suite.browser);
     const { page, errors } = await openPage(context, `${suite.server.url}/login.html`);
     expect(log.slice(0, 2).sort()).toEqual(['guard asked', 'theme asked']);
@@ -33,9 +34,9 @@ describe('requests that do not depend on each other travel together', () => {
 
   it('the home with a supplier id asks for the summary and the first list page together and shows the summary first', async () => {
     const log: string[] = [];
-    suite.server.route('/getlogininfo.do', () => ({ status: 1 }));
-    suite.server.route('/product/index/getsupplierInfo.do', slow(log, 'summary', 300, { status: 1, data: { id: 2, title: '小店', p_count: 3 } }));
-    suite.server.route('/product/index/getListInfo.do', slow(log, 'list', 20, { status: 1, data: { content: [product(1), product(2)], num: 2 } }));
+    suite.server.route(ENDPOINTS.loginGuard.path, () => ({ status: 1 }));
+    suite.server.route(ENDPOINTS.supplierSummary.path, slow(log, 'summary', 300, { status: 1, data: { id: 2, title: '小店', p_count: 3 } }));
+    suite.server.route(ENDPOINTS.productList.path, slow(log, 'list', 20, { status: 1, data: { content: [product(1), product(2)], num: 2 } }));
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -49,32 +50,32 @@ describe('requests that do not depend on each other travel together', () => {
     await page.goto(`${suite.server.url}/merchant_index.html?event_id=1&supplier_id=2`);
     await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
     expect(log.indexOf('list asked')).toBeLessThan(log.indexOf('summary answered'));
-    expect(suite.server.calls('/product/index/getListInfo.do').at(-1)?.body).toBe('type=app&count=0&event_id=1&supplier_id=2');
+    expect(suite.server.calls(ENDPOINTS.productList.path).at(-1)?.body).toBe('type=app&count=0&event_id=1&supplier_id=2');
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['summary', 'list']);
     await context.close();
   });
 
   it('without a supplier id in the address the list waits for the id the summary names', async () => {
     const log: string[] = [];
-    suite.server.route('/product/index/getsupplierInfo.do', slow(log, 'summary', 100, { status: 1, data: { id: 7, title: '小店' } }));
-    suite.server.route('/product/index/getListInfo.do', slow(log, 'list', 10, { status: 1, data: { content: [product(1)], num: 1 } }));
+    suite.server.route(ENDPOINTS.supplierSummary.path, slow(log, 'summary', 100, { status: 1, data: { id: 7, title: '小店' } }));
+    suite.server.route(ENDPOINTS.productList.path, slow(log, 'list', 10, { status: 1, data: { content: [product(1)], num: 1 } }));
     const context = await phoneContext(suite.browser);
     await openPage(context, `${suite.server.url}/merchant_index.html`);
     expect(log.slice(0, 3)).toEqual(['summary asked', 'summary answered', 'list asked']);
-    expect(suite.server.calls('/product/index/getListInfo.do').at(-1)?.body).toBe('type=app&count=0&event_id=&supplier_id=7');
+    expect(suite.server.calls(ENDPOINTS.productList.path).at(-1)?.body).toBe('type=app&count=0&event_id=&supplier_id=7');
     await context.close();
   });
 });
 
 describe('requests whose fields come from the address leave from the page head', () => {
-  const theme = '/h5_template/index/getstylenew.do';
-  const guard = '/getlogininfo.do';
+  const theme = ENDPOINTS.theme.path;
+  const guard = ENDPOINTS.loginGuard.path;
   const cases = [
     { address: 'login.html', early: [theme, guard] },
-    { address: 'merchant_index.html?event_id=1&supplier_id=2', early: [theme, guard, '/product/index/getsupplierInfo.do', '/product/index/getListInfo.do'] },
-    { address: 'merchant_detail.html?event_id=1&goods_id=5', early: [theme, guard, '/product/goodsInfoH5.do', '/getEventName.do'] },
-    { address: 'merchant_comment.html?goods_id=5&event_id=1', early: [theme, guard, '/comment/getCommentList.do', '/product/getCommentGoodsInfo.do'] },
-    { address: 'merchant_setting.html', early: [theme, guard, '/front/product/customer/getSupplierLogo.do'] },
+    { address: 'merchant_index.html?event_id=1&supplier_id=2', early: [theme, guard, ENDPOINTS.supplierSummary.path, ENDPOINTS.productList.path] },
+    { address: 'merchant_detail.html?event_id=1&goods_id=5', early: [theme, guard, ENDPOINTS.productDetail.path, ENDPOINTS.eventTitle.path] },
+    { address: 'merchant_comment.html?goods_id=5&event_id=1', early: [theme, guard, ENDPOINTS.reviewPages.path, ENDPOINTS.reviewedProduct.path] },
+    { address: 'merchant_setting.html', early: [theme, guard, ENDPOINTS.shopName.path] },
     // the registration changes data: it waits for the guard
     { address: 'merchant_scan.html?merchant_id=2&goods_id=5&code=ab', early: [theme, guard] },
   ];
@@ -102,7 +103,7 @@ describe('requests whose fields come from the address leave from the page head',
       await page.waitForTimeout(300);
       expect(askedWhileHeld.sort()).toEqual([...early].sort());
       for (const path of early) expect(asked.filter((p) => p === path), path).toHaveLength(1);
-      expect(asked.includes('/merchant/getUserInfo.do')).toBe(address.startsWith('merchant_scan'));
+      expect(asked.includes(ENDPOINTS.registerTasting.path)).toBe(address.startsWith('merchant_scan'));
       await context.close();
     });
   }

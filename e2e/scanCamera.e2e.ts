@@ -5,6 +5,7 @@ import { fakeCameraArgs, fixtureFolder, y4mVideo } from './fixtures/qrVideo';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { cameraTrackStates, expectShown, fakeTorch, openScanResult, recordCameraStreams, scannedCodes, scanResultUrl } from './harness/scan';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const DINER_CODE = 'ZV diner&1#中';
 const CAMERA_CHUNKS = /\/assets\/(scannerScreen|qr-scanner-worker)[^/]*\.(js|css)$/;
@@ -34,7 +35,7 @@ async function scanAgain(page: Page): Promise<void> {
 
 beforeAll(async () => {
   server = await new FakeServer().start();
-  server.route('/merchant/getUserInfo.do', () => ({ status: 0, msg: 'no diner', data: '' }));
+  server.route(ENDPOINTS.registerTasting.path, () => ({ status: 0, msg: 'no diner', data: '' }));
 });
 afterAll(async () => {
   await Promise.all([...browsers.map((browser) => browser.close()), server?.stop()]);

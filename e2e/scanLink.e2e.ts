@@ -10,6 +10,7 @@ import { openPage, waitReady } from './harness/pages';
 import { scannedCodes, scanResultUrl } from './harness/scan';
 import { tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const ASK = '登记该食客的试吃？';
 const FOUND = { status: 1, msg: '', data: { is_scan: 0, user_name: '王小明', goods_title: '桂花糕', try_count: 3 } };
@@ -21,7 +22,7 @@ let elsewhere: FakeServer;
 
 beforeAll(async () => {
   [browser, server, elsewhere] = await Promise.all([launchBrowser(), new FakeServer().start(), new FakeServer().start()]);
-  server.route('/merchant/getUserInfo.do', () => FOUND);
+  server.route(ENDPOINTS.registerTasting.path, () => FOUND);
   scriptHome(server, { list: listRoute(fixtureProducts(2).map((product) => ({ ...product, status: 1 }))) });
   elsewhere.route('/offer.html', () => ({
     raw: `<!doctype html><meta name="viewport" content="width=device-width"><a id="go" href="${scanResultUrl(server.url, 'ZV-link')}">领取优惠</a>`,

@@ -7,6 +7,7 @@ import { FakeServer, type Answer } from './harness/fakeServer';
 import { openScanResult } from './harness/scan';
 import { tapOn } from './harness/session';
 import { Finger } from './harness/touch';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 let browser: Browser;
 let server: FakeServer;
@@ -14,7 +15,7 @@ let answer: Answer;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  server.route('/merchant/getUserInfo.do', () => answer);
+  server.route(ENDPOINTS.registerTasting.path, () => answer);
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.stop()]);
@@ -30,7 +31,7 @@ const diner = { user_name: '王小明', goods_title: '桂花糕', try_count: 12 
 /** Opens the result screen with the server answering `scripted`, and reads what it shows. */
 async function showResult(scripted: Answer) {
   answer = scripted;
-  const before = server.calls('/merchant/getUserInfo.do').length;
+  const before = server.calls(ENDPOINTS.registerTasting.path).length;
   const context = await phoneContext(browser);
   const { page, errors } = await openScanResult(context, server.url, 'ZV-1');
   const seen = await page.evaluate(() => {
@@ -51,7 +52,7 @@ async function showResult(scripted: Answer) {
       text: document.body.innerText,
     };
   });
-  return { page, errors, context, seen, requests: server.calls('/merchant/getUserInfo.do').length - before };
+  return { page, errors, context, seen, requests: server.calls(ENDPOINTS.registerTasting.path).length - before };
 }
 
 describe('outcomes', () => {

@@ -10,13 +10,14 @@ import { productAnswer, routeDetail } from './harness/productFixtures';
 import { expectShown, openScanResult, scannedCodes, scanResultUrl } from './harness/scan';
 import { tapOn } from './harness/session';
 import { installFakeShell, shellCalls } from './harness/shell';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 let browser: Browser;
 let server: FakeServer;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-  server.route('/merchant/getUserInfo.do', () => ({ status: 1, data: { is_scan: 1, user_name: '王小明', goods_title: '桂花糕', try_count: 3 } }));
+  server.route(ENDPOINTS.registerTasting.path, () => ({ status: 1, data: { is_scan: 1, user_name: '王小明', goods_title: '桂花糕', try_count: 3 } }));
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.stop()]);
@@ -104,11 +105,11 @@ describe('scans started from the other screens, inside the shell', () => {
     const context = await shellPhone();
     const { page, errors } = await openPage(context, `${server.url}/${path}`);
     await pluginAnswers(page, { text, format: 'QR_CODE', cancelled: false });
-    const before = server.calls('/merchant/getUserInfo.do').length;
+    const before = server.calls(ENDPOINTS.registerTasting.path).length;
     await tapOn(page, selector);
     await page.waitForURL(/merchant_scan\.html/);
     await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
-    const calls = server.calls('/merchant/getUserInfo.do').slice(before);
+    const calls = server.calls(ENDPOINTS.registerTasting.path).slice(before);
     const result = { address: page.url().slice(server.url.length), fields: calls.map((call) => [...new URLSearchParams(call.query)]), errors };
     await context.close();
     return result;
@@ -130,7 +131,7 @@ describe('scans started from the other screens, inside the shell', () => {
 
   it('from the product detail\'s "扫描试吃": the merchant the server names for the product', async () => {
     routeDetail(server, productAnswer({ status: 1 }));
-    server.route('/product/getSupplierId.do', () => ({ status: 1, msg: '', data: 5 }));
+    server.route(ENDPOINTS.productOwner.path, () => ({ status: 1, msg: '', data: 5 }));
     const { address, fields } = await scanFrom('merchant_detail.html?event_id=7&goods_id=3', '.eat', 'ZV-detail');
     expect(address).toBe('/merchant_scan.html?merchant_id=5&goods_id=3&code=ZV-detail');
     expect(fields).toEqual([

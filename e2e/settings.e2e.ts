@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
+import { ENDPOINTS } from '../protocol/endpoints';
 
-const SHOP_NAME = '/front/product/customer/getSupplierLogo.do';
-const LOGOUT = '/front/product/customer/loginOut.do';
+const SHOP_NAME = ENDPOINTS.shopName.path;
+const LOGOUT = ENDPOINTS.logout.path;
 
 const suite = phoneSuite();
 const server = () => suite.server;

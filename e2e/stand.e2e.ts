@@ -10,6 +10,7 @@ import { summaryLines } from './harness/homePage';
 import { waitReady } from './harness/pages';
 import { openDemoHome, realServerSuite } from './harness/realServer';
 import { shellCalls } from './harness/shell';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const FIRST = DEMO_FACTS.untastedDinerCodes.at(-2)!; // blanks, "&", "#" and non-ASCII text
 const STAYS = DEMO_FACTS.untastedDinerCodes[4]!;
@@ -90,7 +91,7 @@ function registrations(context: BrowserContext): string[] {
   const codes: string[] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/merchant/getUserInfo.do') codes.push(url.searchParams.get('code') ?? '');
+    if (url.pathname === ENDPOINTS.registerTasting.path) codes.push(url.searchParams.get('code') ?? '');
   });
   return codes;
 }
@@ -195,7 +196,7 @@ describe('stand mode when the session ends on the server', () => {
 
     const elsewhere = await suite.newContext();
     await elsewhere.addCookies(await context.cookies());
-    expect((await (await elsewhere.request.post(`${server.url}/front/product/customer/loginOut.do`)).json()).status).toBe(1);
+    expect((await (await elsewhere.request.post(`${server.url}${ENDPOINTS.logout.path}`)).json()).status).toBe(1);
 
     await openCamera(page);
     if (!(await page.isChecked('.stand_mode input'))) await page.tap('.stand_mode input');

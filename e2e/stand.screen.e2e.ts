@@ -8,6 +8,7 @@ import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { scriptHome } from './harness/homePage';
 import { openPage } from './harness/pages';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const HOME = 'merchant_index.html?event_id=7&supplier_id=2';
 const LOGGED_IN = { status: 1, msg: '', data: {} };
@@ -66,8 +67,8 @@ async function playedFor(page: Page, seconds: number): Promise<void> {
 describe('stand mode when the merchant\'s session ends', () => {
   it('a refused registration asks the guard; logged out, the card says so, nothing more is sent, and its button opens the login page', async () => {
     let sessionEnded = false;
-    server.route('/getlogininfo.do', () => (sessionEnded ? LOGGED_OUT : LOGGED_IN));
-    server.route('/merchant/getUserInfo.do', () => {
+    server.route(ENDPOINTS.loginGuard.path, () => (sessionEnded ? LOGGED_OUT : LOGGED_IN));
+    server.route(ENDPOINTS.registerTasting.path, () => {
       sessionEnded = true;
       return NOT_LOGGED_IN;
     });
@@ -83,10 +84,10 @@ describe('stand mode when the merchant\'s session ends', () => {
     await page.tap('.stand_card_ended .stand_card_title');
     expect(await page.isVisible('.stand_card_ended')).toBe(true);
     expect(await page.isDisabled('.stand_manual')).toBe(true);
-    const asked = server.requests.slice(before).map((request) => [request.path, request.path === '/getlogininfo.do' ? request.body : new URLSearchParams(request.query).get('code')]);
-    expect(asked.filter(([path]) => path !== '/product/goodsInfoH5.do')).toEqual([
-      ['/merchant/getUserInfo.do', 'ZV-A'],
-      ['/getlogininfo.do', 'zorvelcd_refer=merchant_index.html'],
+    const asked = server.requests.slice(before).map((request) => [request.path, request.path === ENDPOINTS.loginGuard.path ? request.body : new URLSearchParams(request.query).get('code')]);
+    expect(asked.filter(([path]) => path !== ENDPOINTS.productDetail.path)).toEqual([
+      [ENDPOINTS.registerTasting.path, 'ZV-A'],
+      [ENDPOINTS.loginGuard.path, 'zorvelcd_refer=merchant_index.html'],
     ]);
 
     await Promise.all([page.waitForURL(/\/login\.html$/), page.tap('.stand_login')]);
@@ -94,8 +95,8 @@ describe('stand mode when the merchant\'s session ends', () => {
   });
 
   it('a refusal while the session holds is a diner not found, and scanning goes on', async () => {
-    server.route('/getlogininfo.do', () => LOGGED_IN);
-    server.route('/merchant/getUserInfo.do', () => ({ status: 0, msg: '没有找到食客', data: null }));
+    server.route(ENDPOINTS.loginGuard.path, () => LOGGED_IN);
+    server.route(ENDPOINTS.registerTasting.path, () => ({ status: 0, msg: '没有找到食客', data: null }));
     const context = await phone();
     const page = await openStandMode(context);
     await expect.poll(() => page.textContent('.stand_tally'), { timeout: 30000 }).toBe('首次试吃 0 · 已试吃 0 · 未找到 2 · 未登记 0');
@@ -162,7 +163,7 @@ function measureLayout(page: Page): Promise<Layout> {
 
 describe('the camera screen in stand mode at a phone\'s width', () => {
   it.each([320, 375, 414])('%i px: no tally line starts with "·", each figure keeps its label, "完成" shares the controls\' row', async (width) => {
-    server.route('/getlogininfo.do', () => LOGGED_IN);
+    server.route(ENDPOINTS.loginGuard.path, () => LOGGED_IN);
     const context = await phone(width);
     const page = await openStandMode(context);
     await page.waitForSelector('.stand_tally:has-text("未登记 0")');

@@ -4,8 +4,9 @@ import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { openPage } from './harness/pages';
 import { installFakeShell } from './harness/shell';
+import { ENDPOINTS, pathTo } from '../protocol/endpoints';
 
-const THEME = '/h5_template/index/getstylenew.do';
+const THEME = ENDPOINTS.theme.path;
 // Hosts of the company domain rule, all answered by the fake server.
 const HOSTS = ['www', 'shop', 'm'].map((label) => `${label}.zorvel.test`);
 
@@ -69,7 +70,7 @@ function headerLook(page: Page): Promise<HeaderLook> {
 }
 
 const OWN_LOOK = { bar: 'rgb(255, 255, 255)', barBorder: '1px solid rgb(229, 229, 229)', title: 'rgb(51, 51, 51)' };
-const serverPicture = (name: string) => `url("${server.url}/h5/enterprise/images/${name}")`;
+const serverPicture = (name: string) => `url("${server.url}${pathTo(ENDPOINTS.themeIcon, name)}")`;
 const appIcons = () => `url("${server.url}/images/icon_head.png")`;
 
 describe('theme request', () => {

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { closeNow, listenOnFreePort } from './localServer';
+import { ENDPOINTS, endpointAt } from '../../protocol/endpoints';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
 
@@ -33,25 +34,31 @@ const TYPES: Record<string, string> = {
 /** Answers of a logged-in demo session; tests replace routes to script edge cases. */
 export function defaultRoutes(): Map<string, Route> {
   return new Map<string, Route>([
-    ['/getlogininfo.do', () => ({ status: 1, msg: '', data: '' })],
-    ['/account/loginpageshow.do', () => ({ status: 1, msg: { login_style: 0, is_account_login: 1 }, data: '' })],
-    ['/h5_template/index/getstylenew.do', () => ({ status: 0, msg: 'no theme', data: '' })],
-    ['/front/product/customer/getSupplierLogo.do', () => ({ status: 1, msg: '', data: '演示小店' })],
+    [ENDPOINTS.loginGuard.path, () => ({ status: 1, msg: '', data: '' })],
+    [ENDPOINTS.loginPageChoice.path, () => ({ status: 1, msg: { login_style: 0, is_account_login: 1 }, data: '' })],
+    [ENDPOINTS.theme.path, () => ({ status: 0, msg: 'no theme', data: '' })],
+    [ENDPOINTS.shopName.path, () => ({ status: 1, msg: '', data: '演示小店' })],
     // the page-view tracker endpoint under the default analytics base address
-    ['/analytics/piwik.php', () => ({ raw: '', status: 204 })],
+    [ENDPOINTS.pageViews.path, () => ({ raw: '', status: 204 })],
     // the scan result: no diner found for the code
-    ['/merchant/getUserInfo.do', () => ({ status: 0, msg: '没有找到食客', data: '' })],
+    [ENDPOINTS.registerTasting.path, () => ({ status: 0, msg: '没有找到食客', data: '' })],
 
     // the product detail and reviews screens' requests at start: a product without anything
-    ['/product/goodsInfoH5.do', () => ({ status: 1, msg: '', data: { content: [{ title: '', price: '', status: 0 }], comment: [] } })],
-    ['/getEventName.do', () => ({ raw: '' })],
-    ['/comment/getCommentList.do', () => ({ status: 1, msg: '', data: [] })],
-    ['/product/getCommentGoodsInfo.do', () => ({ status: 1, msg: '', data: {} })],
+    [ENDPOINTS.productDetail.path, () => ({ status: 1, msg: '', data: { content: [{ title: '', price: '', status: 0 }], comment: [] } })],
+    [ENDPOINTS.eventTitle.path, () => ({ raw: '' })],
+    [ENDPOINTS.reviewPages.path, () => ({ status: 1, msg: '', data: [] })],
+    [ENDPOINTS.reviewedProduct.path, () => ({ status: 1, msg: '', data: {} })],
 
     // the merchant home's requests at start: a shop without standing and an empty product list
-    ['/product/index/getsupplierInfo.do', () => ({ status: 1, msg: '', data: { id: 2, title: '演示小店', p_count: 0, try_count: 0, sort: '', totail_name: '', totail_try_count: 0, logo: '' } })],
-    ['/product/index/getListInfo.do', () => ({ status: 1, msg: '', data: { content: [], num: 0 } })],
+    [ENDPOINTS.supplierSummary.path, () => ({ status: 1, msg: '', data: { id: 2, title: '演示小店', p_count: 0, try_count: 0, sort: '', totail_name: '', totail_try_count: 0, logo: '' } })],
+    [ENDPOINTS.productList.path, () => ({ status: 1, msg: '', data: { content: [], num: 0 } })],
   ]);
+}
+
+/** A request to an endpoint of the table with a method the table does not give it. */
+function isWrongMethod(method: string, path: string): boolean {
+  const isEndpoint = Object.values(ENDPOINTS).some((endpoint) => endpoint.path === path);
+  return isEndpoint && !endpointAt(method === 'HEAD' ? 'GET' : method, path);
 }
 
 function isRaw(answer: Answer): answer is { raw: string; status?: number; contentType?: string; delayMs?: number } {
@@ -90,6 +97,12 @@ export class FakeServer {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const route = this.routes.get(address.pathname);
+    // like the server: an endpoint answers only at its methods in the table (HEAD as GET)
+    if (route && isWrongMethod(req.method ?? 'GET', address.pathname)) {
+      res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ status: 0, msg: '接口不存在', data: null }));
+      return;
+    }
     if (!route) {
       this.serveFile(address.pathname, res);
       return;

@@ -2,9 +2,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { FakeServer, RecordedRequest, Route } from './fakeServer';
 import { openPage, type OpenedPage } from './pages';
 import { phoneSuite } from './phoneSuite';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
-export const SUMMARY_PATH = '/product/index/getsupplierInfo.do';
-export const LIST_PATH = '/product/index/getListInfo.do';
+export const SUMMARY_PATH = ENDPOINTS.supplierSummary.path;
+export const LIST_PATH = ENDPOINTS.productList.path;
 
 export const demoSummary = {
   id: 2,

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { FakeServer } from './fakeServer';
 import type { Finger } from './touch';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 export interface ReviewFixture {
   count_num?: number | string;
@@ -80,11 +81,11 @@ export function longText(paragraphs: number): string {
 
 /** Routes of a detail screen: the product answer, the title, and recorded shelf and supplier requests. */
 export function routeDetail(server: FakeServer, answer: unknown, eventName = ' 秋季试吃节 '): void {
-  server.route('/product/goodsInfoH5.do', () => answer);
-  server.route('/getEventName.do', () => ({ raw: eventName }));
-  server.route('/product/shelves.do', () => ({ status: 1, msg: '', data: '' }));
-  server.route('/product/getSupplierId.do', () => ({ status: 1, msg: '', data: 2 }));
-  server.route('/product/getCommentGoodsInfo.do', () => ({ status: 1, msg: '', data: { buy_url: '', collect: 0 } }));
+  server.route(ENDPOINTS.productDetail.path, () => answer);
+  server.route(ENDPOINTS.eventTitle.path, () => ({ raw: eventName }));
+  server.route(ENDPOINTS.switchShelf.path, () => ({ status: 1, msg: '', data: '' }));
+  server.route(ENDPOINTS.productOwner.path, () => ({ status: 1, msg: '', data: 2 }));
+  server.route(ENDPOINTS.reviewedProduct.path, () => ({ status: 1, msg: '', data: { buy_url: '', collect: 0 } }));
 }
 
 /** The scroll view's position: the content is moved by a transform of the section. */

@@ -10,6 +10,7 @@ import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './fakeServer';
 import { openPage, waitReady, type OpenedPage } from './pages';
 import { installFakeShell } from './shell';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 /** The demo merchant's password on the test servers (8 to 16 characters, as the login screen takes). */
 export const TEST_DEMO_PASSWORD = 'flow-demo-pw-1';
@@ -116,7 +117,7 @@ export async function loginThroughScreen(suite: RealServerSuite, context: Browse
  * for flows that are not about the login screen. Answers the ids of the login answer.
  */
 export async function loginByForm(suite: RealServerSuite, context: BrowserContext, login: Credentials = DEMO_LOGIN): Promise<{ event_id: number; id: number }> {
-  const answer = await context.request.post(`${suite.server.url}/front/product/customer/login.do`, {
+  const answer = await context.request.post(suite.server.url + ENDPOINTS.login.path, {
     form: { username: login.username, password: login.password, loginchannel: 'h5' },
   });
   const envelope = (await answer.json()) as { status: number; msg: string; data: { event_id: number; id: number } };

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { FakeServer } from './fakeServer';
 import { openPage } from './pages';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 /** The scan result address of merchant 3 and product 9, with `code` already percent-encoded. */
 export function scanResultUrl(origin: string, code = 'old'): string {
@@ -14,7 +15,7 @@ export function openScanResult(context: BrowserContext, origin: string, code?: s
 
 /** Values of `code` that reached the result endpoint, decoded as the server reads them. */
 export function scannedCodes(server: FakeServer): Array<string | null> {
-  return server.calls('/merchant/getUserInfo.do').map((call) => new URLSearchParams(call.query).get('code'));
+  return server.calls(ENDPOINTS.registerTasting.path).map((call) => new URLSearchParams(call.query).get('code'));
 }
 
 /** Waits until the page shows `text` somewhere. */

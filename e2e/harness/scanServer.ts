@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { DEMO_FACTS, startServer, type RunningServer } from '../../server/src/server';
 import { distDir } from './fakeServer';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 export { DEMO_FACTS };
 
@@ -25,7 +26,7 @@ export async function startReferenceServer(): Promise<RunningServer & { password
 
 /** Logs the demo merchant in; the session cookie lands in the context's cookie store. */
 export async function logInDemo(context: BrowserContext, server: { url: string; password: string }): Promise<void> {
-  const answer = await context.request.post(`${server.url}/front/product/customer/login.do`, {
+  const answer = await context.request.post(server.url + ENDPOINTS.login.path, {
     form: { username: DEMO_FACTS.username, password: server.password, loginchannel: 'h5' },
     headers: { Origin: server.url },
   });

@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 /** Makes the login guard answer with `status` (left out when undefined). */
 export function guardAnswers(server: FakeServer, status?: unknown): void {
-  server.route('/getlogininfo.do', () => (status === undefined ? { msg: '' } : { status, msg: '', data: '' }));
+  server.route(ENDPOINTS.loginGuard.path, () => (status === undefined ? { msg: '' } : { status, msg: '', data: '' }));
 }
 
 /** Opens an address and waits until the page that finally stays (after any redirect) is ready. */

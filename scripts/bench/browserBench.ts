@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page }
 import { phoneContext } from '../../e2e/harness/browser';
 import type { BenchAccount } from './benchData';
 import { hotSpots, type CpuProfile, type HotSpot } from './cpuProfile';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -34,7 +35,7 @@ export async function benchContext(browser: Browser, options: BrowserContextOpti
 
 /** Logs the merchant in; the session cookie is the context's from then on (for every port of the host). */
 export async function logIn(context: BrowserContext, origin: string, account: BenchAccount): Promise<void> {
-  const answer = await context.request.post(`${origin}/front/product/customer/login.do`, {
+  const answer = await context.request.post(origin + ENDPOINTS.login.path, {
     form: { username: account.username, password: account.password, loginchannel: 'h5' },
   });
   const body = (await answer.json()) as { status?: unknown };

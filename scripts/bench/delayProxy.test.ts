@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { kindOf, requestWaves, roundTrips, startDelayProxy } from './delayProxy';
+import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
 const req = (start: number, end: number) => ({ start, end });
 
@@ -38,11 +39,11 @@ describe('what the proxy delays', () => {
     ['/assets/login-B5MYhyAA.css', 'app'],
     ['/sw.js', 'app'],
     ['/images/sponsor.png', 'app'],
-    ['/media/demo/dish-3.png', 'picture'],
-    ['/h5/enterprise/images/icon_head01.png', 'picture'],
-    ['/analytics/piwik.php', 'beacon'],
-    ['/getlogininfo.do', 'data'],
-    ['/h5_template/index/getstylenew.do', 'data'],
+    [pathTo(ENDPOINTS.demoPicture, 'dish-3.png'), 'picture'],
+    [pathTo(ENDPOINTS.themeIcon, 'icon_head01.png'), 'picture'],
+    [ENDPOINTS.pageViews.path, 'beacon'],
+    [ENDPOINTS.loginGuard.path, 'data'],
+    [ENDPOINTS.theme.path, 'data'],
   ])('%s is %s', (path, kind) => {
     expect(kindOf(path)).toBe(kind);
   });
@@ -59,11 +60,11 @@ describe('the delay proxy', () => {
         const text = await (await fetch(`${proxy.url}${path}`, init)).text();
         arrived.push(text);
       };
-      await Promise.all([get('/getlogininfo.do?x=1', { method: 'POST', body: 'a=1' }), get('/assets/page.js')]);
-      expect(arrived).toEqual(['answer to GET /assets/page.js', 'answer to POST /getlogininfo.do?x=1']);
+      await Promise.all([get(`${ENDPOINTS.loginGuard.path}?x=1`, { method: 'POST', body: 'a=1' }), get('/assets/page.js')]);
+      expect(arrived).toEqual(['answer to GET /assets/page.js', `answer to POST ${ENDPOINTS.loginGuard.path}?x=1`]);
       expect(proxy.log.map(({ path, kind }) => [path, kind])).toEqual([
         ['/assets/page.js', 'app'],
-        ['/getlogininfo.do', 'data'],
+        [ENDPOINTS.loginGuard.path, 'data'],
       ]);
       const held = proxy.log[1];
       expect((held?.end ?? 0) - (held?.start ?? 0)).toBeGreaterThanOrEqual(295);

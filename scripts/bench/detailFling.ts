@@ -9,6 +9,7 @@ import { openPage } from '../../e2e/harness/pages';
 import { longText, pictures, productAnswer, review, routeDetail } from '../../e2e/harness/productFixtures';
 import { CPU_SLOWDOWN, benchContext, fling, slowCpu, type FlingFigures } from './browserBench';
 import { median } from './stats';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 const RUNS = 3;
 
@@ -45,7 +46,7 @@ function report(name: string, figures: readonly FlingFigures[]): void {
 const server = await new FakeServer().start();
 try {
   routeDetail(server, productAnswer({ description: longText(60), product_image: pictures(3) }, reviews.slice(0, 10)));
-  server.route('/comment/getCommentList.do', () => ({ status: 1, msg: '', data: reviews }));
+  server.route(ENDPOINTS.reviewPages.path, () => ({ status: 1, msg: '', data: reviews }));
   console.log(`scripted fling, ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs each`);
   report('detail: 6000 px description', await measure(server, 'merchant_detail.html?event_id=1&goods_id=3', '.info_pane.pane_off'));
   report('reviews: 30 cards with pictures', await measure(server, 'merchant_comment.html?goods_id=3&event_id=1', '.comment_card'));

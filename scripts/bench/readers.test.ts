@@ -3,13 +3,14 @@ import { hotSpots } from './cpuProfile';
 import { BUDGET_END, BUDGET_START, readBudgets } from './budgets';
 import { BENCH_END, BENCH_START, withBenchBlock } from './performanceDoc';
 import { readServerFigures } from './serverBench';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 describe('the server benchmark output', () => {
   const output = [
     'round 1: 17051 vs 33138 requests/s, 57.6 vs 30.7 µs CPU per request',
     '| server | requests/s | p50 latency (ms) | p99 latency (ms) | server CPU per request (µs) | requests |',
     '|---|---|---|---|---|---|',
-    '| tasting registration (GET /merchant/getUserInfo.do) | 17051 | 2 | 10 | 57.6 | 85264 |',
+    `| tasting registration (GET ${ENDPOINTS.registerTasting.path}) | 17051 | 2 | 10 | 57.6 | 85264 |`,
     '| bare node:http, fixed JSON | 33138 | 1 | 3 | 30.7 | 165652 |',
     'written to docs/performance.md',
   ].join('\n');

@@ -11,6 +11,7 @@ import { DEMO_FACTS, logInDemo, startReferenceServer } from '../../e2e/harness/s
 import { slowCpu } from './browserBench';
 import { measureStand } from './scanStand';
 import { median } from './stats';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 interface Run {
   cameraOpen: number;
@@ -45,7 +46,7 @@ const READ_STEPS = `(() => {
   const playing = Number(sessionStorage.getItem('bench.playing'));
   const left = Number(sessionStorage.getItem('bench.left'));
   const ready = performance.timeOrigin + performance.getEntriesByName('page-ready')[0].startTime;
-  const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/merchant/getUserInfo.do'));
+  const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes(${JSON.stringify(ENDPOINTS.registerTasting.path)}));
   return { cameraOpen: playing - tap, decode: left - playing, pageLoad: ready - left, request: request ? request.duration : NaN, total: ready - playing, cycle: ready - tap };
 })()`;
 

@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { markScanFromApp, waitReady } from '../../e2e/harness/pages';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 export interface StandFigures {
   /** Code drawn to card shown, per scan, ms (the first scan left out). */
@@ -116,12 +117,14 @@ export async function measureStand(
     polling: 200,
   });
   const { shown, cards } = await page.evaluate(() => (window as unknown as { __standBench: { shown: number[]; cards: number[] } }).__standBench);
-  const request = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/merchant/getUserInfo.do'))
-      .slice(1)
-      .map((entry) => entry.duration),
+  const request = await page.evaluate(
+    (path) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(path))
+        .slice(1)
+        .map((entry) => entry.duration),
+    ENDPOINTS.registerTasting.path,
   );
   await page.close();
   const toCard = shown.slice(0, texts.length).map((at, i) => cards[i]! - at);

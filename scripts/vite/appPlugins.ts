@@ -4,7 +4,7 @@ import { basename, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { earlyPlanOf } from '../../app/src/startup/earlyPlans.ts';
-import { sendEarlyRequests } from '../../app/src/startup/earlyScript.ts';
+import { earlyScriptSource } from '../../app/src/startup/earlyScript.ts';
 import { serviceWorkerSource } from './serviceWorker.ts';
 
 function filesUnder(dir: string): string[] {
@@ -46,8 +46,7 @@ export function sharedPageHead(): Plugin {
 
 /** The inline script at the top of a page's head: its early requests, computed from the address. */
 export function earlyRequestScript(page: string, base: string): string {
-  const source = `try{(${sendEarlyRequests.toString()})(window,${JSON.stringify(base)},${JSON.stringify(earlyPlanOf(page))})}catch(e){}`;
-  return minifySync('early.js', source).code.trim();
+  return minifySync('early.js', earlyScriptSource(base, earlyPlanOf(page))).code.trim();
 }
 
 /**

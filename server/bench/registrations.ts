@@ -9,6 +9,7 @@ import { DEMO_FACTS } from '../src/demo/catalog';
 import { prepareDemo } from '../src/demo/seed';
 import { openStore, type StoreSettings } from '../src/storage/open';
 import { type BenchPostgres, startBenchPostgres } from './postgres';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 const CONNECTIONS = 50;
 /** Load generator threads, so that the generator is not what limits the bare server. */
@@ -65,7 +66,7 @@ function spawnAndWait(args: string[], env: Record<string, string>): Promise<Targ
 }
 
 async function login(url: string): Promise<string> {
-  const response = await fetch(`${url}/front/product/customer/login.do`, {
+  const response = await fetch(url + ENDPOINTS.login.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: `username=demo&password=${PASSWORD}&loginchannel=h5`,
@@ -92,7 +93,7 @@ let fresh = 0;
 const pair = (n) => {
   const k = offset + n * workers + (threadId % workers);
   const product = products[Math.floor(k / diners) % products.length];
-  return '/merchant/getUserInfo.do?merchant_id=' + merchant + '&goods_id=' + product + '&code=BENCH-' + (k % diners);
+  return '${ENDPOINTS.registerTasting.path}?merchant_id=' + merchant + '&goods_id=' + product + '&code=BENCH-' + (k % diners);
 };
 module.exports = (request) => {
   sent += 1;
@@ -143,7 +144,7 @@ async function measure({ url, child }: Target, setupFile: string, headers: Recor
 }
 
 async function tastingCount(url: string, cookie: string): Promise<number> {
-  const response = await fetch(`${url}/product/index/getsupplierInfo.do`, {
+  const response = await fetch(url + ENDPOINTS.supplierSummary.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     body: 'event_id=&supplier_id=&type=app',
@@ -222,7 +223,7 @@ async function main(): Promise<void> {
     const table = [
       '| server | requests/s | p50 latency (ms) | p99 latency (ms) | server CPU per request (µs) | requests |',
       '|---|---|---|---|---|---|',
-      line('tasting registration (GET /merchant/getUserInfo.do)', zorvel),
+      line(`tasting registration (GET ${ENDPOINTS.registerTasting.path})`, zorvel),
       line('bare node:http, fixed JSON', baseline),
     ].join('\n');
     const summary =

@@ -9,6 +9,7 @@ import { describeError, logFault, logLine } from './log';
 import { ADMIN_COMMAND } from './paths';
 import { startServer } from './server';
 import { StoreUnavailableError } from './storage/types';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 // `npm run serve`: the server with its settings from the environment (docs/server.md). With
 // WORKERS above 1 this process is the primary of that many server processes.
@@ -37,7 +38,7 @@ function announce(config: ServerConfig, server: Started): void {
     console.log('DEMO_PASSWORD is ignored: the demo merchant is already in this database and keeps its password.');
   }
   console.log(`To set a new password: ${ADMIN_COMMAND} reset-password --username ${DEMO_USERNAME}`);
-  console.log(`Demo diners' QR codes: ${new URL('/demo/diners', server.loginUrl).href}`);
+  console.log(`Demo diners' QR codes: ${new URL(ENDPOINTS.demoDiners.path, server.loginUrl).href}`);
 }
 
 async function start(config: ServerConfig): Promise<() => Promise<void>> {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
 import { Client, startTestServer } from './harness';
 import { scratchDatabase, withPostgres } from './postgres';
+import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
 describe('admin command line', () => {
   let dir: string;
@@ -35,7 +36,7 @@ describe('admin command line', () => {
     if (database) env.DATABASE_URL = database.url;
     expect((await admin(['create-event', '--name', '秋季试吃节'])).out).toBe('Created event 1: 秋季试吃节');
     expect((await admin(['create-merchant', '--event', '1', '--username', 'shop', '--title', '小店'])).code).toBe(0);
-    const file = csv('products.csv', 'title,price,brief,status,pictures\n"饺子, 大份",12.5,好吃,1,/media/demo/dish-1.png|https://cdn.example/a.png\n面条,-1,,0,\n');
+    const file = csv('products.csv', `title,price,brief,status,pictures\n"饺子, 大份",12.5,好吃,1,${pathTo(ENDPOINTS.demoPicture, 'dish-1.png')}|https://cdn.example/a.png\n面条,-1,,0,\n`);
     expect((await admin(['import-products', '--merchant', '1', '--file', file])).out).toMatch(/Imported 2 products/);
     const diners = await admin(['add-diners', '--event', '1', '--names', '张三,李四']);
     const codes = diners.out.split('\n').slice(1).map((line) => line.split('\t')[1] as string);
@@ -48,16 +49,16 @@ describe('admin command line', () => {
       expect(server.demo.seededNow).toBe(false);
       const client = new Client(server.url);
       expect((await client.login('shop', 'typed-pass-1')).body.data).toEqual({ event_id: 1, id: 1 });
-      const list = (await client.post('/product/index/getListInfo.do', { type: 'app', count: '0', event_id: '1', supplier_id: '1' })).body.data;
+      const list = (await client.post(ENDPOINTS.productList.path, { type: 'app', count: '0', event_id: '1', supplier_id: '1' })).body.data;
       expect(list.content.map((product: { title: string; price: string; status: number }) => [product.title, product.price, product.status])).toEqual([
         ['饺子, 大份', '12.50', 1],
         ['面条', '-1.00', 0],
       ]);
-      expect((await client.get('/merchant/getUserInfo.do', { merchant_id: '1', goods_id: '1', code: codes[0] as string })).body.data).toMatchObject({
+      expect((await client.get(ENDPOINTS.registerTasting.path, { merchant_id: '1', goods_id: '1', code: codes[0] as string })).body.data).toMatchObject({
         is_scan: 0,
         user_name: '张三',
       });
-      const theme = await client.get('/h5_template/index/getstylenew.do', 'html_name=login.html&event_id=1&domain=&phonegap=1&preview=null');
+      const theme = await client.get(ENDPOINTS.theme.path, 'html_name=login.html&event_id=1&domain=&phonegap=1&preview=null');
       expect(theme.body.data).toEqual({ domain: { theme_color: '#50d15b' } });
     } finally {
       await server.close();
@@ -128,11 +129,11 @@ describe('admin command line', () => {
       const client = new Client(server.url);
       await client.login('shop', 'typed-pass-1');
       // The server now remembers the session; the reset comes from another connection.
-      expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(1);
+      expect((await client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=a.html')).body.status).toBe(1);
       const reset = await admin(['reset-password', '--username', 'shop', '--generate-password']);
       const password = /shown only now\): (\S+)/.exec(reset.out)?.[1] as string;
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(0);
+      expect((await client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=a.html')).body.status).toBe(0);
       expect((await client.login('shop', 'typed-pass-1')).body.status).toBe(0);
       expect((await client.login('shop', password)).body.status).toBe(1);
     } finally {
@@ -178,9 +179,9 @@ describe.runIf(withPostgres)('copy-to-postgres', () => {
       const sqlite = await startTestServer({ demo: true }, dir);
       const client = new Client(sqlite.url);
       await client.login();
-      await client.get('/analytics/piwik.php', 'idsite=1&rec=1&url=http%3A%2F%2Fx%2F&action_name=%E9%A6%96%E9%A1%B5');
+      await client.get(ENDPOINTS.pageViews.path, 'idsite=1&rec=1&url=http%3A%2F%2Fx%2F&action_name=%E9%A6%96%E9%A1%B5');
       await sqlite.store.loginFailures.record('user:someone', Date.now(), 60_000);
-      const standing = (await client.post('/product/index/getsupplierInfo.do', { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(sqlite.url, '');
+      const standing = (await client.post(ENDPOINTS.supplierSummary.path, { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(sqlite.url, '');
       await sqlite.close();
 
       const out: string[] = [];
@@ -196,7 +197,7 @@ describe.runIf(withPostgres)('copy-to-postgres', () => {
       try {
         const again = new Client(postgres.url);
         for (const [name, value] of client.cookies) again.cookies.set(name, value);
-        expect((await again.post('/product/index/getsupplierInfo.do', { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(postgres.url, '')).toBe(standing);
+        expect((await again.post(ENDPOINTS.supplierSummary.path, { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(postgres.url, '')).toBe(standing);
         expect(await postgres.store.events.create('After the copy')).toBe(2);
       } finally {
         await postgres.close();

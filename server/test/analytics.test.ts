@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { suiteServer } from './harness';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
-const TRACKER = '/analytics/piwik.php';
+const TRACKER = ENDPOINTS.pageViews.path;
 const VIEW = 'idsite=1&rec=1&action_name=%E7%99%BB%E5%BD%95&url=http%3A%2F%2Fx%2Flogin.html&_id=0123456789abcdef&send_image=1';
 
 describe('page view sink', () => {

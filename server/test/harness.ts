@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords';
 import type { Dataset, DatasetProduct } from '../src/storage/types';
 import { type RunningServer, startServer, type StartServerConfig } from '../src/server';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 
@@ -110,7 +111,7 @@ export class Client {
   }
 
   async login(username = 'demo', password = DEMO_PASSWORD): Promise<Answer> {
-    return this.post('/front/product/customer/login.do', { username, password, loginchannel: 'h5' });
+    return this.post(ENDPOINTS.login.path, { username, password, loginchannel: 'h5' });
   }
 }
 

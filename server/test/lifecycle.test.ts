@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, migrate } from '../src/db/migrate';
 import { DEMO_FACTS } from '../src/server';
 import { Client, runMain, spawnServer, startTestServer, type TestServer } from './harness';
+import { ENDPOINTS, pathPrefix } from '../../protocol/endpoints';
 
 const servers: TestServer[] = [];
 const folders: string[] = [];
@@ -30,7 +31,7 @@ function tempFolder(): string {
   return folder;
 }
 
-const guard = (client: Client) => client.post('/getlogininfo.do', 'zorvelcd_refer=merchant_index.html');
+const guard = (client: Client) => client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=merchant_index.html');
 
 describe('restarts and the demo seed', () => {
   it('keeps sessions and tastings across a restart, and seeds the demo only once', async () => {
@@ -39,14 +40,14 @@ describe('restarts and the demo seed', () => {
     const client = new Client(first.url);
     await client.login();
     const scan = { merchant_id: '1', goods_id: '1', code: DEMO_FACTS.untastedDinerCodes[0] as string };
-    expect((await client.get('/merchant/getUserInfo.do', scan)).body.data.is_scan).toBe(0);
+    expect((await client.get(ENDPOINTS.registerTasting.path, scan)).body.data.is_scan).toBe(0);
 
     const second = await track(first.restart());
     expect(second.demo).toMatchObject({ enabled: true, seededNow: false });
     const again = new Client(second.url);
     again.cookies.set('zorvel_session', client.cookies.get('zorvel_session') as string);
     expect((await guard(again)).body.status).toBe(1);
-    expect((await again.get('/merchant/getUserInfo.do', scan)).body.data.is_scan).toBe(1);
+    expect((await again.get(ENDPOINTS.registerTasting.path, scan)).body.data.is_scan).toBe(1);
     expect(await second.store.events.count()).toBe(1);
     expect(await second.store.products.countForMerchant(1)).toBe(40);
   });
@@ -77,7 +78,7 @@ describe('restarts and the demo seed', () => {
   it('keeps a database without the demo free of it, with no demo page', async () => {
     const server = await track(startTestServer({ demo: false }));
     expect(await server.store.events.count()).toBe(0);
-    expect((await fetch(`${server.url}/demo/diners`)).status).toBe(404);
+    expect((await fetch(`${server.url}${ENDPOINTS.demoDiners.path}`)).status).toBe(404);
     // Started again in the default mode on a database that has data, nothing is added.
     await server.store.events.create('Own event');
     const restarted = await track(startTestServer({ demo: 'auto' }, server.dir));
@@ -94,7 +95,7 @@ describe('restarts and the demo seed', () => {
     expect(seeded.demo).toMatchObject({ enabled: true, seededNow: true });
     expect(await seeded.store.events.count()).toBe(2);
     expect((await seeded.store.events.byId(eventId))?.name).toBe('Own event');
-    expect(await (await fetch(`${seeded.url}/demo/diners`)).text()).toContain(DEMO_FACTS.dinerCodes[0]);
+    expect(await (await fetch(`${seeded.url}${ENDPOINTS.demoDiners.path}`)).text()).toContain(DEMO_FACTS.dinerCodes[0]);
 
     const taken = await startTestServer({ demo: false });
     await taken.store.merchants.create({ eventId: await taken.store.events.create('E'), username: 'demo', passwordHash: 'x', title: 'T', logoUrl: '' });
@@ -117,7 +118,7 @@ describe('demo diners page', () => {
   it('shows every demo diner with a QR code and the name as text', async () => {
     const server = await track(startTestServer());
     await server.store.diners.addAll(DEMO_FACTS.eventId, [{ name: '<img src=x onerror=alert(1)>', code: 'X-1' }]);
-    const answer = await fetch(`${server.url}/demo/diners`);
+    const answer = await fetch(`${server.url}${ENDPOINTS.demoDiners.path}`);
     const html = await answer.text();
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(html.match(/<svg/g)).toHaveLength(DEMO_FACTS.dinerCodes.length + 1);
@@ -205,7 +206,7 @@ describe('main.ts', () => {
     for (const output of [first.output(), second.output()]) {
       expect(output).toContain('user name "demo"');
       expect(output).toContain('npm run admin -- reset-password --username demo');
-      expect(output).toContain('/demo/diners');
+      expect(output).toContain(ENDPOINTS.demoDiners.path);
     }
     expect(second.output()).not.toContain(password);
     expect(second.output()).not.toContain('DEMO_PASSWORD');
@@ -223,12 +224,12 @@ describe('main.ts', () => {
     const demo = await spawnServer(env);
     await demo.stop();
     expect(demo.output()).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+, app at https:\/\/tasting\.example\.com\/login\.html$/m);
-    expect(demo.output()).toContain("Demo diners' QR codes: https://tasting.example.com/demo/diners");
+    expect(demo.output()).toContain(`Demo diners' QR codes: https://tasting.example.com${ENDPOINTS.demoDiners.path}`);
     expect(demo.output()).not.toContain('DEMO=0');
 
     const off = await spawnServer({ ...env, DEMO: '0' });
     await off.stop();
-    expect(off.output()).toContain('Note: this database holds the demo data, but with DEMO=0 their pictures (/media/demo/)');
+    expect(off.output()).toContain(`Note: this database holds the demo data, but with DEMO=0 their pictures (${pathPrefix(ENDPOINTS.demoPicture)})`);
   });
 
   it.each([
@@ -278,8 +279,8 @@ describe('main.ts', () => {
     const workers = execFileSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' }).split('\n').filter((pid) => pid.trim() !== '');
     expect(workers).toHaveLength(3);
     const client = new Client(server.url);
-    expect((await client.get('/healthz')).body).toEqual({ status: 1, msg: '', data: {} });
-    expect((await client.get('/readyz')).body).toEqual({ status: 1, msg: '', data: {} });
+    expect((await client.get(ENDPOINTS.liveness.path)).body).toEqual({ status: 1, msg: '', data: {} });
+    expect((await client.get(ENDPOINTS.readiness.path)).body).toEqual({ status: 1, msg: '', data: {} });
     // A request whose body is still arriving when the server is told to stop.
     const { port } = new URL(server.url);
     const socket = connect(Number(port), '127.0.0.1');
@@ -287,7 +288,7 @@ describe('main.ts', () => {
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     const body = 'zorvelcd_refer=merchant_index.html';
-    socket.write(`POST /getlogininfo.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    socket.write(`POST ${ENDPOINTS.loginGuard.path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const stopped = server.stop();
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, fixtureDataset, FIXTURE_PASSWORD, startTestServer, type TestServer } from './harness';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
-const SUMMARY = '/product/index/getsupplierInfo.do';
+const SUMMARY = ENDPOINTS.supplierSummary.path;
 
 describe('merchant standing', () => {
   let server: TestServer;
@@ -47,8 +48,8 @@ describe('merchant standing', () => {
   it('needs a session for the standing and the shop name', async () => {
     const anonymous = new Client(server.url);
     expect((await anonymous.post(SUMMARY, { event_id: '1', supplier_id: '1', type: 'app' })).body).toMatchObject({ status: 0, msg: '请先登录' });
-    expect((await anonymous.post('/front/product/customer/getSupplierLogo.do', '')).body.status).toBe(0);
-    expect((await (clients.carol as Client).post('/front/product/customer/getSupplierLogo.do', '')).body).toEqual({
+    expect((await anonymous.post(ENDPOINTS.shopName.path, '')).body.status).toBe(0);
+    expect((await (clients.carol as Client).post(ENDPOINTS.shopName.path, '')).body).toEqual({
       status: 1,
       msg: '',
       data: 'carol shop',

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
 import { Client, suiteServer } from './harness';
+import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
-const LIST = '/product/index/getListInfo.do';
+const LIST = ENDPOINTS.productList.path;
 
 describe('products of the demo merchant', () => {
   const ctx = suiteServer({ login: true });
@@ -42,7 +43,7 @@ describe('products of the demo merchant', () => {
     for (const id of DEMO_FACTS.offShelfProductIds) expect(byId(id).status).toBe(0);
     for (const id of DEMO_FACTS.noPictureProductIds) expect(byId(id).pburl).toBe('');
     for (const id of DEMO_FACTS.noReviewProductIds) expect(byId(id).prv_score).toBe('');
-    expect(byId(1).pburl).toBe(`${ctx.server.url}/media/demo/dish-1.png`);
+    expect(byId(1).pburl).toBe(ctx.server.url + pathTo(ENDPOINTS.demoPicture, 'dish-1.png'));
   });
 
   it('refuses the list without a session or for another merchant', async () => {
@@ -51,13 +52,13 @@ describe('products of the demo merchant', () => {
   });
 
   it('shows a product with its pictures, texts and latest reviews to anyone', async () => {
-    const answer = await new Client(ctx.server.url).post('/product/goodsInfoH5.do', { goods_id: '1' });
+    const answer = await new Client(ctx.server.url).post(ENDPOINTS.productDetail.path, { goods_id: '1' });
     const { content, comment } = answer.body.data;
     expect(content[0]).toMatchObject({ id: 1, title: '红烧狮子头', price: expect.stringMatching(/^\d+\.\d\d$/), status: 1 });
-    expect(content[0].product_image[0]).toEqual({ url: `${ctx.server.url}/media/demo/dish-1.png` });
+    expect(content[0].product_image[0]).toEqual({ url: ctx.server.url + pathTo(ENDPOINTS.demoPicture, 'dish-1.png') });
     // The rich text's own "%" travels escaped; its pictures come from this server.
     expect(content[0].description).toContain('100%25');
-    expect(content[0].description).toContain(`src="${ctx.server.url}/media/demo/detail-1.png"`);
+    expect(content[0].description).toContain(`src="${ctx.server.url}${pathTo(ENDPOINTS.demoPicture, 'detail-1.png')}"`);
     expect(comment.length).toBeGreaterThan(0);
     for (const review of comment) {
       expect(review).toMatchObject({ count_num: 15, name: expect.any(String), headimg: expect.any(String), score: expect.any(Number) });
@@ -68,7 +69,7 @@ describe('products of the demo merchant', () => {
   });
 
   it('answers a product without pictures, description or reviews with empty lists and texts', async () => {
-    const detail = async (id: number) => (await ctx.client.post('/product/goodsInfoH5.do', { goods_id: String(id) })).body.data;
+    const detail = async (id: number) => (await ctx.client.post(ENDPOINTS.productDetail.path, { goods_id: String(id) })).body.data;
     expect((await detail(DEMO_FACTS.noPictureProductIds[0] as number)).content[0].product_image).toEqual([]);
     expect((await detail(DEMO_FACTS.noDescriptionProductIds[0] as number)).content[0].description).toBe('');
     expect((await detail(DEMO_FACTS.noStandardProductIds[0] as number)).content[0].standard).toBe('');
@@ -76,28 +77,28 @@ describe('products of the demo merchant', () => {
   });
 
   it('turns the shelf state over for the own product only', async () => {
-    const status = async () => (await ctx.client.post('/product/goodsInfoH5.do', { goods_id: '2' })).body.data.content[0].status;
+    const status = async () => (await ctx.client.post(ENDPOINTS.productDetail.path, { goods_id: '2' })).body.data.content[0].status;
     expect(await status()).toBe(1);
-    expect((await ctx.client.post('/product/shelves.do', { goods_id: '2' })).body).toEqual({ status: 1, msg: '', data: { status: 0 } });
+    expect((await ctx.client.post(ENDPOINTS.switchShelf.path, { goods_id: '2' })).body).toEqual({ status: 1, msg: '', data: { status: 0 } });
     expect(await status()).toBe(0);
-    expect((await ctx.client.post('/product/shelves.do', { goods_id: '2' })).body.data).toEqual({ status: 1 });
+    expect((await ctx.client.post(ENDPOINTS.switchShelf.path, { goods_id: '2' })).body.data).toEqual({ status: 1 });
 
     const otherMerchantProduct = String(DEMO_FACTS.productIds.length + 1);
-    expect((await ctx.client.post('/product/shelves.do', { goods_id: otherMerchantProduct })).body.msg).toBe('无权操作：不是当前商户的数据');
-    expect((await ctx.client.post('/product/shelves.do', { goods_id: '999999' })).body.msg).toBe('商品不存在');
-    expect((await new Client(ctx.server.url).post('/product/shelves.do', { goods_id: '2' })).body.msg).toBe('请先登录');
+    expect((await ctx.client.post(ENDPOINTS.switchShelf.path, { goods_id: otherMerchantProduct })).body.msg).toBe('无权操作：不是当前商户的数据');
+    expect((await ctx.client.post(ENDPOINTS.switchShelf.path, { goods_id: '999999' })).body.msg).toBe('商品不存在');
+    expect((await new Client(ctx.server.url).post(ENDPOINTS.switchShelf.path, { goods_id: '2' })).body.msg).toBe('请先登录');
     expect(await status()).toBe(1);
   });
 
   it("names the product's ctx.client and the event", async () => {
     const anonymous = new Client(ctx.server.url);
-    expect((await anonymous.post('/product/getSupplierId.do', { goods_id: '5' })).body).toEqual({ status: 1, msg: '', data: 1 });
-    expect((await anonymous.post('/product/getSupplierId.do', { goods_id: '41' })).body.data).toBe(2);
-    expect((await anonymous.post('/product/getSupplierId.do', { goods_id: '999' })).body.status).toBe(0);
+    expect((await anonymous.post(ENDPOINTS.productOwner.path, { goods_id: '5' })).body).toEqual({ status: 1, msg: '', data: 1 });
+    expect((await anonymous.post(ENDPOINTS.productOwner.path, { goods_id: '41' })).body.data).toBe(2);
+    expect((await anonymous.post(ENDPOINTS.productOwner.path, { goods_id: '999' })).body.status).toBe(0);
 
-    const title = await anonymous.post('/getEventName.do', 'event_id=1');
+    const title = await anonymous.post(ENDPOINTS.eventTitle.path, 'event_id=1');
     expect(title.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(title.text).toBe(DEMO_FACTS.eventName);
-    expect((await anonymous.post('/getEventName.do', 'event_id=9')).status).toBe(404);
+    expect((await anonymous.post(ENDPOINTS.eventTitle.path, 'event_id=9')).status).toBe(404);
   });
 });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
 import { suiteServer } from './harness';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
 describe('reviews', () => {
   const ctx = suiteServer();
 
   const page = async (productId: number, n: number) =>
-    (await ctx.client.post('/comment/getCommentList.do', { event_id: String(productId), type: '3', page: String(n) })).body;
+    (await ctx.client.post(ENDPOINTS.reviewPages.path, { event_id: String(productId), type: '3', page: String(n) })).body;
 
   it('answers ten reviews a page, page N holding pages 1 to N, newest first', async () => {
     // Product 1 has 15 reviews: one and a half pages.
@@ -35,11 +36,11 @@ describe('reviews', () => {
   });
 
   it('answers the reviews screen product request', async () => {
-    expect((await ctx.client.post('/product/getCommentGoodsInfo.do', { goods_id: '1' })).body).toEqual({
+    expect((await ctx.client.post(ENDPOINTS.reviewedProduct.path, { goods_id: '1' })).body).toEqual({
       status: 1,
       msg: '',
       data: { buy_url: '', collect: 0 },
     });
-    expect((await ctx.client.post('/product/getCommentGoodsInfo.do', { goods_id: '999' })).body.status).toBe(0);
+    expect((await ctx.client.post(ENDPOINTS.reviewedProduct.path, { goods_id: '999' })).body.status).toBe(0);
   });
 });

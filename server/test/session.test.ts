@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, DEMO_PASSWORD, startTestServer, type TestServer } from './harness';
+import { ENDPOINTS } from '../../protocol/endpoints';
 
-const LOGIN = '/front/product/customer/login.do';
+const LOGIN = ENDPOINTS.login.path;
 
 describe('login, login guard and logout', () => {
   let server: TestServer;
@@ -42,19 +43,19 @@ describe('login, login guard and logout', () => {
 
   it('answers the login guard with 1 for a live session and 0 without one, and logs out', async () => {
     const client = new Client(server.url);
-    const guard = () => client.post('/getlogininfo.do', 'zorvelcd_refer=merchant_index.html');
+    const guard = () => client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=merchant_index.html');
     expect((await guard()).body.status).toBe(0);
     await client.login();
     expect((await guard()).body.status).toBe(1);
 
     const stolen = new Client(server.url);
     stolen.cookies.set('zorvel_session', client.cookies.get('zorvel_session') as string);
-    const logout = await client.post('/front/product/customer/loginOut.do', '');
+    const logout = await client.post(ENDPOINTS.logout.path, '');
     expect(logout.body.status).toBe(1);
     expect(logout.headers.get('set-cookie')).toMatch(/Max-Age=0/);
     expect((await guard()).body.status).toBe(0);
     // The session itself has ended, not only the cookie.
-    expect((await stolen.post('/getlogininfo.do', 'zorvelcd_refer=x.html')).body.status).toBe(0);
+    expect((await stolen.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=x.html')).body.status).toBe(0);
   });
 
   it('keeps only a hash of the session id in the database', async () => {
@@ -75,12 +76,12 @@ describe('login, login guard and logout', () => {
     for (const value of ['x'.repeat(43), 'short', '../../etc']) {
       const client = new Client(server.url);
       client.cookies.set('zorvel_session', value);
-      expect((await client.post('/getlogininfo.do', 'zorvelcd_refer=a.html')).body.status).toBe(0);
+      expect((await client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=a.html')).body.status).toBe(0);
     }
   });
 
   it('answers the login page choice from the settings (plain login page by default)', async () => {
-    const answer = await new Client(server.url).get('/account/loginpageshow.do');
+    const answer = await new Client(server.url).get(ENDPOINTS.loginPageChoice.path);
     expect(answer.body).toMatchObject({ status: 1, msg: { login_style: 0, is_account_login: 1 } });
   });
 });
@@ -124,7 +125,7 @@ describe('pages from another origin (native shell)', () => {
 
   it('answers CORS with credentials for a listed origin and sets a cross-site cookie', async () => {
     const client = new Client(server.url, { origin: SHELL });
-    const preflight = await client.send('/front/product/customer/login.do', { method: 'OPTIONS', headers: { 'access-control-request-method': 'POST' } });
+    const preflight = await client.send(ENDPOINTS.login.path, { method: 'OPTIONS', headers: { 'access-control-request-method': 'POST' } });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(SHELL);
     expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
@@ -140,7 +141,7 @@ describe('pages from another origin (native shell)', () => {
     const owner = new Client(server.url);
     await owner.login();
     const cookie = { cookie: `zorvel_session=${owner.cookies.get('zorvel_session')}` };
-    const scan = '/merchant/getUserInfo.do?merchant_id=1&goods_id=1&code=ZVD-DEMO-0052';
+    const scan = `${ENDPOINTS.registerTasting.path}?merchant_id=1&goods_id=1&code=ZVD-DEMO-0052`;
     const foreign: Record<string, string>[] = [{ origin: 'https://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }];
     for (const headers of foreign) {
       const answer = await new Client(server.url).send(scan, { method: 'GET', headers: { ...cookie, ...headers } });

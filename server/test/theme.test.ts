@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { themeKey } from '../src/theme/themeStore';
 import { Client, startTestServer, suiteServer } from './harness';
+import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
-const THEME = '/h5_template/index/getstylenew.do';
+const THEME = ENDPOINTS.theme.path;
 
 function themeQuery(page: string, eventId: string) {
   return `html_name=${page}&event_id=${eventId}&domain=&phonegap=1&preview=null`;
@@ -44,7 +45,7 @@ describe('page theme', () => {
   });
 
   it.each(['icon_head01.png', 'icon_head02.png'])('serves the header picture %s as a PNG laid out like the app’s header sprite', async (name) => {
-    const answer = await fetch(`${ctx.server.url}/h5/enterprise/images/${name}`);
+    const answer = await fetch(ctx.server.url + pathTo(ENDPOINTS.themeIcon, name));
     expect(answer.headers.get('content-type')).toBe('image/png');
     const png = Buffer.from(await answer.arrayBuffer());
     expect(png.subarray(1, 4).toString()).toBe('PNG');
@@ -53,11 +54,11 @@ describe('page theme', () => {
   });
 
   it('has light icons for dark headers and dark ones for light headers', async () => {
-    const picture = async (name: string) => Buffer.from(await (await fetch(`${ctx.server.url}/h5/enterprise/images/${name}`)).arrayBuffer());
+    const picture = async (name: string) => Buffer.from(await (await fetch(ctx.server.url + pathTo(ENDPOINTS.themeIcon, name))).arrayBuffer());
     expect((await picture('icon_head01.png')).equals(await picture('icon_head02.png'))).toBe(false);
   });
 
   it('answers the company-site question with 0', async () => {
-    expect((await ctx.client.post('/event/isOrNotBusi.do', { firstname: '' })).body).toEqual({ status: 1, msg: '', data: 0 });
+    expect((await ctx.client.post(ENDPOINTS.companySite.path, { firstname: '' })).body).toEqual({ status: 1, msg: '', data: 0 });
   });
 });

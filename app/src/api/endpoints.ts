@@ -1,30 +1,41 @@
+import { ENDPOINTS, inWireOrder, type AppFunctionName, type Endpoint, type FieldOf } from '../../../protocol/endpoints';
 import type { JsonOutcome, ServerClient, TextOutcome } from './client';
 import type { FormValue } from './forms';
 
 /** A value taken from the page address: null when the address lacks it. */
 type AddressValue = string | null;
 
-export const LOGIN_GUARD_TIMEOUT_MS = 10000;
+export const LOGIN_GUARD_TIMEOUT_MS = ENDPOINTS.loginGuard.timeoutMs;
+
+type Values<E extends Endpoint> = { readonly [N in FieldOf<E>]: FormValue };
+
+/** Sends a form or query endpoint of the table: its method, path and fields in wire order. */
+function sendForm<E extends Endpoint & { form: 'form' | 'query' }>(client: ServerClient, endpoint: E, values: Values<E>): Promise<JsonOutcome> {
+  const fields = inWireOrder(endpoint, values);
+  return endpoint.form === 'query' ? client.formGet(endpoint.path, fields) : client.formPost(endpoint.path, fields);
+}
+
+/** The raw body of an endpoint of one field: its name, "=" and the value, unencoded. */
+function rawBody<E extends Endpoint & { form: 'raw'; fields: readonly [string] }>(endpoint: E, value: string): string {
+  return `${endpoint.fields[0]}=${value}`;
+}
 
 /** The login guard and the login, logout and shop-name endpoints. */
 function accountEndpoints(client: ServerClient) {
+  const { loginGuard, loginPageChoice, login, shopName, logout } = ENDPOINTS;
   return {
-    /** Login guard: raw body "zorvelcd_refer=" + page name, 10000 ms time-out. */
+    /** Login guard: raw body "zorvelcd_refer=" + page name, with its own time-out. */
     getLoginInfo: (pageName: string): Promise<JsonOutcome> =>
-      client.rawPost('/getlogininfo.do', `zorvelcd_refer=${pageName}`, LOGIN_GUARD_TIMEOUT_MS),
+      client.rawPost(loginGuard.path, rawBody(loginGuard, pageName), loginGuard.timeoutMs),
 
-    loginPageShow: (): Promise<JsonOutcome> => client.formGet('/account/loginpageshow.do', []),
+    loginPageShow: (): Promise<JsonOutcome> => sendForm(client, loginPageChoice, {}),
 
     login: (username: string, password: string): Promise<JsonOutcome> =>
-      client.formPost('/front/product/customer/login.do', [
-        ['username', username],
-        ['password', password],
-        ['loginchannel', 'h5'],
-      ]),
+      sendForm(client, login, { username, password, loginchannel: 'h5' }),
 
-    getSupplierLogo: (): Promise<JsonOutcome> => client.formPost('/front/product/customer/getSupplierLogo.do', []),
+    getSupplierLogo: (): Promise<JsonOutcome> => sendForm(client, shopName, {}),
 
-    loginOut: (): Promise<JsonOutcome> => client.formPost('/front/product/customer/loginOut.do', []),
+    loginOut: (): Promise<JsonOutcome> => sendForm(client, logout, {}),
   };
 }
 
@@ -32,11 +43,7 @@ function accountEndpoints(client: ServerClient) {
 function homeEndpoints(client: ServerClient) {
   return {
     getSupplierInfo: (eventId: AddressValue, supplierId: AddressValue): Promise<JsonOutcome> =>
-      client.formPost('/product/index/getsupplierInfo.do', [
-        ['event_id', eventId],
-        ['supplier_id', supplierId],
-        ['type', 'app'],
-      ]),
+      sendForm(client, ENDPOINTS.supplierSummary, { event_id: eventId, supplier_id: supplierId, type: 'app' }),
 
     /** `page` is left out of the first request of a page load. */
     getListInfo: (request: {
@@ -45,60 +52,47 @@ function homeEndpoints(client: ServerClient) {
       event_id: FormValue;
       supplier_id: FormValue;
       page?: number;
-    }): Promise<JsonOutcome> =>
-      client.formPost('/product/index/getListInfo.do', [
-        ['type', request.type],
-        ['count', request.count],
-        ['event_id', request.event_id],
-        ['supplier_id', request.supplier_id],
-        ['page', request.page],
-      ]),
-
+    }): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.productList, { ...request, page: request.page }),
   };
 }
 
 /** The product detail, the scan result and the reviews. */
 function productEndpoints(client: ServerClient) {
+  const { eventTitle } = ENDPOINTS;
   return {
-    goodsInfoH5: (goodsId: AddressValue): Promise<JsonOutcome> =>
-      client.formPost('/product/goodsInfoH5.do', [['goods_id', goodsId]]),
+    goodsInfoH5: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.productDetail, { goods_id: goodsId }),
 
-    shelves: (goodsId: AddressValue): Promise<JsonOutcome> =>
-      client.formPost('/product/shelves.do', [['goods_id', goodsId]]),
+    shelves: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.switchShelf, { goods_id: goodsId }),
 
-    getSupplierId: (goodsId: AddressValue): Promise<JsonOutcome> =>
-      client.formPost('/product/getSupplierId.do', [['goods_id', goodsId]]),
+    getSupplierId: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.productOwner, { goods_id: goodsId }),
 
     /** Title request: raw body "event_id=" + the id; answers plain text. */
-    getEventName: (eventId: string): Promise<TextOutcome> => client.rawPostText('/getEventName.do', `event_id=${eventId}`),
+    getEventName: (eventId: string): Promise<TextOutcome> => client.rawPostText(eventTitle.path, rawBody(eventTitle, eventId)),
 
     /** Registers a tasting. */
     getUserInfo: (merchantId: AddressValue, goodsId: AddressValue, code: AddressValue): Promise<JsonOutcome> =>
-      client.formGet('/merchant/getUserInfo.do', [
-        ['merchant_id', merchantId],
-        ['goods_id', goodsId],
-        ['code', code],
-      ]),
+      sendForm(client, ENDPOINTS.registerTasting, { merchant_id: merchantId, goods_id: goodsId, code }),
 
     /** Reviews of pages 1 to `page`; the field `event_id` carries the product id. */
     getCommentList: (goodsId: AddressValue, page: number): Promise<JsonOutcome> =>
-      client.formPost('/comment/getCommentList.do', [
-        ['event_id', goodsId],
-        ['type', 3],
-        ['page', page],
-      ]),
+      sendForm(client, ENDPOINTS.reviewPages, { event_id: goodsId, type: 3, page }),
 
     getCommentGoodsInfo: (goodsId: AddressValue): Promise<JsonOutcome> =>
-      client.formPost('/product/getCommentGoodsInfo.do', [['goods_id', goodsId]]),
+      sendForm(client, ENDPOINTS.reviewedProduct, { goods_id: goodsId }),
 
-    isOrNotBusi: (firstname: AddressValue): Promise<JsonOutcome> =>
-      client.formPost('/event/isOrNotBusi.do', [['firstname', firstname]]),
+    isOrNotBusi: (firstname: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.companySite, { firstname }),
   };
 }
 
-/** One function per server endpoint, fields in their order on the wire. */
+/** One function per app endpoint of the protocol table, under the name the table gives it. */
 export function serverApi(client: ServerClient) {
-  return { ...accountEndpoints(client), ...homeEndpoints(client), ...productEndpoints(client) };
+  const api = { ...accountEndpoints(client), ...homeEndpoints(client), ...productEndpoints(client) };
+  const namedAsTheTable: SameKeys<keyof typeof api, AppFunctionName> = true;
+  void namedAsTheTable;
+  return api;
 }
+
+/** True only when both unions hold the same names: one app function per app endpoint of the table. */
+type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
 export type ServerApi = ReturnType<typeof serverApi>;

@@ -5,6 +5,7 @@ import { envelopeOf, ServerClient } from './client';
 import { serverApi } from './endpoints';
 import { encodeForm, encodeThemeQuery } from './forms';
 import { guardSaysLoggedOut, isScanSuccess, isSuccess } from './status';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 function recordingClient(answer: HttpOutcome = { kind: 'answer', status: 200, text: '{"status":1}' }) {
   const sent: HttpRequest[] = [];
@@ -40,10 +41,10 @@ describe('request forms on the wire', () => {
     await api.getSupplierLogo();
     await api.loginOut();
     expect(sent.map((r) => [r.method, r.url, r.body, r.timeoutMs])).toEqual([
-      ['POST', 'https://srv.example/getlogininfo.do', 'zorvelcd_refer=merchant_index.html', 10000],
-      ['POST', 'https://srv.example/getEventName.do', 'event_id=12 3', undefined],
-      ['POST', 'https://srv.example/front/product/customer/getSupplierLogo.do', '', undefined],
-      ['POST', 'https://srv.example/front/product/customer/loginOut.do', '', undefined],
+      ['POST', `https://srv.example${ENDPOINTS.loginGuard.path}`, 'zorvelcd_refer=merchant_index.html', 10000],
+      ['POST', `https://srv.example${ENDPOINTS.eventTitle.path}`, 'event_id=12 3', undefined],
+      ['POST', `https://srv.example${ENDPOINTS.shopName.path}`, '', undefined],
+      ['POST', `https://srv.example${ENDPOINTS.logout.path}`, '', undefined],
     ]);
   });
 
@@ -52,8 +53,8 @@ describe('request forms on the wire', () => {
     await api.getUserInfo('3', '9', 'QR code/1');
     await api.loginPageShow();
     expect(sent.map((r) => [r.method, r.url, r.body])).toEqual([
-      ['GET', 'https://srv.example/merchant/getUserInfo.do?merchant_id=3&goods_id=9&code=QR+code%2F1', undefined],
-      ['GET', 'https://srv.example/account/loginpageshow.do', undefined],
+      ['GET', `https://srv.example${ENDPOINTS.registerTasting.path}?merchant_id=3&goods_id=9&code=QR+code%2F1`, undefined],
+      ['GET', `https://srv.example${ENDPOINTS.loginPageChoice.path}`, undefined],
     ]);
   });
 

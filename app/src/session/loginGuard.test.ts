@@ -2,9 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, pageWithAnswers, type ScriptedAnswer } from '../testing/screenTestPage';
 import { gatekeeper, isWeixin, toCustomLogin } from './loginGuard';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
-const GUARD = '/getlogininfo.do';
-const LOGIN_PAGE_SHOW = '/account/loginpageshow.do';
+const GUARD = ENDPOINTS.loginGuard.path;
+const LOGIN_PAGE_SHOW = ENDPOINTS.loginPageChoice.path;
 const home = 'https://app.example/merchant_index.html?event_id=1&supplier_id=2';
 const loggedOut = json({ status: 0 });
 

@@ -2,51 +2,38 @@
 // guard everywhere, and the reads whose fields come from the address alone. The tasting
 // registration changes data and is not among them: it leaves after the guard has answered.
 // startup/earlyScript.test.ts holds each plan against the request its module sends.
-import type { EarlyRequestPlan } from './earlyScript';
+import { ENDPOINTS, inWireOrder, type Endpoint, type FieldOf, type Method } from '../../../protocol/endpoints';
+import type { EarlyRequestPlan, EarlyValue } from './earlyScript';
 
 const query = (name: string, absent = '') => ({ query: name, absent });
 
-const theme: EarlyRequestPlan = {
-  method: 'GET',
-  path: '/h5_template/index/getstylenew.do',
-  fields: [
-    ['html_name', { computed: 'page' }],
-    ['event_id', query('event_id', 'null')],
-    ['domain', { computed: 'domain' }],
-    ['phonegap', { computed: 'shell' }],
-    ['preview', query('preview', 'null')],
-  ],
-};
+/** The plan of a table entry: its method and path, each field's source in wire order; undefined leaves a field out. */
+function planOf<E extends Endpoint & { method: Method }>(
+  endpoint: E,
+  values: { readonly [N in FieldOf<E>]: EarlyValue | undefined },
+  more: Partial<EarlyRequestPlan> = {},
+): EarlyRequestPlan {
+  const fields = inWireOrder(endpoint, values).filter((field): field is readonly [string, EarlyValue] => field[1] !== undefined);
+  return { method: endpoint.method, path: endpoint.path, fields, ...more };
+}
 
-const loginGuard: EarlyRequestPlan = {
-  method: 'POST',
-  path: '/getlogininfo.do',
-  fields: [['zorvelcd_refer', { computed: 'page' }]],
-  timeoutMs: 10000,
-};
-
-const post = (path: string, fields: EarlyRequestPlan['fields'], more: Partial<EarlyRequestPlan> = {}): EarlyRequestPlan => ({
-  method: 'POST',
-  path,
-  fields,
-  ...more,
+const theme = planOf(ENDPOINTS.theme, {
+  html_name: { computed: 'page' },
+  event_id: query('event_id', 'null'),
+  domain: { computed: 'domain' },
+  phonegap: { computed: 'shell' },
+  preview: query('preview', 'null'),
 });
+
+const loginGuard = planOf(ENDPOINTS.loginGuard, { zorvelcd_refer: { computed: 'page' } }, { timeoutMs: ENDPOINTS.loginGuard.timeoutMs });
 
 /** The home's summary and first list page, sent early only with `supplier_id` in the address. */
 const homeReads: EarlyRequestPlan[] = [
-  post('/product/index/getsupplierInfo.do', [
-    ['event_id', query('event_id')],
-    ['supplier_id', { numericQuery: 'supplier_id' }],
-    ['type', 'app'],
-  ]),
-  post(
-    '/product/index/getListInfo.do',
-    [
-      ['type', 'app'],
-      ['count', '0'],
-      ['event_id', query('event_id')],
-      ['supplier_id', { numericQuery: 'supplier_id' }],
-    ],
+  planOf(ENDPOINTS.supplierSummary, { event_id: query('event_id'), supplier_id: { numericQuery: 'supplier_id' }, type: 'app' }),
+  // the first page has no `page`
+  planOf(
+    ENDPOINTS.productList,
+    { type: 'app', count: '0', event_id: query('event_id'), supplier_id: { numericQuery: 'supplier_id' }, page: undefined },
     { notOnListReturn: true },
   ),
 ];
@@ -54,18 +41,14 @@ const homeReads: EarlyRequestPlan[] = [
 const pageReads: Readonly<Record<string, EarlyRequestPlan[]>> = {
   merchant_index: homeReads,
   merchant_detail: [
-    post('/product/goodsInfoH5.do', [['goods_id', query('goods_id')]]),
-    post('/getEventName.do', [['event_id', { numericQuery: 'event_id' }]]),
+    planOf(ENDPOINTS.productDetail, { goods_id: query('goods_id') }),
+    planOf(ENDPOINTS.eventTitle, { event_id: { numericQuery: 'event_id' } }),
   ],
   merchant_comment: [
-    post('/comment/getCommentList.do', [
-      ['event_id', query('goods_id')],
-      ['type', '3'],
-      ['page', '1'],
-    ]),
-    post('/product/getCommentGoodsInfo.do', [['goods_id', query('goods_id')]]),
+    planOf(ENDPOINTS.reviewPages, { event_id: query('goods_id'), type: '3', page: '1' }),
+    planOf(ENDPOINTS.reviewedProduct, { goods_id: query('goods_id') }),
   ],
-  merchant_setting: [post('/front/product/customer/getSupplierLogo.do', [])],
+  merchant_setting: [planOf(ENDPOINTS.shopName, {})],
 };
 
 /** The plan of a page (its name without ".html"): theme and guard first, then its reads. */

@@ -11,8 +11,9 @@ import { createStorage } from '../session/store';
 import { fakePlatform, memoryStorage } from '../testing/fakePlatform';
 import { THEME_PATH, themeRequestFields } from '../theme/theme';
 import { earlyPlanOf } from './earlyPlans';
-import { sendEarlyRequests, type EarlyWindow } from './earlyScript';
+import { earlyScriptSource, type EarlyRequestPlan, type EarlyWindow } from './earlyScript';
 import { createPageContext } from './pageContext';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 interface Case {
   address: string;
@@ -32,7 +33,7 @@ interface Sent {
 
 const BASE = 'https://api.example';
 const THEME = THEME_PATH;
-const GUARD = '/getlogininfo.do';
+const GUARD = ENDPOINTS.loginGuard.path;
 
 /** What the page's modules send on their own, through the app's request forms. */
 async function modulesSend(page: PageContext, requests: HttpRequest[]): Promise<Sent[]> {
@@ -63,6 +64,11 @@ async function modulesSend(page: PageContext, requests: HttpRequest[]): Promise<
   return requests.map((r) => ({ method: r.method, url: r.url, body: r.method === 'POST' ? (r.body ?? '') : undefined, timedOut: r.timeoutMs !== undefined }));
 }
 
+/** Runs the page head's script as the build writes it (the address rule serialised beside it) on `win`. */
+function runInlineScript(win: EarlyWindow, base: string, plans: EarlyRequestPlan[]): void {
+  new Function('window', earlyScriptSource(base, plans))(win);
+}
+
 function headSends(test: Case): Sent[] {
   const location = new URL(test.address);
   const sent: Sent[] = [];
@@ -77,12 +83,12 @@ function headSends(test: Case): Sent[] {
     ...(test.inShell ? { cordova: {} } : {}),
   };
   const page = location.pathname.slice(location.pathname.lastIndexOf('/') + 1).replace(/\.html$/, '');
-  sendEarlyRequests(win, BASE, earlyPlanOf(page));
+  runInlineScript(win, BASE, earlyPlanOf(page));
   expect(win.zvEarlyRequests?.map(({ method, url, body }) => ({ method, url, body }))).toEqual(sent.map(({ method, url, body }) => ({ method, url, body })));
   return sent;
 }
 
-const home = ['/product/index/getsupplierInfo.do', '/product/index/getListInfo.do'];
+const home = [ENDPOINTS.supplierSummary.path, ENDPOINTS.productList.path];
 const cases: Case[] = [
   { address: 'https://shop.example/login.html', early: [THEME, GUARD] },
   { address: 'https://shop.example/merchant_index.html?event_id=7&supplier_id=3', early: [THEME, GUARD, ...home] },
@@ -92,12 +98,12 @@ const cases: Case[] = [
   // a return to the list: the list's request takes the stored page, which the head does not read
   { address: 'https://shop.example/merchant_index.html?event_id=7&supplier_id=3', cookie: 'pos__=-300; from_url=1; page=2', early: [THEME, GUARD, home[0] as string] },
   { address: 'app://local/merchant_index.html?event_id=7&supplier_id=3', inShell: true, persistent: { from_url: '1', page: '2' }, early: [THEME, GUARD, home[0] as string] },
-  { address: 'https://shop.example/merchant_detail.html?event_id=7&goods_id=11', early: [THEME, GUARD, '/product/goodsInfoH5.do', '/getEventName.do'] },
+  { address: 'https://shop.example/merchant_detail.html?event_id=7&goods_id=11', early: [THEME, GUARD, ENDPOINTS.productDetail.path, ENDPOINTS.eventTitle.path] },
   // escapes that decoding changes, and an event id that is not a number, are left to the modules
   { address: 'https://shop.example/merchant_detail.html?event_id=x7&goods_id=%311', early: [THEME, GUARD] },
-  { address: 'https://shop.example/merchant_detail.html?goods_id=11', early: [THEME, GUARD, '/product/goodsInfoH5.do'] },
-  { address: 'https://shop.example/merchant_comment.html?goods_id=11&event_id=7', early: [THEME, GUARD, '/comment/getCommentList.do', '/product/getCommentGoodsInfo.do'] },
-  { address: 'https://shop.example/merchant_setting.html', early: [THEME, GUARD, '/front/product/customer/getSupplierLogo.do'] },
+  { address: 'https://shop.example/merchant_detail.html?goods_id=11', early: [THEME, GUARD, ENDPOINTS.productDetail.path] },
+  { address: 'https://shop.example/merchant_comment.html?goods_id=11&event_id=7', early: [THEME, GUARD, ENDPOINTS.reviewPages.path, ENDPOINTS.reviewedProduct.path] },
+  { address: 'https://shop.example/merchant_setting.html', early: [THEME, GUARD, ENDPOINTS.shopName.path] },
   { address: 'https://shop.example/merchant_scan.html?merchant_id=3&goods_id=11&code=a%20b', early: [THEME, GUARD] },
   // company domain: a port, the shell's firstname, a platform host with firstname or with callback
   { address: 'http://localhost:5173/login.html', early: [THEME, GUARD] },
@@ -134,7 +140,7 @@ describe('the requests a page sends from its head', () => {
         return Promise.reject(new TypeError('offline'));
       },
     };
-    sendEarlyRequests(win, '', earlyPlanOf('merchant_setting'));
+    runInlineScript(win, '', earlyPlanOf('merchant_setting'));
     expect(fetched.map((url) => new URL(url).origin)).toEqual(['https://shop.example', 'https://shop.example', 'https://shop.example']);
   });
 });

@@ -3,9 +3,11 @@
 // hands each answer to the module that sends the same request later (platform/earlyAnswers.ts).
 // A request leaves early only when the script can compute exactly what the module will send:
 // address values that decoding or encoding would change, a return to the list, a platform host
-// without `firstname`: the request is left to its module. The function is serialised into the
-// page as it stands: it may import types only.
+// without `firstname`: the request is left to its module. `sendEarlyRequests` is serialised into
+// the page as it stands, with the address reading's company-domain rule (url/companyDomain.ts)
+// handed in: it uses nothing outside its own body.
 import type { EarlyRequest } from '../platform/earlyAnswers';
+import { companyDomainRule } from '../url/companyDomain';
 
 /** Where a field's value comes from. */
 export type EarlyValue =
@@ -39,8 +41,13 @@ export interface EarlyWindow {
   zvEarlySettled?: Promise<unknown>;
 }
 
+/** The inline script of a page: `sendEarlyRequests` with its arguments; a fault in it is dropped. */
+export function earlyScriptSource(base: string, plans: readonly EarlyRequestPlan[]): string {
+  return `try{(${sendEarlyRequests.toString()})(window,${JSON.stringify(base)},${JSON.stringify(plans)},${companyDomainRule.toString()})}catch(e){}`;
+}
+
 /** Sends the plan's requests and leaves them in `zvEarlyRequests`. `base` '' means the page's origin. */
-export function sendEarlyRequests(w: EarlyWindow, base: string, plans: readonly EarlyRequestPlan[]): void {
+export function sendEarlyRequests(w: EarlyWindow, base: string, plans: readonly EarlyRequestPlan[], companyDomainOf: typeof companyDomainRule): void {
   const sent: EarlyRequest[] = (w.zvEarlyRequests = []);
   const href = w.location.href;
   const search = w.location.search.slice(1);
@@ -52,14 +59,8 @@ export function sendEarlyRequests(w: EarlyWindow, base: string, plans: readonly 
   };
   const beforeQuery = href.split('?')[0] as string;
   const pageName = (beforeQuery.slice(beforeQuery.lastIndexOf('/') + 1).split('#')[0] as string).trim();
-  const companyDomain = () => {
-    const firstname = param('firstname');
-    const label = w.location.host.split('.')[0] as string;
-    if (inShell && firstname) return firstname;
-    if (['m', 'www', 'test', 'zorvel'].indexOf(label) < 0) return label;
-    if (firstname) return firstname;
-    return param('callback') ? null : '';
-  };
+  // what `callback` carries needs decoding: with one, the request is left to its module
+  const companyDomain = () => companyDomainOf(w.location.host, inShell, param('firstname'), () => (param('callback') ? null : ''));
   const listReturn = () => {
     try {
       const stored = inShell ? (w.localStorage?.getItem('from_url') ?? null) : (/(?:^| )from_url=([^;]*)/.exec(w.document.cookie)?.[1] ?? null);

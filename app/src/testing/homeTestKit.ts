@@ -10,6 +10,7 @@ import type { HttpOutcome, HttpRequest } from '../platform/http';
 import type { ScrollEvent, ScrollView } from '../platform/scrollView';
 import { fakePlatform } from './fakePlatform';
 import { homeScreen } from '../screens/home/homeScreen';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' };
 
@@ -90,8 +91,8 @@ export function scriptedServer(scripts: Record<string, Script>) {
   };
 }
 
-export const SUMMARY_PATH = '/product/index/getsupplierInfo.do';
-export const LIST_PATH = '/product/index/getListInfo.do';
+export const SUMMARY_PATH = ENDPOINTS.supplierSummary.path;
+export const LIST_PATH = ENDPOINTS.productList.path;
 
 /** Product entries with ids from `first`, as the list endpoint sends them. */
 export function products(count: number, first = 1): Array<Record<string, unknown>> {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { applyThemeAnswer, headColor } from './theme';
 import { readColour } from './themeColor';
 import { THEME_SELECTORS } from './themeRules';
+import { ENDPOINTS, pathTo } from '../../../protocol/endpoints';
 
 const SERVER = 'https://srv.example';
 
@@ -38,8 +39,8 @@ describe('reading a header colour', () => {
 });
 
 describe('headColor', () => {
-  const light = { title: 'rgb(0, 0, 0)', picture: `url("${SERVER}/h5/enterprise/images/icon_head02.png")` };
-  const dark = { title: 'rgb(255, 255, 255)', picture: `url("${SERVER}/h5/enterprise/images/icon_head01.png")` };
+  const light = { title: 'rgb(0, 0, 0)', picture: `url("${SERVER}${pathTo(ENDPOINTS.themeIcon, 'icon_head02.png')}")` };
+  const dark = { title: 'rgb(255, 255, 255)', picture: `url("${SERVER}${pathTo(ENDPOINTS.themeIcon, 'icon_head01.png')}")` };
   it.each([
     ['#fff', light],
     ['#50d15b', dark],

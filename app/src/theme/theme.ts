@@ -1,6 +1,7 @@
 // The remote theme: at the start of every page the server chooses the page's header colours
 // and icons, or extra style sheets. The start-up awaits it and keeps the page hidden meanwhile.
 
+import { ENDPOINTS, inWireOrder } from '../../../protocol/endpoints';
 import { asList, asText, field, isRecord } from '../api/read';
 import { isSuccess } from '../api/status';
 import type { FormFields } from '../api/forms';
@@ -11,19 +12,19 @@ import { headerLookOf } from './themeColor';
 import { colourThemeRules, headerContrastRules, type ThemeColours } from './themeRules';
 import { insertRuleSheet, insertStyleLinks } from './themeSheets';
 
-export const THEME_PATH = '/h5_template/index/getstylenew.do';
+export const THEME_PATH = ENDPOINTS.theme.path;
 
 /** The theme request's fields, in their order on the wire. */
 export function themeRequestFields(page: PageContext): FormFields {
   const address = page.address();
   const inShell = page.platform.inShell;
-  return [
-    ['html_name', geturrentUrlname(address)],
-    ['event_id', page.query('event_id')],
-    ['domain', getCompanyDomain(address, inShell)],
-    ['phonegap', inShell ? 1 : 0],
-    ['preview', page.query('preview')],
-  ];
+  return inWireOrder(ENDPOINTS.theme, {
+    html_name: geturrentUrlname(address),
+    event_id: page.query('event_id'),
+    domain: getCompanyDomain(address, inShell),
+    phonegap: inShell ? 1 : 0,
+    preview: page.query('preview'),
+  });
 }
 
 function colourText(value: unknown): string | null {

@@ -1,3 +1,4 @@
+import { companyDomainRule } from './companyDomain';
 import { decodeQueryValue } from './queryDecode';
 
 /** The query string of an address without "?" and without the fragment; a "?" inside the fragment starts none. */
@@ -63,8 +64,6 @@ function bytesOf(group: number[]): string {
   return String.fromCharCode(...bytes.slice(0, Math.max(0, group.length - 1)));
 }
 
-const PLATFORM_HOSTS = new Set(['m', 'www', 'test', 'zorvel']);
-
 function hostOf(address: string): string {
   try {
     return new URL(address).host;
@@ -75,13 +74,10 @@ function hostOf(address: string): string {
 
 /** Company domain of an address: from `firstname`, the platform's `callback`, or the host's first label. */
 export function getCompanyDomain(address: string, inShell: boolean): string {
-  const firstname = getQueryString('firstname', address);
-  if (inShell && firstname) return firstname;
-  const label = hostOf(address).split('.')[0] ?? '';
-  if (!PLATFORM_HOSTS.has(label)) return label;
-  if (firstname) return firstname;
-  const callback = getQueryString('callback', address);
-  if (!callback) return '';
-  const decoded = base64_decode(callback);
-  return decoded.slice(decoded.lastIndexOf('=') + 1);
+  return companyDomainRule(hostOf(address), inShell, getQueryString('firstname', address), () => {
+    const callback = getQueryString('callback', address);
+    if (!callback) return '';
+    const decoded = base64_decode(callback);
+    return decoded.slice(decoded.lastIndexOf('=') + 1);
+  });
 }

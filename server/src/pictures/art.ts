@@ -1,6 +1,7 @@
 import { SeededRandom } from '../demo/random';
 import { Canvas } from './canvas';
 import type { Rgba } from './png';
+import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
 
 // The demo's pictures, drawn on request from their name: "<kind>-<number>.png".
 
@@ -100,7 +101,7 @@ export function drawDemoPicture(name: string): Buffer | undefined {
   return draw(new SeededRandom(Number(match[2]) * 7919 + (match[1] as string).length));
 }
 
-export const DEMO_PICTURE_PATH = '/media/demo/';
+export const DEMO_PICTURE_PATH = pathPrefix(ENDPOINTS.demoPicture);
 
 export function demoPictureUrl(kind: keyof typeof KINDS, number: number): string {
   return `${DEMO_PICTURE_PATH}${kind}-${number}.png`;

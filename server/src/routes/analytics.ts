@@ -3,6 +3,8 @@ import type { PageView } from '../storage/types';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { type FormFields, parseForm } from '../http/formEncoding';
 import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
+import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 // A transparent 1 x 1 GIF, the usual answer to a tracking pixel.
@@ -32,22 +34,17 @@ export function analyticsRoutes(app: FastifyInstance, { store }: AppContext): vo
       done(null, body);
     });
 
-    scope.route({
-      method: ['GET', 'POST'],
-      url: '/analytics/piwik.php',
-      config: { rateLimit: { max: REQUESTS_PER_MINUTE, timeWindow: 60_000 } },
-      handler: async (request, reply) => {
-        const requests = trackingRequests(request);
-        const views = requests.map((fields) => pageView(request, fields)).filter((view) => view !== null);
-        if (views.length > 0) {
-          // Counted in the database, so that every server process takes from one budget per address.
-          const minute = Math.floor(Date.now() / 60_000) * 60_000;
-          if (!(await store.rateBudgets.take(`views:${request.ip}`, minute, views.length, VIEWS_PER_MINUTE))) throw new Refusal(MESSAGES.tooManyRequests, 429);
-          await store.pageViews.add(views, PAGES_PER_DAY);
-        }
-        const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';
-        return sendImage ? reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL) : reply.code(204).send();
-      },
+    endpointRoute(scope, ENDPOINTS.pageViews, { config: { rateLimit: { max: REQUESTS_PER_MINUTE, timeWindow: 60_000 } } }, async (request, reply) => {
+      const requests = trackingRequests(request);
+      const views = requests.map((fields) => pageView(request, fields)).filter((view) => view !== null);
+      if (views.length > 0) {
+        // Counted in the database, so that every server process takes from one budget per address.
+        const minute = Math.floor(Date.now() / 60_000) * 60_000;
+        if (!(await store.rateBudgets.take(`views:${request.ip}`, minute, views.length, VIEWS_PER_MINUTE))) throw new Refusal(MESSAGES.tooManyRequests, 429);
+        await store.pageViews.add(views, PAGES_PER_DAY);
+      }
+      const sendImage = requests.length === 1 && request.method === 'GET' && requests[0]?.send_image !== '0';
+      return sendImage ? reply.type('image/gif').header('cache-control', 'no-store').send(PIXEL) : reply.code(204).send();
     });
   });
 }
@@ -70,17 +67,19 @@ function trackingRequests(request: FastifyRequest): FormFields[] {
   return list.map((item) => formFields(parseForm(item.replace(/^\?/, ''))));
 }
 
+const trackingField = fieldNames(ENDPOINTS.pageViews);
+
 function pageView(request: FastifyRequest, fields: FormFields): PageView | null {
   const read = (name: string, max: number) => withHttpStatus(400, () => optionalText(fields, name, max));
-  if (read('rec', 1) !== '1') throw new Refusal('统计请求缺少 rec=1', 400);
-  const siteId = withHttpStatus(400, () => requiredId(fields, 'idsite'));
+  if (read(trackingField.rec, 1) !== '1') throw new Refusal('统计请求缺少 rec=1', 400);
+  const siteId = withHttpStatus(400, () => requiredId(fields, trackingField.idsite));
   const view: PageView = {
     siteId,
-    url: read('url', URL_MAX),
-    actionName: read('action_name', TITLE_MAX),
-    visitorId: read('_id', 32),
-    referrer: read('urlref', 2000),
-    userAgent: read('ua', 500) || (request.headers['user-agent'] ?? '').slice(0, 500),
+    url: read(trackingField.url, URL_MAX),
+    actionName: read(trackingField.action_name, TITLE_MAX),
+    visitorId: read(trackingField._id, 32),
+    referrer: read(trackingField.urlref, 2000),
+    userAgent: read(trackingField.ua, 500) || (request.headers['user-agent'] ?? '').slice(0, 500),
     createdAt: Date.now(),
   };
   return NOT_PAGE_VIEW.some((name) => fields[name] !== undefined) ? null : view;

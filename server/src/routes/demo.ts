@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERNAME } from '../demo/catalog';
 import { dinersPage } from '../demo/dinersPage';
-import { demoPicture, DEMO_PICTURE_PATH } from '../demo/pictures';
+import { demoPicture } from '../demo/pictures';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 /** While the demo is on: the pictures its data use and the diners page, each drawn once. */
 export function demoRoutes(app: FastifyInstance, { store, demoEnabled }: AppContext): void {
   if (!demoEnabled) return;
-  app.get<{ Params: { name: string } }>(`${DEMO_PICTURE_PATH}:name`, async (request, reply) => {
+  endpointRoute<{ Params: { name: string } }>(app, ENDPOINTS.demoPicture, {}, async (request, reply) => {
     const picture = demoPicture(request.params.name);
     if (!picture) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
@@ -15,7 +17,7 @@ export function demoRoutes(app: FastifyInstance, { store, demoEnabled }: AppCont
 
   // The page is drawn again only when the demo event's diners have changed.
   let page: { key: string; html: string } | undefined;
-  app.get('/demo/diners', async (_request, reply) => {
+  endpointRoute(app, ENDPOINTS.demoDiners, {}, async (_request, reply) => {
     // The demo merchant's event: the demo may have been added to a database that had events.
     const merchant = await store.merchants.byUsername(DEMO_USERNAME);
     const event = merchant && (await store.events.byId(merchant.eventId));

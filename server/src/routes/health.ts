@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 /**
@@ -10,8 +12,8 @@ import type { AppContext } from './context';
 export function healthRoutes(app: FastifyInstance, { store }: AppContext): void {
   // For any host: balancers probe a machine by its own address, whatever PUBLIC_ORIGIN says.
   const config = { anyHost: true };
-  app.get('/healthz', { config }, async () => ok({}));
-  app.get('/readyz', { config }, async () => {
+  endpointRoute(app, ENDPOINTS.liveness, { config }, async () => ok({}));
+  endpointRoute(app, ENDPOINTS.readiness, { config }, async () => {
     await store.ping();
     return ok({});
   });

@@ -4,6 +4,8 @@ import { formFields, optionalText } from '../http/fields';
 import { absoluteUrl } from '../http/publicUrls';
 import { MESSAGES, Refusal } from '../http/refusal';
 import { requireMerchant } from '../http/session';
+import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 import { ownMerchant } from './merchantScope';
 
@@ -11,9 +13,9 @@ import { ownMerchant } from './merchantScope';
 export function merchantRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
 
-  app.post('/product/index/getsupplierInfo.do', async (request) => {
+  endpointRoute(app, ENDPOINTS.supplierSummary, {}, async (request) => {
     const fields = formFields(request.body);
-    optionalText(fields, 'type', 20);
+    optionalText(fields, fieldNames(ENDPOINTS.supplierSummary).type, 20);
     const merchant = await ownMerchant(request, fields, context);
     const standing = await store.merchants.standing(merchant.id);
     return ok({
@@ -28,7 +30,7 @@ export function merchantRoutes(app: FastifyInstance, context: AppContext): void 
     });
   });
 
-  app.post('/front/product/customer/getSupplierLogo.do', async (request) => {
+  endpointRoute(app, ENDPOINTS.shopName, {}, async (request) => {
     formFields(request.body);
     const merchant = await store.merchants.byId(await requireMerchant(request, store));
     if (!merchant) throw new Refusal(MESSAGES.notLoggedIn);

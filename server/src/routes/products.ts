@@ -4,6 +4,8 @@ import { formFields, optionalCount, optionalText, requiredId } from '../http/fie
 import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import { requireMerchant } from '../http/session';
 import { productCardAnswer, productDetailAnswer, reviewAnswer } from './answers';
+import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 import { ownMerchant } from './merchantScope';
 
@@ -16,11 +18,12 @@ const MAX_PAGE = 10_000;
 export function productRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
 
-  app.post('/product/index/getListInfo.do', async (request) => {
+  const listField = fieldNames(ENDPOINTS.productList);
+  endpointRoute(app, ENDPOINTS.productList, {}, async (request) => {
     const fields = formFields(request.body);
-    optionalText(fields, 'type', 20);
-    const count = optionalCount(fields, 'count', MAX_PAGE) ?? 0;
-    const page = optionalCount(fields, 'page', MAX_PAGE) ?? 1;
+    optionalText(fields, listField.type, 20);
+    const count = optionalCount(fields, listField.count, MAX_PAGE) ?? 0;
+    const page = optionalCount(fields, listField.page, MAX_PAGE) ?? 1;
     if (page === 0) throw new Refusal('参数 page 须为正整数');
     const merchant = await ownMerchant(request, fields, context);
     // count > 0: pages 1 to count at once (the list rebuilt after a return); otherwise one page.
@@ -32,8 +35,8 @@ export function productRoutes(app: FastifyInstance, context: AppContext): void {
     });
   });
 
-  app.post('/product/goodsInfoH5.do', async (request) => {
-    const goodsId = requiredId(formFields(request.body), 'goods_id');
+  endpointRoute(app, ENDPOINTS.productDetail, {}, async (request) => {
+    const goodsId = requiredId(formFields(request.body), fieldNames(ENDPOINTS.productDetail).goods_id);
     const product = await store.products.detail(goodsId);
     if (!product) return fail(MESSAGES.noProduct);
     const [reviews, total] = [await store.reviews.latest(goodsId, 0, LATEST_REVIEWS), await store.reviews.count(goodsId)];
@@ -43,24 +46,24 @@ export function productRoutes(app: FastifyInstance, context: AppContext): void {
     });
   });
 
-  app.post('/product/shelves.do', { config: { changesData: true } }, async (request) => {
-    const goodsId = requiredId(formFields(request.body), 'goods_id');
+  endpointRoute(app, ENDPOINTS.switchShelf, {}, async (request) => {
+    const goodsId = requiredId(formFields(request.body), fieldNames(ENDPOINTS.switchShelf).goods_id);
     const merchantId = await requireMerchant(request, store);
     const status = await store.products.toggleShelf(goodsId, merchantId);
     if (status !== undefined) return ok({ status });
     return fail((await store.products.ownerOf(goodsId)) === undefined ? MESSAGES.noProduct : MESSAGES.notYours);
   });
 
-  app.post('/product/getSupplierId.do', async (request) => {
-    const goodsId = requiredId(formFields(request.body), 'goods_id');
+  endpointRoute(app, ENDPOINTS.productOwner, {}, async (request) => {
+    const goodsId = requiredId(formFields(request.body), fieldNames(ENDPOINTS.productOwner).goods_id);
     const owner = await store.products.ownerOf(goodsId);
     return owner === undefined ? fail(MESSAGES.noProduct) : ok(owner);
   });
 
   // Plain text: the event's name. Failures keep the envelope but with a 4xx status,
   // which the app treats as a failed request (the title stays empty).
-  app.post('/getEventName.do', async (request, reply) => {
-    const eventId = withHttpStatus(400, () => requiredId(formFields(request.body), 'event_id'));
+  endpointRoute(app, ENDPOINTS.eventTitle, {}, async (request, reply) => {
+    const eventId = withHttpStatus(400, () => requiredId(formFields(request.body), fieldNames(ENDPOINTS.eventTitle).event_id));
     const event = await store.events.byId(eventId);
     if (!event) throw new Refusal(MESSAGES.noEvent, 404);
     return reply.type('text/plain; charset=utf-8').send(event.name);

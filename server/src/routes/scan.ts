@@ -4,6 +4,8 @@ import { fail, ok } from '../http/envelope';
 import { formFields, requiredId, requiredText } from '../http/fields';
 import { MESSAGES, Refusal } from '../http/refusal';
 import { requireMerchant } from '../http/session';
+import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 export const CODE_MAX = 500;
@@ -36,11 +38,12 @@ const ANSWER_SCHEMA = {
 
 /** The tasting registration: the merchant scanned a diner's QR code for one of its products. */
 export function scanRoutes(app: FastifyInstance, { store }: AppContext): void {
-  app.get('/merchant/getUserInfo.do', { config: { changesData: true }, schema: { response: ANSWER_SCHEMA } }, async (request) => {
+  const field = fieldNames(ENDPOINTS.registerTasting);
+  endpointRoute(app, ENDPOINTS.registerTasting, { schema: { response: ANSWER_SCHEMA } }, async (request) => {
     const fields = formFields(request.query);
-    const merchantId = requiredId(fields, 'merchant_id');
-    const productId = requiredId(fields, 'goods_id');
-    const dinerCode = requiredText(fields, 'code', CODE_MAX);
+    const merchantId = requiredId(fields, field.merchant_id);
+    const productId = requiredId(fields, field.goods_id);
+    const dinerCode = requiredText(fields, field.code, CODE_MAX);
     const sessionMerchantId = await requireMerchant(request, store);
     if (merchantId !== sessionMerchantId) throw new Refusal(MESSAGES.notYours);
 

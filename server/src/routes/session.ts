@@ -7,6 +7,8 @@ import { formFields, optionalText } from '../http/fields';
 import { isFromAllowedOrigin } from '../http/origins';
 import { MESSAGES, Refusal } from '../http/refusal';
 import { clearSessionCookie, sessionMerchant, sessionToken, setSessionCookie } from '../http/session';
+import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 const USERNAME_MAX = 60;
@@ -17,11 +19,13 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   const { store, config } = context;
   const admit = loginGuard(store.loginFailures, config.loginLimits);
 
-  app.post('/front/product/customer/login.do', { config: { changesData: true } }, async (request, reply) => {
+  const { login, loginGuard: guardQuestion, logout, loginPageChoice } = ENDPOINTS;
+  const loginField = fieldNames(login);
+  endpointRoute(app, login, {}, async (request, reply) => {
     const fields = formFields(request.body);
-    const username = optionalText(fields, 'username', USERNAME_MAX).trim();
-    const password = optionalText(fields, 'password', PASSWORD_MAX).trim();
-    optionalText(fields, 'loginchannel', 20);
+    const username = optionalText(fields, loginField.username, USERNAME_MAX).trim();
+    const password = optionalText(fields, loginField.password, PASSWORD_MAX).trim();
+    optionalText(fields, loginField.loginchannel, 20);
     if (username === '') throw new Refusal('用户名不能为空');
     if (password === '') throw new Refusal('密码不能为空');
     const admission = await admit({ address: request.ip, username });
@@ -50,13 +54,13 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     return ok({ event_id: merchant.eventId, id: merchant.id });
   });
 
-  app.post('/getlogininfo.do', async (request) => {
-    optionalText(formFields(request.body), 'zorvelcd_refer', 100);
+  endpointRoute(app, guardQuestion, {}, async (request) => {
+    optionalText(formFields(request.body), fieldNames(guardQuestion).zorvelcd_refer, 100);
     const merchantId = await sessionMerchant(request, store);
     return merchantId === undefined ? { status: 0, msg: '未登录', data: {} } : ok({});
   });
 
-  app.post('/front/product/customer/loginOut.do', { config: { changesData: true } }, async (request, reply) => {
+  endpointRoute(app, logout, {}, async (request, reply) => {
     formFields(request.body);
     const token = sessionToken(request);
     if (token !== undefined) await store.sessions.delete(token);
@@ -64,7 +68,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     return ok({});
   });
 
-  app.get('/account/loginpageshow.do', async () => ({
+  endpointRoute(app, loginPageChoice, {}, async () => ({
     status: 1,
     msg: { login_style: config.loginPage.loginStyle, is_account_login: config.loginPage.isAccountLogin },
     data: {},

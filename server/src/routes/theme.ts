@@ -7,6 +7,8 @@ import { Refusal } from '../http/refusal';
 import { HEAD_ICONS } from '../pictures/headIcons';
 import { isPageName } from '../theme/themeSetting';
 import { findTheme } from '../theme/themeStore';
+import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { endpointRoute } from '../http/endpointRoute';
 import type { AppContext } from './context';
 
 /** The theme request sends a missing value as the text "null". */
@@ -17,13 +19,14 @@ function themeField(fields: FormFields, name: string, maxLength: number): FormFi
 
 /** The page theme, its two header pictures and the company-site question of the back action. */
 export function themeRoutes(app: FastifyInstance, { store, config }: AppContext): void {
-  app.get('/h5_template/index/getstylenew.do', async (request) => {
+  const field = fieldNames(ENDPOINTS.theme);
+  endpointRoute(app, ENDPOINTS.theme, {}, async (request) => {
     let fields = formFields(request.query);
-    for (const [name, max] of [['event_id', 20], ['preview', 50]] as const) fields = themeField(fields, name, max);
-    const eventId = optionalId(fields, 'event_id');
-    const pageName = optionalText(fields, 'html_name', 100);
-    optionalText(fields, 'domain', 200);
-    optionalText(fields, 'phonegap', 5);
+    for (const [name, max] of [[field.event_id, 20], [field.preview, 50]] as const) fields = themeField(fields, name, max);
+    const eventId = optionalId(fields, field.event_id);
+    const pageName = optionalText(fields, field.html_name, 100);
+    optionalText(fields, field.domain, 200);
+    optionalText(fields, field.phonegap, 5);
     if (!isPageName(pageName)) throw new Refusal('参数 html_name 须为页面文件名');
 
     const theme = await findTheme(store, eventId, pageName, config.theme);
@@ -32,15 +35,18 @@ export function themeRoutes(app: FastifyInstance, { store, config }: AppContext)
     return ok({ style: (theme.style ?? []).map((url) => absoluteUrl(request, url)) });
   });
 
-  for (const [name, picture] of Object.entries(HEAD_ICONS)) {
-    app.get(`/h5/enterprise/images/${name}`, async (_request, reply) =>
-      reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture),
-    );
-  }
+  endpointRoute<{ Params: { name: string } }>(app, ENDPOINTS.themeIcon, {}, async (request, reply) => {
+    const { name } = request.params;
+    if (!Object.hasOwn(HEAD_ICONS, name)) return reply.callNotFound();
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(HEAD_ICONS[name as keyof typeof HEAD_ICONS]);
+  });
 
   // This server is the merchants' platform, never a company site.
-  app.post('/event/isOrNotBusi.do', async (request) => {
-    optionalText(formFields(request.body), 'firstname', 100);
+  endpointRoute(app, ENDPOINTS.companySite, {}, async (request) => {
+    optionalText(formFields(request.body), fieldNames(ENDPOINTS.companySite).firstname, 100);
     return ok(0);
   });
 }

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../harness';
 import { tableChecksum, type TableChecksum } from './checksum';
 import { ownTexts, PASSWORD, twoEvents } from './twoEvents';
 import { FORM, sendWire, sessionCookie, type WireAnswer, type WireRequest } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const HOUR = 3_600_000;
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
@@ -50,20 +51,20 @@ const freshDiner = () => `E1-${dinerNumber++}`;
 /** The requests on alice's data: her standing, list and shop name, her product's shelf, a tasting of it, her logout. */
 function aliceTargets(ids: Ids) {
   return {
-    standing: () => post('/product/index/getsupplierInfo.do', { event_id: ids.event, supplier_id: ids.alice, type: 'app' }),
-    list: () => post('/product/index/getListInfo.do', { type: 'app', count: 0, event_id: ids.event, supplier_id: ids.alice }),
-    'shop name': () => post('/front/product/customer/getSupplierLogo.do'),
-    'shelf switch': () => post('/product/shelves.do', { goods_id: ids.aliceOtherDish }),
-    'tasting registration': () => get('/merchant/getUserInfo.do', { merchant_id: ids.alice, goods_id: ids.aliceDish, code: freshDiner() }),
-    logout: () => post('/front/product/customer/loginOut.do'),
+    standing: () => post(ENDPOINTS.supplierSummary.path, { event_id: ids.event, supplier_id: ids.alice, type: 'app' }),
+    list: () => post(ENDPOINTS.productList.path, { type: 'app', count: 0, event_id: ids.event, supplier_id: ids.alice }),
+    'shop name': () => post(ENDPOINTS.shopName.path),
+    'shelf switch': () => post(ENDPOINTS.switchShelf.path, { goods_id: ids.aliceOtherDish }),
+    'tasting registration': () => get(ENDPOINTS.registerTasting.path, { merchant_id: ids.alice, goods_id: ids.aliceDish, code: freshDiner() }),
+    logout: () => post(ENDPOINTS.logout.path),
   } satisfies Record<string, () => WireRequest>;
 }
 
 /** Alice's own session naming another merchant's, another event's or an unknown id. */
 function foreignIds(ids: Ids): Array<[string, WireRequest]> {
-  const standing = (fields: Record<string, number>) => post('/product/index/getsupplierInfo.do', { event_id: ids.event, supplier_id: ids.alice, type: 'app', ...fields });
-  const list = (fields: Record<string, number>) => post('/product/index/getListInfo.do', { type: 'app', count: 0, event_id: ids.event, supplier_id: ids.alice, ...fields });
-  const scan = (fields: Record<string, string | number>) => get('/merchant/getUserInfo.do', { merchant_id: ids.alice, goods_id: ids.aliceDish, code: freshDiner(), ...fields });
+  const standing = (fields: Record<string, number>) => post(ENDPOINTS.supplierSummary.path, { event_id: ids.event, supplier_id: ids.alice, type: 'app', ...fields });
+  const list = (fields: Record<string, number>) => post(ENDPOINTS.productList.path, { type: 'app', count: 0, event_id: ids.event, supplier_id: ids.alice, ...fields });
+  const scan = (fields: Record<string, string | number>) => get(ENDPOINTS.registerTasting.path, { merchant_id: ids.alice, goods_id: ids.aliceDish, code: freshDiner(), ...fields });
   return [
     ["standing of bob (same event)", standing({ supplier_id: ids.bob })],
     ['standing of zed (other event)', standing({ supplier_id: ids.zed })],
@@ -72,9 +73,9 @@ function foreignIds(ids: Ids): Array<[string, WireRequest]> {
     ["bob's list", list({ supplier_id: ids.bob })],
     ["zed's list", list({ supplier_id: ids.zed })],
     ['the list in the other event', list({ event_id: ids.otherEvent })],
-    ["bob's product on the shelf switch", post('/product/shelves.do', { goods_id: ids.bobDish })],
-    ["zed's product on the shelf switch", post('/product/shelves.do', { goods_id: ids.zedDish })],
-    ['an unknown product on the shelf switch', post('/product/shelves.do', { goods_id: 999_999 })],
+    ["bob's product on the shelf switch", post(ENDPOINTS.switchShelf.path, { goods_id: ids.bobDish })],
+    ["zed's product on the shelf switch", post(ENDPOINTS.switchShelf.path, { goods_id: ids.zedDish })],
+    ['an unknown product on the shelf switch', post(ENDPOINTS.switchShelf.path, { goods_id: 999_999 })],
     ["a tasting in bob's name", scan({ merchant_id: ids.bob })],
     ["a tasting in bob's name of bob's product", scan({ merchant_id: ids.bob, goods_id: ids.bobDish })],
     ["a tasting of bob's product", scan({ goods_id: ids.bobDish })],
@@ -136,8 +137,8 @@ describe('access rules', () => {
   }
 
   const login = (username: string, headers: Record<string, string> = {}) =>
-    send(post('/front/product/customer/login.do', { username, password: PASSWORD, loginchannel: 'h5' }), undefined, headers);
-  const guard = (token: string | undefined) => send({ ...post('/getlogininfo.do'), body: 'zorvelcd_refer=merchant_index.html' }, token);
+    send(post(ENDPOINTS.login.path, { username, password: PASSWORD, loginchannel: 'h5' }), undefined, headers);
+  const guard = (token: string | undefined) => send({ ...post(ENDPOINTS.loginGuard.path), body: 'zorvelcd_refer=merchant_index.html' }, token);
   const isLoggedIn = async (token: string) => envelope(await guard(token)).status === 1;
 
   /**
@@ -181,7 +182,7 @@ describe('access rules', () => {
       'a logged-out session of alice',
       async () => {
         const token = tokenOf(await login('alice'));
-        await send(post('/front/product/customer/loginOut.do'), token);
+        await send(post(ENDPOINTS.logout.path), token);
         return token;
       },
     ],
@@ -238,7 +239,7 @@ describe('access rules', () => {
       const targets = aliceTargets(ids);
       const scan = targets['tasting registration']();
       const requests: Array<[string, WireRequest, string | undefined]> = [
-        ['login', post('/front/product/customer/login.do', { username: 'alice', password: PASSWORD, loginchannel: 'h5' }), undefined],
+        ['login', post(ENDPOINTS.login.path, { username: 'alice', password: PASSWORD, loginchannel: 'h5' }), undefined],
         ['logout', targets.logout(), alice],
         ['shelf switch', targets['shelf switch'](), alice],
         ['tasting registration', scan, alice],
@@ -280,14 +281,14 @@ describe('login rate limit (default settings)', () => {
       let through = 0;
       for (let i = 0; i < attempts && Date.now() - started < 60_000; i++) {
         const answer = await sendWire(server.url, {
-          ...post('/front/product/customer/login.do', { username: username(i), password: 'wrong-password', loginchannel: 'h5' }),
+          ...post(ENDPOINTS.login.path, { username: username(i), password: 'wrong-password', loginchannel: 'h5' }),
           headers: { ...FORM, ...headers(i) },
         });
         const { status, msg } = envelope(answer);
         if (msg === '用户名或密码错误') through++;
         recordTry('attack', 'server: login rate limit', { failed: status !== 0 || (msg !== '用户名或密码错误' && msg !== '登录尝试次数过多，请稍后再试') });
       }
-      const correct = await sendWire(server.url, { ...post('/front/product/customer/login.do', { username: 'alice', password: PASSWORD, loginchannel: 'h5' }), headers: FORM });
+      const correct = await sendWire(server.url, { ...post(ENDPOINTS.login.path, { username: 'alice', password: PASSWORD, loginchannel: 'h5' }), headers: FORM });
       return { through, ms: Date.now() - started, correctPasswordRefused: envelope(correct).status === 0 };
     } finally {
       await server.dispose();

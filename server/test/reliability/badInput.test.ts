@@ -7,6 +7,7 @@ import { type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres
 import { judgeAnswer } from './answers';
 import { type BadTry, fieldTries, requestFor, requestTries } from './badInputs';
 import { tableChecksum, type TableChecksum } from './checksum';
+import { ENDPOINTS as PROTOCOL } from '../../../protocol/endpoints';
 import { ENDPOINTS, type EndpointSpec } from './endpoints';
 import { FORM, sendWire, sessionCookie } from './wire';
 
@@ -74,7 +75,7 @@ describe('generated bad input on every endpoint', () => {
 
   it('had no fault of its own and still answers', async () => {
     expect(faults).toEqual([]);
-    const answer = await sendWire(server.url, { method: 'POST', path: '/getEventName.do', body: 'event_id=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const answer = await sendWire(server.url, { method: 'POST', path: PROTOCOL.eventTitle.path, body: 'event_id=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(answer.text).toBe(DEMO_FACTS.eventName);
   });
 });
@@ -101,7 +102,7 @@ describe.each(BACKENDS)('a NUL byte in a field on %s', (_backend, onPostgres) =>
 
   const nulIn = (name: string) => `参数 ${name} 不能含有空字符（NUL）`;
   const msgOf = (text: string) => (JSON.parse(text) as { msg?: unknown }).msg;
-  const tracking = (query: string) => ({ method: 'GET', path: `/analytics/piwik.php?idsite=1&rec=1&${query}` });
+  const tracking = (query: string) => ({ method: 'GET', path: `${PROTOCOL.pageViews.path}?idsite=1&rec=1&${query}` });
 
   it('refuses it in every field of every endpoint with the envelope, and in the page address and title', async () => {
     const problems: string[] = [];
@@ -129,7 +130,7 @@ describe.each(BACKENDS)('a NUL byte in a field on %s', (_backend, onPostgres) =>
   it('refuses 200 logins from one address before the login limits count anything', async () => {
     const body = `username=${encodeURIComponent('demo\u0000')}&password=x&loginchannel=h5`;
     const answers = await Promise.all(
-      Array.from({ length: 200 }, () => sendWire(server.url, { method: 'POST', path: '/front/product/customer/login.do', body, headers: FORM })),
+      Array.from({ length: 200 }, () => sendWire(server.url, { method: 'POST', path: PROTOCOL.login.path, body, headers: FORM })),
     );
     const messages = new Set(answers.map((answer) => `${answer.status} ${String(msgOf(answer.text))}`));
     answers.forEach((answer) => recordTry('bad input', 'server: NUL in a field', { failed: answer.status !== 200 }));

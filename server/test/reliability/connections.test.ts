@@ -10,6 +10,7 @@ import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { BACKENDS, openSockets, residentMb } from './backends';
 import { serverProcesses } from './processes';
 import { sendWire } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const spawn = serverProcesses();
 const STALL_SECONDS = 2;
@@ -121,13 +122,13 @@ describe.each(BACKENDS)('hostile connections on $name', (backend) => {
     let idleAnswers = '';
     idle.on('data', (chunk: Buffer) => (idleAnswers += chunk.toString()));
     idle.on('error', () => undefined);
-    const ask = `GET /account/loginpageshow.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+    const ask = `GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
     idle.write(ask);
     const outcomes = { answered: 0, refused: 0, dropped: [] as string[] };
     let stopped = false;
     const loop = async () => {
       while (!stopped) {
-        const answer = await sendWire(url, { method: 'GET', path: '/account/loginpageshow.do', timeoutMs: 10_000 });
+        const answer = await sendWire(url, { method: 'GET', path: ENDPOINTS.loginPageChoice.path, timeoutMs: 10_000 });
         if (answer.status === 200 && answer.text.startsWith('{"status":1')) outcomes.answered++;
         // A new connection refused, or reset in the listening queue as the socket closed: no request was sent.
         else if (/connect E(CONNREFUSED|CONNRESET)/.test(answer.text)) outcomes.refused++;

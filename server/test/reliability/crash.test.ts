@@ -11,6 +11,7 @@ import { LOADER_PASSWORD as PASSWORD, loadDataset } from './loadDataset';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
 import { sendWire, sessionCookie } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PRODUCTS = 20;
 const DINERS = 600;
@@ -78,7 +79,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
       const running = server;
       const worker = async () => {
         for (let pair = queue.shift(); pair !== undefined && !killed; pair = queue.shift()) {
-          const path = `/merchant/getUserInfo.do?merchant_id=${merchantId}&goods_id=${pair.productId}&code=LOAD-${pair.dinerIndex}`;
+          const path = `${ENDPOINTS.registerTasting.path}?merchant_id=${merchantId}&goods_id=${pair.productId}&code=LOAD-${pair.dinerIndex}`;
           const answer = await sendWire(running.url, { method: 'GET', path, headers: sessionCookie(token) });
           if (answer.status !== 200) {
             unanswered++;

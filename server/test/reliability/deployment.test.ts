@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const DOC = readFileSync(join(ROOT, 'docs/deployment.md'), 'utf8');
@@ -231,7 +232,7 @@ describe('docs/deployment.md, followed', () => {
       expect([page.status, page.text.slice(0, 15).toLowerCase()]).toEqual([200, '<!doctype html>']);
       expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
 
-      const login = await send('POST', '/front/product/customer/login.do', { username: 'demo', password: PASSWORD, loginchannel: 'h5' });
+      const login = await send('POST', ENDPOINTS.login.path, { username: 'demo', password: PASSWORD, loginchannel: 'h5' });
       expect(JSON.parse(login.text)).toMatchObject({ status: 1 });
       const setCookie = [login.headers['set-cookie'] ?? []].flat().find((line) => line.startsWith('zorvel_session=')) ?? '';
       // The scheme came from nginx's X-Forwarded-Proto.
@@ -241,18 +242,18 @@ describe('docs/deployment.md, followed', () => {
       const event = String(DEMO_FACTS.eventId);
       const merchant = String(DEMO_FACTS.merchantId);
       const reads = await Promise.all([
-        send('POST', '/getlogininfo.do', { zorvelcd_refer: 'merchant_index.html' }),
-        send('POST', '/product/index/getsupplierInfo.do', { event_id: event, supplier_id: merchant, type: 'app' }),
-        send('POST', '/product/index/getListInfo.do', { type: 'app', count: '0', event_id: event, supplier_id: merchant, page: '1' }),
+        send('POST', ENDPOINTS.loginGuard.path, { zorvelcd_refer: 'merchant_index.html' }),
+        send('POST', ENDPOINTS.supplierSummary.path, { event_id: event, supplier_id: merchant, type: 'app' }),
+        send('POST', ENDPOINTS.productList.path, { type: 'app', count: '0', event_id: event, supplier_id: merchant, page: '1' }),
       ]);
       for (const read of reads) expect([read.status, JSON.parse(read.text).status]).toEqual([200, 1]);
 
       const code = DEMO_FACTS.untastedDinerCodes[0] as string;
       const product = String(DEMO_FACTS.onShelfProductIds[0]);
-      const registration = await send('GET', '/merchant/getUserInfo.do', { merchant_id: merchant, goods_id: product, code });
+      const registration = await send('GET', ENDPOINTS.registerTasting.path, { merchant_id: merchant, goods_id: product, code });
       expect(JSON.parse(registration.text)).toMatchObject({ status: 1, data: { is_scan: 0 } });
 
-      const ready = await send('GET', '/readyz');
+      const ready = await send('GET', ENDPOINTS.readiness.path);
       expect([ready.status, JSON.parse(ready.text)]).toEqual([200, { status: 1, msg: '', data: {} }]);
     } finally {
       session.close();
@@ -260,7 +261,7 @@ describe('docs/deployment.md, followed', () => {
   });
 
   it('answers a balancer probing the machine by its own address, and sends plain http to https', async () => {
-    const probe = await fetch(`http://127.0.0.1:${serverPort}/readyz`);
+    const probe = await fetch(`http://127.0.0.1:${serverPort}${ENDPOINTS.readiness.path}`);
     expect(probe.status).toBe(200);
     const plain = await fetch(`http://127.0.0.1:${httpPort}/login.html`, { redirect: 'manual' });
     expect(plain.status).toBe(301);

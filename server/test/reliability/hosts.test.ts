@@ -9,6 +9,7 @@ import { recordTry } from '../../../test/reliability/tally';
 import { DEMO_FACTS } from '../../src/server';
 import { startTestServer, type TestServer } from '../harness';
 import { FORM, sendWire } from './wire';
+import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const GROUP = 'server: hosts and page headers';
@@ -34,7 +35,7 @@ function raw(port: number, text: string): Promise<{ statusLine: string; head: st
 
 const productRequest = (host: string) => ({
   method: 'POST',
-  path: '/product/goodsInfoH5.do',
+  path: ENDPOINTS.productDetail.path,
   body: `goods_id=${DEMO_FACTS.onShelfProductIds[0]}`,
   headers: { ...FORM, host },
 });
@@ -56,7 +57,7 @@ describe('hosts', () => {
     const host = hostName.includes(':') ? hostName : `${hostName}:${server.port}`;
     const login = await sendWire(server.url, {
       method: 'POST',
-      path: '/front/product/customer/login.do',
+      path: ENDPOINTS.login.path,
       body: 'username=demo&password=wrong-password&loginchannel=h5',
       headers: { ...FORM, host, ...(origin ? { origin } : {}) },
     });
@@ -73,15 +74,15 @@ describe('hosts', () => {
       const answer = await sendWire(server.url, productRequest(host));
       const pictures = (JSON.parse(answer.text).data.content[0].product_image as { url: string }[]).map(({ url }) => url);
       recordTry('attack', GROUP, { failed: !pictures.every((url) => url.startsWith(`http://${host}/`)) });
-      expect(pictures[0]).toMatch(new RegExp(`^http://${host}/media/demo/`));
+      expect(pictures[0]).toMatch(new RegExp(`^http://${host}${pathPrefix(ENDPOINTS.demoPicture)}`));
     }
   });
 
   it('answers a request without Host, and a doubled slash, with the page or the envelope', async () => {
     const cases = [
-      ['GET /account/loginpageshow.do HTTP/1.1\r\nConnection: close\r\n\r\n', /^\{"status":1/],
-      ['GET /account/loginpageshow.do HTTP/1.0\r\n\r\n', /^\{"status":1/],
-      [`GET //account/loginpageshow.do HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
+      [`GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
+      [`GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.0\r\n\r\n`, /^\{"status":1/],
+      [`GET /${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`, /^\{"status":1/],
       ...(server.servesApp
         ? ([
             ['GET /login.html HTTP/1.1\r\nConnection: close\r\n\r\n', /^<!doctype html>/i],
@@ -106,9 +107,9 @@ describe('requests two hops could read differently, and answers of the HTTP pars
   afterAll(() => server.dispose());
 
   it.each([
-    ['two Host headers', (host: string) => `GET /account/loginpageshow.do HTTP/1.1\r\nHost: ${host}\r\nHost: evil.example\r\n\r\n`, ' 400 ', true],
+    ['two Host headers', (host: string) => `GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nHost: ${host}\r\nHost: evil.example\r\n\r\n`, ' 400 ', true],
     ['HTTP/1.0 with Transfer-Encoding', (host: string) =>
-      `POST /getlogininfo.do HTTP/1.0\r\nHost: ${host}\r\nConnection: keep-alive\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, ' 200 ', true],
+      `POST ${ENDPOINTS.loginGuard.path} HTTP/1.0\r\nHost: ${host}\r\nConnection: keep-alive\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, ' 200 ', true],
     ['a path the parser refuses', (host: string) => `GET /a\x01b HTTP/1.1\r\nHost: ${host}\r\n\r\n`, ' 400 ', true],
     ['a header block over the limit', (host: string) => `GET / HTTP/1.1\r\nHost: ${host}\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, ' 431 ', true],
   ] as const)('%s: answers with the envelope and the security headers, and closes', async (_case, request, status, closes) => {
@@ -138,7 +139,7 @@ describe('a configured public origin', () => {
 
   it('answers the health checks for any host, as a balancer or an upstream name sends them', async () => {
     for (const host of [new URL(server.url).host, 'zorvel', '10.0.0.11:8080']) {
-      for (const path of ['/healthz', '/readyz']) {
+      for (const path of [ENDPOINTS.liveness.path, ENDPOINTS.readiness.path]) {
         const answer = await sendWire(server.url, { method: 'GET', path, headers: { host } });
         recordTry('fault', GROUP, { failed: answer.status !== 200 });
         expect([host, path, answer.status, JSON.parse(answer.text)]).toEqual([host, path, 200, { status: 1, msg: '', data: {} }]);
@@ -155,7 +156,7 @@ describe('page headers', () => {
   afterAll(() => server.dispose());
 
   it('sends a content security policy, no framing, nosniff and a referrer policy with the pages and answers', async () => {
-    const paths = [server.servesApp ? '/login.html' : '/account/loginpageshow.do', '/account/loginpageshow.do'];
+    const paths = [server.servesApp ? '/login.html' : ENDPOINTS.loginPageChoice.path, ENDPOINTS.loginPageChoice.path];
     for (const path of paths) {
       const answer = await fetch(`${server.url}${path}`);
       const csp = answer.headers.get('content-security-policy') ?? '';

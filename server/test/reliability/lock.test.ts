@@ -11,6 +11,7 @@ import { DEMO_PASSWORD, startTestServer } from '../harness';
 import { scratchDatabase, withPostgres } from '../postgres';
 import { loginToken } from './login';
 import { sendWire, sessionCookie, type WireAnswer } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));
 const HOLD_MS = 6000;
@@ -61,10 +62,10 @@ describe('write lock held by another process', () => {
       const scan = (code: string) =>
         sendWire(server.url, {
           method: 'GET',
-          path: `/merchant/getUserInfo.do?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(code)}`,
+          path: `${ENDPOINTS.registerTasting.path}?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${product}&code=${encodeURIComponent(code)}`,
           headers: sessionCookie(token),
         });
-      const page = server.servesApp ? '/login.html' : '/account/loginpageshow.do';
+      const page = server.servesApp ? '/login.html' : ENDPOINTS.loginPageChoice.path;
       const { released } = await holdWriteLock(server.dbFile, HOLD_MS);
       const heldSince = Date.now();
 
@@ -74,7 +75,7 @@ describe('write lock held by another process', () => {
       const readLoop = async () => {
         while (holding()) {
           reads.push(await timed(() => sendWire(server.url, { method: 'GET', path: page })));
-          reads.push(await timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: sessionCookie(token) })));
+          reads.push(await timed(() => sendWire(server.url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: sessionCookie(token) })));
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
       };
@@ -120,7 +121,7 @@ describe.runIf(withPostgres)('a PostgreSQL table locked by another session', () 
         timed(() =>
           sendWire(server.url, {
             method: 'GET',
-            path: `/merchant/getUserInfo.do?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${DEMO_FACTS.onShelfProductIds[0]}&code=${encodeURIComponent(code)}`,
+            path: `${ENDPOINTS.registerTasting.path}?merchant_id=${DEMO_FACTS.merchantId}&goods_id=${DEMO_FACTS.onShelfProductIds[0]}&code=${encodeURIComponent(code)}`,
             headers: sessionCookie(token),
             timeoutMs: PG_HOLD_MS - 1000,
           }),
@@ -131,7 +132,7 @@ describe.runIf(withPostgres)('a PostgreSQL table locked by another session', () 
       await locker.query('LOCK TABLE tastings IN ACCESS EXCLUSIVE MODE');
       const released = new Promise((resolve) => setTimeout(resolve, PG_HOLD_MS)).then(() => locker.query('ROLLBACK')).finally(() => locker.end());
       const scans = await Promise.all(DEMO_FACTS.untastedDinerCodes.slice(0, 4).map(scan));
-      const read = await timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: sessionCookie(token) }));
+      const read = await timed(() => sendWire(server.url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: sessionCookie(token) }));
       await released;
       const after = await scan(DEMO_FACTS.untastedDinerCodes[5] as string);
 

@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from '../harness';
 import { serverProcesses } from './processes';
 import { PASSWORD, twoEvents } from './twoEvents';
 import { FORM, sendWire, type WireAnswer } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const WRONG = '用户名或密码错误';
 const TOO_MANY = '登录尝试次数过多，请稍后再试';
@@ -30,7 +31,7 @@ function outcome(answer: WireAnswer): Outcome {
 
 function login(url: string, username: string, password: string, headers: Record<string, string> = {}): Promise<Outcome> {
   const body = new URLSearchParams({ username, password, loginchannel: 'h5' }).toString();
-  return sendWire(url, { method: 'POST', path: '/front/product/customer/login.do', body, headers: { ...FORM, ...headers } }).then(outcome);
+  return sendWire(url, { method: 'POST', path: ENDPOINTS.login.path, body, headers: { ...FORM, ...headers } }).then(outcome);
 }
 
 /** A refused or failed login is the envelope with one of the two messages; anything else fails the try. */

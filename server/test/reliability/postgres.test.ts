@@ -10,6 +10,7 @@ import { LOADER_PASSWORD, loadDataset } from './loadDataset';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
 import { FORM, sendWire, sessionCookie, type WireAnswer } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PRODUCTS = 20;
 const DINERS = 600;
@@ -41,7 +42,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
   const register = (url: string, token: string, productId: number, dinerIndex: number, connection: 'keep-alive' | 'close' = 'keep-alive') =>
     sendWire(url, {
       method: 'GET',
-      path: `/merchant/getUserInfo.do?merchant_id=${merchantId}&goods_id=${productId}&code=LOAD-${dinerIndex}`,
+      path: `${ENDPOINTS.registerTasting.path}?merchant_id=${merchantId}&goods_id=${productId}&code=LOAD-${dinerIndex}`,
       headers: { ...sessionCookie(token), connection },
       timeoutMs: 10_000,
     });
@@ -76,7 +77,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
   it('ends a session on every process within a second of a logout or a password reset elsewhere', async () => {
     const servers = await Promise.all(Array.from({ length: 4 }, () => started(env())));
     const loggedIn = async (url: string, token: string) => {
-      const answer = await sendWire(url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      const answer = await sendWire(url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: { ...FORM, ...sessionCookie(token) } });
       return (JSON.parse(answer.text) as { status: number }).status === 1;
     };
     /** Ends the session by `end`, then answers how long until every process refused it. */
@@ -93,7 +94,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
       return Date.now() - endedAt;
     };
     const logout = await refusedEverywhereAfter(async (token) => {
-      await sendWire(servers[3]?.url as string, { method: 'POST', path: '/front/product/customer/loginOut.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      await sendWire(servers[3]?.url as string, { method: 'POST', path: ENDPOINTS.logout.path, body: '', headers: { ...FORM, ...sessionCookie(token) } });
     });
     const reset = await refusedEverywhereAfter(async () => {
       const io = { out: () => undefined, err: () => undefined, readPassword: async () => LOADER_PASSWORD };
@@ -167,7 +168,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     const body = JSON.parse(answer.text || 'null') as { status: number; msg: string } | null;
     return answer.status === 200 && body?.status === 1 ? 'ok' : `${answer.status} ${body?.msg ?? answer.text}`;
   };
-  const readiness = (url: string) => timed(() => sendWire(url, { method: 'GET', path: '/readyz', timeoutMs: 5000 }));
+  const readiness = (url: string) => timed(() => sendWire(url, { method: 'GET', path: ENDPOINTS.readiness.path, timeoutMs: 5000 }));
 
   it('answers every request within its bounds while the network swallows all database traffic, and is ready again after', async () => {
     const proxy = await tcpProxy(database.url);
@@ -179,8 +180,8 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
       // Registrations, login guards and logins at once, while /readyz is asked again and again.
       const requests = Promise.all([
         ...Array.from({ length: 8 }, (_, i) => timed(() => register(server.url, token, productIds[0] as number, 201 + i))),
-        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 15_000 }))),
-        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: '/front/product/customer/login.do', body: 'username=loader&password=x', headers: FORM, timeoutMs: 15_000 }))),
+        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 15_000 }))),
+        ...Array.from({ length: 4 }, () => timed(() => sendWire(server.url, { method: 'POST', path: ENDPOINTS.login.path, body: 'username=loader&password=x', headers: FORM, timeoutMs: 15_000 }))),
       ]);
       const checks = [];
       for (const since = Date.now(); Date.now() - since < 3000; ) checks.push(await readiness(server.url));
@@ -217,11 +218,11 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     try {
       const [cut, other] = [await started(env({ DATABASE_URL: proxy.url })), await started(env())];
       const token = await loginToken(other.url, 'loader', LOADER_PASSWORD);
-      const accepted = async () => outcomeOf(await sendWire(cut.url, { method: 'POST', path: '/getlogininfo.do', body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 10_000 })) === 'ok';
+      const accepted = async () => outcomeOf(await sendWire(cut.url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '', headers: { ...FORM, ...sessionCookie(token) }, timeoutMs: 10_000 })) === 'ok';
       // The process remembers the session; then every connection it has to the database stops passing anything.
       expect(await accepted()).toBe(true);
       proxy.dropOpen();
-      await sendWire(other.url, { method: 'POST', path: '/front/product/customer/loginOut.do', body: '', headers: { ...FORM, ...sessionCookie(token) } });
+      await sendWire(other.url, { method: 'POST', path: ENDPOINTS.logout.path, body: '', headers: { ...FORM, ...sessionCookie(token) } });
       const loggedOut = Date.now();
       const polls: Promise<{ sentAfter: number; accepted: boolean }>[] = [];
       while (Date.now() - loggedOut < 3000) {
@@ -247,7 +248,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     const toNextMinute = 60_000 - (Date.now() % 60_000);
     if (toNextMinute < 3000) await new Promise((resolve) => setTimeout(resolve, toNextMinute));
     const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => sendWire(servers[i % 4]?.url as string, { method: 'POST', path: '/analytics/piwik.php', body, headers: { 'content-type': 'text/plain' } })),
+      Array.from({ length: 24 }, (_, i) => sendWire(servers[i % 4]?.url as string, { method: 'POST', path: ENDPOINTS.pageViews.path, body, headers: { 'content-type': 'text/plain' } })),
     );
     const stored = await onDatabase(database.url, async (client) =>
       Number((await client.query<{ n: string }>(`SELECT COALESCE(SUM(views), 0) AS n FROM page_view_counts WHERE action_name = 'budget'`)).rows[0]?.n),
@@ -289,7 +290,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     const upAgain = Date.now();
     let recoveredAfter: number | undefined;
     while (recoveredAfter === undefined && Date.now() - upAgain < 15_000) {
-      const answer = await sendWire(server.url, { method: 'GET', path: '/readyz' });
+      const answer = await sendWire(server.url, { method: 'GET', path: ENDPOINTS.readiness.path });
       if (answer.status === 200) recoveredAfter = Date.now() - upAgain;
       else await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { startTestServer } from '../harness';
 import { serverProcesses } from './processes';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const SLOW_CLIENTS = 300;
 const TIMEOUT_SECONDS = 2;
@@ -23,7 +24,7 @@ function slowClient(port: number, trickle: boolean, started: number): SlowClient
   let timer: NodeJS.Timeout | undefined;
   socket.on('connect', () => {
     socket.write(
-      `POST /front/product/customer/login.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `POST ${ENDPOINTS.login.path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nu',
     );
     if (trickle) timer = setInterval(() => socket.writable && socket.write('x'), 1000);
@@ -47,7 +48,7 @@ async function otherClient(port: number, forMs: number): Promise<number[]> {
     const sent = Date.now();
     const ok = await new Promise<boolean>((resolve) => {
       const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
-        socket.write(`GET /account/loginpageshow.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`),
+        socket.write(`GET ${ENDPOINTS.loginPageChoice.path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`),
       );
       let text = '';
       socket.on('data', (chunk: Buffer) => (text += chunk.toString()));

@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, runMain } from '../harness';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
 import { sendWire, sessionCookie } from './wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PAGE = 4096;
 
@@ -54,7 +55,7 @@ describe('a damaged or missing database at start', () => {
     const server = await started(env);
     const token = await loginToken(server.url, 'demo', DEMO_PASSWORD);
     for (const code of scans) {
-      await sendWire(server.url, { method: 'GET', path: `/merchant/getUserInfo.do?merchant_id=1&goods_id=1&code=${encodeURIComponent(code)}`, headers: sessionCookie(token) });
+      await sendWire(server.url, { method: 'GET', path: `${ENDPOINTS.registerTasting.path}?merchant_id=1&goods_id=1&code=${encodeURIComponent(code)}`, headers: sessionCookie(token) });
     }
     server.kill();
     await server.exited;
@@ -111,7 +112,7 @@ describe('a damaged or missing database at start', () => {
       copyFileSync(saved, file);
       const server = await started({ DB_FILE: file, DIST_DIR: join(dir, 'dist'), DEMO_PASSWORD });
       const token = await loginToken(server.url, 'demo', DEMO_PASSWORD);
-      const again = await sendWire(server.url, { method: 'GET', path: `/merchant/getUserInfo.do?merchant_id=1&goods_id=1&code=${encodeURIComponent(scans[0] as string)}`, headers: sessionCookie(token) });
+      const again = await sendWire(server.url, { method: 'GET', path: `${ENDPOINTS.registerTasting.path}?merchant_id=1&goods_id=1&code=${encodeURIComponent(scans[0] as string)}`, headers: sessionCookie(token) });
       server.kill();
       await server.exited;
       expect(JSON.parse(again.text)).toMatchObject({ status: 1, data: { is_scan: 1 } });

@@ -6,6 +6,7 @@ import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { startTestServer, type TestServer } from '../harness';
 import { onDatabase, scratchDatabase, withPostgres } from '../postgres';
 import { sendWire } from './wire';
+import { ENDPOINTS, pathTo } from '../../../protocol/endpoints';
 
 const GROUP = 'server: work for strangers';
 
@@ -28,13 +29,13 @@ function quantile(values: number[], q: number): number {
 describe('pictures and the diners page', () => {
   it('serves only the pictures the demo data use, and the login guard stays quick while others are asked for', async () => {
     await withServer(true, async (server) => {
-      expect((await get(server, '/media/demo/dish-1.png')).status).toBe(200);
+      expect((await get(server, pathTo(ENDPOINTS.demoPicture, 'dish-1.png'))).status).toBe(200);
       let asked = 0;
       let drawn = 0;
       let running = true;
       const flood = Array.from({ length: 8 }, async () => {
         while (running) {
-          const answer = await get(server, `/media/demo/dish-${1000 + Math.floor(Math.random() * 998_000)}.png`);
+          const answer = await get(server, pathTo(ENDPOINTS.demoPicture, `dish-${1000 + Math.floor(Math.random() * 998_000)}.png`));
           asked += 1;
           if (answer.status === 200) drawn += 1;
           recordTry('attack', GROUP, { failed: answer.status !== 404 });
@@ -43,7 +44,7 @@ describe('pictures and the diners page', () => {
       const latencies: number[] = [];
       for (let i = 0; i < 60; i++) {
         const sent = performance.now();
-        await sendWire(server.url, { method: 'POST', path: '/getlogininfo.do', body: '' });
+        await sendWire(server.url, { method: 'POST', path: ENDPOINTS.loginGuard.path, body: '' });
         latencies.push(performance.now() - sent);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
@@ -59,7 +60,7 @@ describe('pictures and the diners page', () => {
 
   it('serves no demo picture and no diners page with the demo off', async () => {
     await withServer(false, async (server) => {
-      for (const path of ['/media/demo/dish-1.png', '/media/demo/logo-1.png', '/demo/diners']) {
+      for (const path of [pathTo(ENDPOINTS.demoPicture, 'dish-1.png'), pathTo(ENDPOINTS.demoPicture, 'logo-1.png'), ENDPOINTS.demoDiners.path]) {
         const answer = await get(server, path);
         recordTry('attack', GROUP, { failed: answer.status !== 404 });
         expect(answer.status, path).toBe(404);
@@ -70,12 +71,12 @@ describe('pictures and the diners page', () => {
   it('draws the diners page once', async () => {
     await withServer(true, async (server) => {
       const first = performance.now();
-      expect((await get(server, '/demo/diners')).status).toBe(200);
+      expect((await get(server, ENDPOINTS.demoDiners.path)).status).toBe(200);
       const firstMs = performance.now() - first;
       const times: number[] = [];
       for (let i = 0; i < 10; i++) {
         const sent = performance.now();
-        const answer = await get(server, '/demo/diners');
+        const answer = await get(server, ENDPOINTS.demoDiners.path);
         times.push(performance.now() - sent);
         recordTry('attack', GROUP, { failed: answer.status !== 200 });
       }
@@ -85,7 +86,7 @@ describe('pictures and the diners page', () => {
 });
 
 describe('page views', () => {
-  const tracker = '/analytics/piwik.php';
+  const tracker = ENDPOINTS.pageViews.path;
   const view = (i: number) => `?idsite=1&rec=1&url=${encodeURIComponent(`http://x/${i}/${'p'.repeat(950)}`)}&action_name=${'t'.repeat(190)}`;
   const stored = (server: TestServer) =>
     [server.dbFile, `${server.dbFile}-wal`].reduce((sum, file) => {

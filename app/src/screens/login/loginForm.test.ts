@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { userLogin, zorvel_word_check } from './loginForm';
 import { json, pageWithAnswers } from '../../testing/screenTestPage';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 
-const LOGIN = '/front/product/customer/login.do';
+const LOGIN = ENDPOINTS.login.path;
 
 function fillForm(name: string, password: string): HTMLElement {
   document.body.innerHTML = `

@@ -4,6 +4,7 @@ import type { HttpOutcome } from '../../platform/http';
 import { ASK_TO_REGISTER, readScanState, scanScreen, SCAN_FAIL_STATE, SCAN_SUCCESS_STATE } from './scanScreen';
 import { markScanStarted, SCAN_MARK_KEY, SCAN_MARK_LIFE_MS, takeScanMark } from './scanMarker';
 import { scanTestPage } from '../../testing/scanTestPage';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 
 const ADDRESS = 'https://app.example/merchant_scan.html?merchant_id=3&goods_id=9&code=ZV-1';
 const json = (value: unknown): HttpOutcome => ({ kind: 'answer', status: 200, text: JSON.stringify(value) });
@@ -117,7 +118,7 @@ describe('a result address the app\'s own scan did not open', () => {
     expect([...page.section().querySelectorAll('[role=button], button')].map((node) => node.textContent)).toEqual(['返回列表']);
     page.confirms[0]!.ok!();
     await vi.waitFor(() => expect(page.section().classList.contains(SCAN_SUCCESS_STATE)).toBe(true));
-    expect(page.requests.map((request) => request.url)).toEqual(['https://srv.example/merchant/getUserInfo.do?merchant_id=3&goods_id=9&code=ZV-1']);
+    expect(page.requests.map((request) => request.url)).toEqual([`https://srv.example${ENDPOINTS.registerTasting.path}?merchant_id=3&goods_id=9&code=ZV-1`]);
     expect(page.section().querySelectorAll('.scan_row')).toHaveLength(3);
   });
 

@@ -4,6 +4,7 @@ import { startScan } from './scanner';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanScreen } from './scanScreen';
 import { scanTestPage } from '../../testing/scanTestPage';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 
 const scanning = (text: string): BarcodeScanner => ({ scan: (onResult) => onResult({ text, cancelled: false }) });
 
@@ -17,7 +18,7 @@ async function fieldsOnTheWire(text: string, merchantId: string | number = '3', 
   await result.start([scanScreen]);
   expect(result.requests).toHaveLength(1);
   const request = new URL(result.requests[0]!.url);
-  expect(request.pathname).toBe('/merchant/getUserInfo.do');
+  expect(request.pathname).toBe(ENDPOINTS.registerTasting.path);
   return { address, fields: [...request.searchParams] };
 }
 
@@ -64,10 +65,10 @@ describe('the scanned text reaches the server', () => {
   it('missing address values go out empty, untrimmed values as they stand', async () => {
     const missing = scanTestPage('https://app.example/merchant_scan.html');
     await missing.start([scanScreen]);
-    expect(missing.requests[0]!.url).toBe('https://srv.example/merchant/getUserInfo.do?merchant_id=&goods_id=&code=');
+    expect(missing.requests[0]!.url).toBe(`https://srv.example${ENDPOINTS.registerTasting.path}?merchant_id=&goods_id=&code=`);
     const blanks = scanTestPage('https://app.example/merchant_scan.html?merchant_id=%203&goods_id=9%20&code=%20x%20');
     await blanks.start([scanScreen]);
-    expect(blanks.requests[0]!.url).toBe('https://srv.example/merchant/getUserInfo.do?merchant_id=+3&goods_id=9+&code=+x+');
+    expect(blanks.requests[0]!.url).toBe(`https://srv.example${ENDPOINTS.registerTasting.path}?merchant_id=+3&goods_id=9+&code=+x+`);
     expect(blanks.requests[0]!.method).toBe('GET');
   });
 });

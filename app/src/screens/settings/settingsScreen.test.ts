@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { json, pageWithAnswers, type ScriptedAnswer } from '../../testing/screenTestPage';
 import { getSupplierLogo, loginout } from './settingsScreen';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 
-const LOGOUT = '/front/product/customer/loginOut.do';
-const SHOP_NAME = '/front/product/customer/getSupplierLogo.do';
+const LOGOUT = ENDPOINTS.logout.path;
+const SHOP_NAME = ENDPOINTS.shopName.path;
 
 /** Runs the confirmation's "确定" and waits for the logout answer to be handled. */
 async function confirmLogout(cb: (() => void) | undefined): Promise<void> {
