@@ -58,7 +58,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   installErrorHandling(app, logError);
-  await installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
+  installSecurityHeaders(app, inlineHashesOf(context.config.distDir));
   installHostPolicy(app, context.publicOrigins);
   installOriginPolicy(app, context.allowedOrigins);
   // Answers are not cached unless a route says otherwise (pictures, the app's files).

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface InlineHashes {
@@ -60,15 +59,39 @@ export function inlineHashesOf(distDir: string): InlineHashes {
   return { scripts: [...found.scripts], styles: [...found.styles] };
 }
 
-/** Security headers on every answer, the page policy above included. */
-export async function installSecurityHeaders(app: FastifyInstance, inline: InlineHashes): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inline) },
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
+}
+
+/**
+ * The security headers of every answer, the page policy above included. The browser tests'
+ * scripted server sends the same, so every page they open runs under this policy.
+ */
+export function securityHeaders(inline: InlineHashes): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': policyText(contentSecurityPolicy(inline)),
+    'cross-origin-opener-policy': 'same-origin',
     // A native shell on another origin loads this server's pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // TLS ends at a proxy where there is any; that is where HSTS belongs.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'deny' },
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    // No Strict-Transport-Security: TLS ends at a proxy where there is any; that is where HSTS belongs.
+  };
+}
+
+/** Sends the security headers on every answer; a route may still replace one of them. */
+export function installSecurityHeaders(app: FastifyInstance, inline: InlineHashes): void {
+  const headers = securityHeaders(inline);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
