@@ -9,11 +9,18 @@ export interface OpenedPage {
 }
 
 /** Collects uncaught errors of a page from its first script on. */
+/**
+ * Console errors that are the browser's notes about the network rather than the page's faults:
+ * a failed load, and the server's Cross-Origin-Opener-Policy ignored on a plain http address
+ * that is not localhost (the test hosts mapped to 127.0.0.1).
+ */
+const BROWSER_NOTES = /Failed to load resource|The Cross-Origin-Opener-Policy header has been ignored/;
+
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text());
+    if (message.type() === 'error' && !BROWSER_NOTES.test(message.text())) errors.push(message.text());
   });
   return errors;
 }
