@@ -57,7 +57,7 @@ export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeSc
  */
 async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?: StandServices): Promise<{ device: BarcodeScanner; panel?: CameraPanel }> {
   const { inShell } = page.platform;
-  const adapters = import('../../platform/barcodeScanner');
+  const adapters = import('../../camera/barcodeScanner');
   // in a plain browser the panel's chunk loads beside the adapters
   const panelChunk = stand && !inShell ? import('./stand/standPanel') : null;
   const { barcodeScanner, shellGivesCamera } = await adapters;

@@ -1,7 +1,7 @@
 // Which part of the camera picture is decoded: the part under the viewfinder, with a margin, as
 // the picture is shown on screen (scaled to cover the whole video box and centred).
 
-import type { ScanRegion } from './scannerDecoder';
+import type { ScanRegion } from '../platform/scannerDecoder';
 
 export interface Size {
   width: number;
