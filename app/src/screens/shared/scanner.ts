@@ -2,8 +2,8 @@ import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
 import { goToLogin, sendLoginGuard } from '../../session/loginGuard';
-import { markScanStarted } from './scanMarker';
-import type { StandServices, StandSession } from './stand/standPanel';
+import { markScanStarted } from '../scan/scanMarker';
+import type { StandServices, StandSession } from '../scan/stand/standPanel';
 
 type Id = string | number | null;
 
@@ -59,12 +59,12 @@ async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?
   const { inShell } = page.platform;
   const adapters = import('../../camera/barcodeScanner');
   // in a plain browser the panel's chunk loads beside the adapters
-  const panelChunk = stand && !inShell ? import('./stand/standPanel') : null;
+  const panelChunk = stand && !inShell ? import('../scan/stand/standPanel') : null;
   const { barcodeScanner, shellGivesCamera } = await adapters;
   const useCamera = stand !== undefined && inShell && (await shellGivesCamera());
   const device = barcodeScanner(inShell, useCamera);
   if (!stand || (inShell && !useCamera)) return { device };
-  const { standPanel } = await (panelChunk ?? import('./stand/standPanel'));
+  const { standPanel } = await (panelChunk ?? import('../scan/stand/standPanel'));
   const session: StandSession = {
     askGuard: () => sendLoginGuard(page, stand.api),
     toLogin: () => void goToLogin(page, stand.api),
