@@ -53,7 +53,7 @@ export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeSc
 /**
  * The scanner and, where the app's own camera screen is used, the stand-mode panel over it.
  * Inside the shell that screen (and so the mode) is used only where the web view gives the
- * page the camera; otherwise the shell's plugin scans as always.
+ * page the camera; otherwise the shell's plugin scans.
  */
 async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?: StandServices): Promise<{ device: BarcodeScanner; panel?: CameraPanel }> {
   const { inShell } = page.platform;
