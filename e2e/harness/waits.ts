@@ -1,0 +1,99 @@
+// Waits for states of the page, never for a fixed time: a busy machine slows the page down, and a
+// test must wait for what it needs to have happened, however long that takes.
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** Frames in a row without movement after which a scroll view counts as standing still. */
+const STILL_FRAMES = 3;
+const LIMIT_MS = 20000;
+
+/** Resolves once the page has rendered its next frame (after the input and changes made so far). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Waits until the scroll view over `area` stands still: its content has not moved for a few frames
+ * and its shield (shown while the content moves) is hidden. Not under a paused page clock: it
+ * counts the page's animation frames.
+ */
+export async function scrollAtRest(page: Page, { area = '#global_content', frames = STILL_FRAMES } = {}): Promise<void> {
+  await page.evaluate(
+    ([selector, frames, limitMs]) =>
+      new Promise<void>((resolve, reject) => {
+        const wrapper = document.querySelector(selector);
+        const content = wrapper?.firstElementChild;
+        if (!wrapper || !content) return resolve();
+        const started = Date.now();
+        let last = '';
+        let still = 0;
+        const look = (): void => {
+          const shield = wrapper.querySelector<HTMLElement>(':scope > .scroll_shield');
+          const at = `${getComputedStyle(content).transform} ${content.getBoundingClientRect().top}`;
+          still = at === last && (!shield || shield.hidden) ? still + 1 : 0;
+          last = at;
+          if (still >= frames) resolve();
+          else if (Date.now() - started > limitMs) reject(new Error(`the content of ${selector} did not come to rest`));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [area, frames, LIMIT_MS] as const,
+  );
+}
+
+/**
+ * Waits until a dialog is open and every open dialog has taken its place: its opening animations
+ * have ended, the box is placed and its content area released.
+ */
+export async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const dialogs = Array.from(document.querySelectorAll<HTMLElement>('.global_dialog'));
+    return (
+      dialogs.length > 0 &&
+      dialogs.every((dialog) => {
+        const content = dialog.querySelector<HTMLElement>('.boxContent');
+        const mask = dialog.querySelector<HTMLElement>('.dialogMask');
+        const box = dialog.querySelector<HTMLElement>('.dialogBox');
+        const moving = dialog.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running');
+        return !moving && content?.style.height === '' && mask?.style.opacity === '0.7' && box?.style.opacity !== '0';
+      })
+    );
+  });
+}
+
+/** Whether an open dialog is animating: opening, or closing after a tap. */
+export function dialogAnimating(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('.global_dialog')).some((dialog) =>
+      dialog.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running'),
+    ),
+  );
+}
+
+/** Waits until no dialog is open (closing animations over, containers taken down). */
+export async function dialogsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.global_dialog').length === 0);
+}
+
+/**
+ * Sends one request from the page to an address the server answers as a missing file, and waits
+ * for its answer. The page's requests leave in the order it makes them, so whatever the page sent
+ * before this one has reached the server by then: a test that a request was not sent checks after it.
+ * The server keeps it among its file hits, not its recorded requests.
+ */
+export async function laterRequest(page: Page): Promise<void> {
+  await page.evaluate(() => fetch('/zv-later-request', { cache: 'no-store' }).then((answer) => answer.status));
+}
+
+/**
+ * Puts the context's pages on the test's clock (`page.clock`; it runs on by itself until paused),
+ * before any page opens. The clock's stand-in for `performance` has no `timing` values, and the
+ * scroll view's library adds `timing.navigationStart` to `now()`: without it every scroll
+ * animation reads NaN and never moves. 0 keeps its times on the fake clock.
+ */
+export async function installPageClock(context: BrowserContext): Promise<void> {
+  await context.clock.install();
+  await context.addInitScript(() => {
+    Object.defineProperty(performance, 'timing', { value: { navigationStart: 0 }, configurable: true });
+  });
+}
