@@ -97,3 +97,17 @@ export async function installPageClock(context: BrowserContext): Promise<void> {
     Object.defineProperty(performance, 'timing', { value: { navigationStart: 0 }, configurable: true });
   });
 }
+
+/**
+ * Waits until the page has received `count` answers from `path` (its resource timing entries,
+ * also of requests sent before the test looked), then for a later request, by which the page has
+ * run its handling of them.
+ */
+export async function answerArrived(page: Page, path: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([path, count]) =>
+      performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === path && (entry as PerformanceResourceTiming).responseEnd > 0).length >= count,
+    [path, count] as const,
+  );
+  await laterRequest(page);
+}
