@@ -111,3 +111,18 @@ export async function answerArrived(page: Page, path: string, count = 1): Promis
   );
   await laterRequest(page);
 }
+
+/**
+ * Waits until every picture the page fetches now has loaded or failed (and so has fired its load
+ * or error handlers); lazy pictures out of reach of the view and hidden ones are not fetched.
+ */
+export async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      if (img.complete) return true;
+      if (img.loading !== 'lazy') return false;
+      return img.offsetParent === null || img.getBoundingClientRect().top > innerHeight * 2;
+    }),
+  );
+  await nextFrame(page);
+}
