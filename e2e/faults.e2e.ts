@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { recordTry } from '../test/reliability/tally';
 import { SCREENS, type ScreenRequest, type ScreenScript } from './fixtures/screenRequests';
 import { launchBrowser, phoneContext } from './harness/browser';
@@ -108,8 +108,10 @@ async function runCase(browser: Browser, item: Case): Promise<string[]> {
     const errors = watchErrors(page);
     // the page's requests to the faulted path that have come back or failed, as the page saw them
     let settled = 0;
+    let allSettled: () => void = () => undefined;
+    const answered = new Promise<void>((done) => (allSettled = done));
     const onSettled = (request: { url(): string }) => {
-      if (new URL(request.url()).pathname === screenRequest.path) settled += 1;
+      if (new URL(request.url()).pathname === screenRequest.path && ++settled >= screenRequest.occurrence) allSettled();
     };
     page.on('requestfinished', onSettled);
     page.on('requestfailed', onSettled);
@@ -119,7 +121,7 @@ async function runCase(browser: Browser, item: Case): Promise<string[]> {
     if (!(await within(front.faulted, STALL_MS + 10_000))) return ['the request was never sent'];
     // the page has its faulted answer (or the failure), then has handled it by a later round trip;
     // a navigation it started meanwhile is awaited by the look
-    await expect.poll(() => settled, { timeout: 15_000 }).toBeGreaterThanOrEqual(screenRequest.occurrence);
+    if (!(await within(answered, 15_000))) return ['the page never had the answer'];
     await laterRequest(page).catch(() => undefined);
     const seen = await look(page, screenRequest);
     const startupWentOn = script.startup.every((path) => front.hits(path) > 0);

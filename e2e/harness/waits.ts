@@ -43,7 +43,8 @@ export async function scrollAtRest(page: Page, { area = '#global_content', frame
 
 /**
  * Waits until a dialog is open and every open dialog has taken its place: its opening animations
- * have ended, the box is placed and its content area released.
+ * have ended (endless ones that a style sheet may add aside), the box is placed and its content
+ * area released.
  */
 export async function dialogSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -54,7 +55,7 @@ export async function dialogSettled(page: Page): Promise<void> {
         const content = dialog.querySelector<HTMLElement>('.boxContent');
         const mask = dialog.querySelector<HTMLElement>('.dialogMask');
         const box = dialog.querySelector<HTMLElement>('.dialogBox');
-        const moving = dialog.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running');
+        const moving = dialog.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime));
         return !moving && content?.style.height === '' && mask?.style.opacity === '0.7' && box?.style.opacity !== '0';
       })
     );
@@ -65,7 +66,7 @@ export async function dialogSettled(page: Page): Promise<void> {
 export function dialogAnimating(page: Page): Promise<boolean> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('.global_dialog')).some((dialog) =>
-      dialog.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running'),
+      dialog.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime)),
     ),
   );
 }
@@ -101,7 +102,8 @@ export async function installPageClock(context: BrowserContext): Promise<void> {
 /**
  * Waits until the page has received `count` answers from `path` (its resource timing entries,
  * also of requests sent before the test looked), then for a later request, by which the page has
- * run its handling of them.
+ * run its handling of them. Not under the test's clock: its stand-in for `performance` keeps no
+ * resource entries.
  */
 export async function answerArrived(page: Page, path: string, count = 1): Promise<void> {
   await page.waitForFunction(
@@ -114,14 +116,17 @@ export async function answerArrived(page: Page, path: string, count = 1): Promis
 
 /**
  * Waits until every picture the page fetches now has loaded or failed (and so has fired its load
- * or error handlers); lazy pictures out of reach of the view and hidden ones are not fetched.
+ * or error handlers). Not fetched: lazy pictures out of the window, hidden ones, and
+ * addresses of a scheme that names no file (`javascript:`), which stay incomplete without an event.
  */
 export async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => {
-      if (img.complete) return true;
+      if (img.complete || !/^(https?|data|blob):/.test(img.src)) return true;
       if (img.loading !== 'lazy') return false;
-      return img.offsetParent === null || img.getBoundingClientRect().top > innerHeight * 2;
+      // the scroll area clips its content, so a lazy picture out of the window waits for its turn
+      const { top, bottom } = img.getBoundingClientRect();
+      return img.offsetParent === null || top >= innerHeight || bottom <= 0;
     }),
   );
   await nextFrame(page);
