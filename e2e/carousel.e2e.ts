@@ -6,7 +6,7 @@ import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrol
 import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
 import { phoneSuite } from './harness/phoneSuite';
-import { dialogSettled, dialogsGone, installPageClock, nextFrame, scrollAtRest } from './harness/waits';
+import { dialogSettled, dialogsGone, installPageClock, nextFrame, pauseClock, scrollAtRest } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -94,7 +94,7 @@ describe('product carousel', () => {
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(3);
     expect(await currentDot(page)).toBe(1);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
-    await page.clock.pauseAt((await fakeNow(page)) + 10);
+    await pauseClock(page);
     await recordDotChanges(page);
 
     const [first] = await runUntilDotChanges(page, 1);
@@ -123,7 +123,7 @@ describe('product carousel', () => {
     const { context, page } = await openWithPictures(2, { clock: true });
     expect(await page.locator('#goodsSwipe .sliderUl > li').count()).toBe(4);
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(2);
-    await page.clock.pauseAt((await fakeNow(page)) + 10);
+    await pauseClock(page);
     await recordDotChanges(page);
     const shown: Array<string | null> = [];
     for (let n = 1; n <= 4; n += 1) {

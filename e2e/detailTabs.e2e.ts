@@ -6,7 +6,7 @@ import { SWITCH_MS } from '../app/src/screens/detail/tabBar';
 import { detailSettled, dragContent, longText, pictures, productAnswer, review, routeDetail, scrollY, SWITCH_END_MS, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { Finger } from './harness/touch';
 import { phoneSuite } from './harness/phoneSuite';
-import { installPageClock, scrollAtRest } from './harness/waits';
+import { installPageClock, pauseClock, scrollAtRest } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -93,7 +93,7 @@ async function openDetail(product: ProductFixture, comment: ReviewFixture[] = []
   if (clock) await installPageClock(context);
   const opened = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
   await detailSettled(opened.page);
-  if (clock) await opened.page.clock.pauseAt((await opened.page.evaluate(() => Date.now())) + 10);
+  if (clock) await pauseClock(opened.page);
   return { context, ...opened, finger: await Finger.on(opened.page) };
 }
 

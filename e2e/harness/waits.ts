@@ -131,3 +131,20 @@ export async function picturesSettled(page: Page): Promise<void> {
   );
   await nextFrame(page);
 }
+
+/**
+ * Pauses the page's clock (installed and running) a few ms ahead of where it stands. The clock
+ * runs on between reading its time and pausing it, longer on a busy machine; a pause that would
+ * go back in time is tried again further ahead.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let aheadMs = 10; ; aheadMs *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (aheadMs >= 5000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
