@@ -5,6 +5,7 @@ import { hostile, HOSTILE_SCREENS, type HostileScreen } from './fixtures/hostile
 import { launchBrowser, phoneContext } from './harness/browser';
 import { FakeServer } from './harness/fakeServer';
 import { markScanFromApp, waitReady, watchErrors } from './harness/pages';
+import { installPageClock, laterRequest, picturesSettled } from './harness/waits';
 
 interface Traces {
   ran: unknown;
@@ -50,6 +51,7 @@ describe.concurrent('markup and script in every text and picture a screen shows'
     const server = await new FakeServer().start();
     for (const [path, route] of Object.entries(screen.routes)) server.route(path, route);
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    await installPageClock(context);
     let recorded = false;
     try {
       const page = await context.newPage();
@@ -59,8 +61,9 @@ describe.concurrent('markup and script in every text and picture a screen shows'
       await waitReady(page);
       await screen.ready(page);
       await screen.act?.(page);
-      // Broken pictures report their failure at once; give every handler time to have run.
-      await page.waitForTimeout(800);
+      // Broken pictures report their failure at once: every handler has run once they have settled.
+      await picturesSettled(page);
+      await laterRequest(page);
       const missing = await page.evaluate((texts) => texts.filter((text) => !document.body.textContent?.includes(text)), screen.textFields.map(hostile));
       const found = await traces(page);
       if (screen.screen === 'product detail' && (await page.title()) !== hostile('event name')) missing.push('the event name as the title');

@@ -4,6 +4,7 @@ import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { answerArrived, laterRequest } from './harness/waits';
 
 const SHOP_NAME = ENDPOINTS.shopName.path;
 const LOGOUT = ENDPOINTS.logout.path;
@@ -42,7 +43,7 @@ describe('settings screen', () => {
     server().route(SHOP_NAME, () => answer);
     const { page, errors } = await openSettings();
     await expect.poll(() => server().calls(SHOP_NAME).length).toBe(1);
-    await page.waitForTimeout(100);
+    await answerArrived(page, SHOP_NAME);
     expect(await page.textContent('#setting_shop_name')).toBe('');
     expect(errors).toEqual([]);
   });
@@ -62,7 +63,7 @@ describe('settings screen', () => {
     await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '是否退出当前账号？', buttons: ['取消', '确定'] });
     await tapMessageButton(page, '取消');
     await expect.poll(() => shownMessageBox(page)).toBeNull();
-    await page.waitForTimeout(200);
+    await laterRequest(page);
     expect(server().calls(LOGOUT)).toEqual([]);
     expect(pageNameOf(page)).toBe('merchant_setting.html');
   });
@@ -93,7 +94,7 @@ describe('settings screen', () => {
     await tapOn(page, '#setting_logout');
     await tapMessageButton(page, '确定');
     await expect.poll(() => server().calls(LOGOUT).length).toBe(1);
-    await page.waitForTimeout(300);
+    await answerArrived(page, LOGOUT);
     expect(await shownMessageBox(page)).toBeNull();
     expect(pageNameOf(page)).toBe('merchant_setting.html');
     expect(errors).toEqual([]);

@@ -4,6 +4,7 @@ import { phoneContext } from './browser';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
 import { installFakeShell } from './shell';
+import { installPageClock } from './waits';
 
 export interface ComponentPage {
   context: BrowserContext;
@@ -13,15 +14,17 @@ export interface ComponentPage {
 
 /**
  * Opens the components test page (e2e/fixtures/components.html) with `content` in its section
- * before page ready (inline styles as `data-style`); `inShell` adds the stand-in for the native shell.
+ * before page ready (inline styles as `data-style`); `inShell` adds the stand-in for the native shell;
+ * `clock` puts the page on the test's clock (`page.clock`).
  */
 export async function openComponentPage(
   browser: Browser,
   server: FakeServer,
-  options: { content?: string; lateContent?: string; inShell?: boolean; query?: string } = {},
+  options: { content?: string; lateContent?: string; inShell?: boolean; query?: string; clock?: boolean } = {},
 ): Promise<ComponentPage> {
   const context = await phoneContext(browser);
   if (options.inShell) await installFakeShell(context);
+  if (options.clock) await installPageClock(context);
   if (options.content !== undefined) {
     await context.addInitScript((content) => {
       (window as unknown as { __fixtureContent: string }).__fixtureContent = content;

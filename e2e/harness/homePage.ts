@@ -3,6 +3,7 @@ import type { FakeServer, RecordedRequest, Route } from './fakeServer';
 import { openPage, type OpenedPage } from './pages';
 import { phoneSuite } from './phoneSuite';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { scrollAtRest } from './waits';
 
 export const SUMMARY_PATH = ENDPOINTS.supplierSummary.path;
 export const LIST_PATH = ENDPOINTS.productList.path;
@@ -37,16 +38,9 @@ export function contentY(page: Page): Promise<number> {
   );
 }
 
-/** Waits until the content has stood still for three looks in a row, 150 ms apart. */
-export async function atRest(page: Page): Promise<void> {
-  let last = NaN;
-  let still = 0;
-  for (let tries = 0; tries < 60 && still < 2; tries += 1) {
-    await page.waitForTimeout(150);
-    const now = await contentY(page);
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
+/** Waits until the content stands still. */
+export function atRest(page: Page): Promise<void> {
+  return scrollAtRest(page);
 }
 
 export function summaryLines(page: Page): Promise<string[]> {
