@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listMigrations, migrate } from '../src/db/migrate';
+import { listMigrations, migrate } from '../src/storage/sqlite/migrate';
 import { DEMO_FACTS } from '../src/server';
 import { Client, runMain, spawnServer, startTestServer, type TestServer } from './harness';
 import { ENDPOINTS, pathPrefix } from '../../protocol/endpoints';

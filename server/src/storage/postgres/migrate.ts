@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { listMigrations, type Migration } from '../../db/migrate';
+import { listMigrations, type Migration } from '../sqlite/migrate';
 import { SERVER_DIR } from '../../paths';
 import type { PostgresDatabase } from './database';
 

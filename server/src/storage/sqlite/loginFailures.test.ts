@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../../db/migrate';
+import { migrate } from './migrate';
 import { loginFailureRepository } from './loginFailures';
 
 describe('login failure counts', () => {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { SERVER_DIR } from '../paths';
+import { SERVER_DIR } from '../../paths';
 
 const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations');
 const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
