@@ -9,7 +9,7 @@ import { MESSAGES, Refusal } from '../http/refusal';
 import { clearSessionCookie, sessionMerchant, sessionToken, setSessionCookie } from '../http/session';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 const USERNAME_MAX = 60;
 const PASSWORD_MAX = 64;

@@ -9,7 +9,7 @@ import { isPageName } from '../theme/themeSetting';
 import { findTheme } from '../theme/themeStore';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 /** The theme request sends a missing value as the text "null". */
 function themeField(fields: FormFields, name: string, maxLength: number): FormFields {
