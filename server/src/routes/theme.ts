@@ -4,7 +4,7 @@ import { formFields, optionalId, optionalText } from '../http/fields';
 import type { FormFields } from '../http/formEncoding';
 import { absoluteUrl } from '../http/publicUrls';
 import { Refusal } from '../http/refusal';
-import { HEAD_ICONS } from '../pictures/headIcons';
+import { HEAD_ICONS } from '../theme/headIcons';
 import { isPageName } from '../theme/themeSetting';
 import { findTheme } from '../theme/themeStore';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';

@@ -1,4 +1,4 @@
-import { SeededRandom } from '../demo/random';
+import { SeededRandom } from './random';
 import { Canvas } from './canvas';
 import type { Rgba } from './png';
 import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
