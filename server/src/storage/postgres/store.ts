@@ -1,6 +1,6 @@
 import { type Dataset, type DatasetIds, type Store, StoreUnavailableError } from '../types';
-import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './catalog';
-import { loginFailureRepository, pageViewRepository, rateBudgetRepository } from './counters';
+import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './products';
+import { loginFailureRepository, pageViewRepository, rateBudgetRepository } from './pageViews';
 import { openPool, type PostgresDatabase, statement, type Sql, translated, type WaitBounds } from './database';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
