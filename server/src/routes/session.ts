@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { loginGuard } from '../auth/loginGuard';
+import { loginGuard } from '../auth/loginLimits';
 import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
 import { newSessionToken } from '../auth/sessionTokens';
 import { ok } from '../http/envelope';
