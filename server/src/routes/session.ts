@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { loginGuard } from '../auth/loginLimits';
+import { loginAttemptLimiter } from '../auth/loginLimits';
 import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
 import { newSessionToken } from '../auth/sessionTokens';
 import { ok } from '../http/envelope';
@@ -17,7 +17,7 @@ const PASSWORD_MAX = 64;
 /** Login, logout, the login guard's question and the login page choice. */
 export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   const { store, config } = context;
-  const admit = loginGuard(store.loginFailures, config.loginLimits);
+  const admit = loginAttemptLimiter(store.loginFailures, config.loginLimits);
 
   const { login, loginGuard: guardQuestion, logout, loginPageChoice } = ENDPOINTS;
   const loginField = fieldNames(login);
