@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanner } from '../scan/scanner';
+import { scanner } from '../shared/scanner';
 import {
   FakeScrollView,
   LIST_PATH,
@@ -13,7 +13,7 @@ import {
 } from '../../testing/homeTestKit';
 import { PAGING_THRESHOLD_PX } from './productList';
 
-vi.mock('../scan/scanner', () => ({ scanner: vi.fn() }));
+vi.mock('../shared/scanner', () => ({ scanner: vi.fn() }));
 
 const summary: Script = () => ({ status: 1, data: { id: 2, title: '店' } });
 
