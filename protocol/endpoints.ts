@@ -11,9 +11,10 @@ export type Method = 'GET' | 'POST';
  * - `raw`: a body of one pre-built text, the field's name, "=" and its value, unencoded;
  * - `query`: form-encoded after "?" (nothing after the path without fields);
  * - `themeQuery`: the head's query (`ajaxTmp`): URI components, a space as %20, a missing value as "null";
- * - `tracking`: the tracking protocol's query or body (a form, a text or a JSON batch).
+ * - `tracking`: the tracking protocol's query or body (a form, a text or a JSON batch);
+ * - `multipart`: a multipart/form-data body (files among the fields).
  */
-export type BodyForm = 'form' | 'raw' | 'query' | 'themeQuery' | 'tracking';
+export type BodyForm = 'form' | 'raw' | 'query' | 'themeQuery' | 'tracking' | 'multipart';
 
 /** What a successful answer is: the JSON envelope, a text, or a picture. */
 export type AnswerKind = 'json' | 'text' | 'image';
@@ -112,6 +113,25 @@ export const ENDPOINTS = {
   demoDiners: entry('GET', '/demo/diners', 'query', [], { answer: 'text', status: 'none' }),
   /** While the demo is on: the pictures its data use, by file name. */
   demoPicture: entry('GET', '/media/demo/:name', 'query', [], { answer: 'image', status: 'none' }),
+
+  /** The event a join address leads to: its name, terms and whether joining is open. */
+  dinerJoinInfo: entry('GET', '/diner/api/joinInfo.do', 'query', ['token']),
+  /** Joins the event: sets the diner's session cookie, answers the recovery address (shown once). */
+  dinerJoin: entry('POST', '/diner/api/join.do', 'form', ['token', 'display_name', 'accept_terms'], { changesData: true }),
+  /** Opens a diner's pass on another phone from its recovery token. */
+  dinerRecover: entry('POST', '/diner/api/recover.do', 'form', ['recovery'], { changesData: true }),
+  /** The signed-in diner's pass: the code merchants scan, the display name and the event. */
+  dinerPass: entry('GET', '/diner/api/pass.do', 'query', []),
+  /** The diner's tastings, newest first, each with the diner's review of the product if any. */
+  dinerTastings: entry('GET', '/diner/api/tastings.do', 'query', []),
+  /** Server-Sent Events: one `tasting` event per registration of the diner's pass. */
+  dinerStream: entry('GET', '/diner/api/stream.do', 'query', [], { answer: 'text', status: 'none' }),
+  /** A new review of a tasted product, or an edit of one (`review_id`). */
+  dinerReview: entry('POST', '/diner/api/review.do', 'multipart', ['goods_id', 'score', 'content', 'review_id', 'keep_pictures', 'pictures'], { changesData: true }),
+  /** A review picture, re-encoded by the server. */
+  reviewPicture: entry('GET', '/media/reviews/:name', 'query', [], { answer: 'image', status: 'none' }),
+  /** A diner's generated avatar. */
+  dinerAvatar: entry('GET', '/media/avatars/:name', 'query', [], { answer: 'image', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;
