@@ -12,12 +12,12 @@ export type Method = 'GET' | 'POST';
  * - `query`: form-encoded after "?" (nothing after the path without fields);
  * - `themeQuery`: the head's query (`ajaxTmp`): URI components, a space as %20, a missing value as "null";
  * - `tracking`: the tracking protocol's query or body (a form, a text or a JSON batch);
- * - `multipart`: a multipart/form-data body (files among the fields).
+ * - `multipart`: a multipart/form-data body (fields and picture files).
  */
 export type BodyForm = 'form' | 'raw' | 'query' | 'themeQuery' | 'tracking' | 'multipart';
 
-/** What a successful answer is: the JSON envelope, a text, or a picture. */
-export type AnswerKind = 'json' | 'text' | 'image';
+/** What a successful answer is: the JSON envelope, a text, a picture, or a stream of Server-Sent Events. */
+export type AnswerKind = 'json' | 'text' | 'image' | 'events';
 
 /**
  * How the app reads the envelope's `status` (app/src/api/status.ts): `success`, the number 1 or the
@@ -114,23 +114,25 @@ export const ENDPOINTS = {
   /** While the demo is on: the pictures its data use, by file name. */
   demoPicture: entry('GET', '/media/demo/:name', 'query', [], { answer: 'image', status: 'none' }),
 
-  /** The event a join address leads to: its name, terms and whether joining is open. */
+  // The diner app (pages under /diner/): every endpoint but the join information and the
+  // recovery needs the diner session cookie; none takes the merchant session.
+  /** What an event's join address opens: the event, its terms, whether joining is open. */
   dinerJoinInfo: entry('GET', '/diner/api/joinInfo.do', 'query', ['token']),
-  /** Joins the event: sets the diner's session cookie, answers the recovery address (shown once). */
+  /** Joins the event: a new pass and its diner session; answers the recovery address once. */
   dinerJoin: entry('POST', '/diner/api/join.do', 'form', ['token', 'display_name', 'accept_terms'], { changesData: true }),
-  /** Opens a diner's pass on another phone from its recovery token. */
+  /** Opens the pass of a recovery address on this phone (a new diner session). */
   dinerRecover: entry('POST', '/diner/api/recover.do', 'form', ['recovery'], { changesData: true }),
-  /** The signed-in diner's pass: the code merchants scan, the display name and the event. */
+  /** The diner's pass: the code the merchant scans. */
   dinerPass: entry('GET', '/diner/api/pass.do', 'query', []),
-  /** The diner's tastings, newest first, each with the diner's review of the product if any. */
+  /** The diner's registrations, newest first, each with the diner's review of the product. */
   dinerTastings: entry('GET', '/diner/api/tastings.do', 'query', []),
-  /** Server-Sent Events: one `tasting` event per registration of the diner's pass. */
-  dinerStream: entry('GET', '/diner/api/stream.do', 'query', [], { answer: 'text', status: 'none' }),
-  /** A new review of a tasted product, or an edit of one (`review_id`). */
+  /** The diner's registrations as they happen (Server-Sent Events); `after`: the newest id the page has. */
+  dinerStream: entry('GET', '/diner/api/stream.do', 'query', ['after'], { answer: 'events', status: 'none' }),
+  /** Writes or replaces the diner's review of a product they tasted, with up to three pictures. */
   dinerReview: entry('POST', '/diner/api/review.do', 'multipart', ['goods_id', 'score', 'content', 'review_id', 'keep_pictures', 'pictures'], { changesData: true }),
-  /** A review picture, re-encoded by the server. */
+  /** A review's picture, by file name (immutable). */
   reviewPicture: entry('GET', '/media/reviews/:name', 'query', [], { answer: 'image', status: 'none' }),
-  /** A diner's generated avatar. */
+  /** A diner's generated avatar, by file name (immutable). */
   dinerAvatar: entry('GET', '/media/avatars/:name', 'query', [], { answer: 'image', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 

@@ -33,7 +33,8 @@ export function joiningRepository(db: SqliteDatabase): Sync<JoiningRepository> {
 
 const PASS_COLUMNS = 'd.id AS dinerId, d.event_id AS eventId, e.name AS eventName, d.name, d.code, e.ends_at AS endsAt';
 
-export function passRepository(db: SqliteDatabase): Sync<PassRepository> {
+/** revoked: told when a pass is revoked, so that memories of diners forget it. */
+export function passRepository(db: SqliteDatabase, revoked: () => void): Sync<PassRepository> {
   const insertDiner = db.prepare('INSERT INTO diners (event_id, name, code, created_at, recovery_hash) VALUES (?, ?, ?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO diner_sessions (token_hash, diner_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const byId = db.prepare(`SELECT ${PASS_COLUMNS} FROM diners d JOIN events e ON e.id = d.event_id WHERE d.id = ?`);
@@ -63,6 +64,7 @@ export function passRepository(db: SqliteDatabase): Sync<PassRepository> {
     const id = revoke.get(now, code) as number | undefined;
     if (id === undefined) return false;
     endSessions.run(id);
+    revoked();
     return true;
   });
 

@@ -67,7 +67,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     loginFailures: toAsync(loginFailureRepository(db)),
     rateBudgets: toAsync(rateBudgetRepository(db)),
     joining: toAsync(joiningRepository(db)),
-    passes: toAsync(passRepository(db)),
+    passes: toAsync(passRepository(db, tastings.forgetDiners)),
     registrations: toAsync(registrationRepository(db)),
     dinerReviews: toAsync(dinerReviewRepository(db)),
     registrationFeed: feed,

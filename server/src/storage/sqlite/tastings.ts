@@ -23,6 +23,8 @@ interface TargetRow {
 /** announce: told, after the commit, of each diner whose pass was registered (the diner's stream). */
 export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number) => void = () => undefined): TastingRepository & {
   insert(productId: number, dinerId: number, at: number): boolean;
+  /** Drops the memory of diners (a pass revoked through this connection). */
+  forgetDiners(): void;
 } {
   const target = db.prepare(
     `SELECT p.merchant_id AS merchantId, m.event_id AS eventId, p.status, p.title, p.try_count AS tryCount
@@ -84,6 +86,7 @@ export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number
 
   return {
     insert,
+    forgetDiners: () => diners.clear(),
     register: groupCommit(db, registerOne),
   };
 }
