@@ -25,11 +25,13 @@ class FakeStream implements StreamLike {
 /** A feed over fake streams, a list the test sets, and a timer it fires by hand. */
 function harness(known: Tasting[] | null) {
   const streams: FakeStream[] = [];
+  const opened: Array<number | null> = [];
   const ticks: Array<() => void> = [];
   const server = { list: [] as Tasting[] | null };
   const seen: number[] = [];
   const deps: FeedDeps = {
-    openStream: () => {
+    openStream: (after) => {
+      opened.push(after);
       const stream = new FakeStream();
       streams.push(stream);
       return stream;
@@ -43,7 +45,7 @@ function harness(known: Tasting[] | null) {
   };
   const stop = startTastingFeed(known, (tasting) => seen.push(tasting.id), deps);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { streams, ticks, server, seen, stop, settle };
+  return { streams, opened, ticks, server, seen, stop, settle };
 }
 
 describe('the tastings feed', () => {
@@ -74,6 +76,7 @@ describe('the tastings feed', () => {
     first.readyState = 2; // refused: the browser does not reconnect
     feed.ticks[0]!();
     expect(feed.streams).toHaveLength(2);
+    expect(feed.opened).toEqual([1, 2]); // each stream starts after the newest row seen
     feed.streams[1]!.emit('open');
     expect(feed.ticks).toHaveLength(0);
     feed.stop();

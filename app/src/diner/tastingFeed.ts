@@ -15,7 +15,8 @@ export interface StreamLike {
 }
 
 export interface FeedDeps {
-  openStream(): StreamLike;
+  /** Opens the stream from the row after `after` (the newest the page has; null: from now). */
+  openStream(after: number | null): StreamLike;
   /** The current list, newest first; null when it cannot be read. */
   loadTastings(): Promise<Tasting[] | null>;
   every(ms: number, tick: () => void): () => void;
@@ -45,7 +46,7 @@ export function startTastingFeed(known: readonly Tasting[] | null, onNew: (tasti
     for (const tasting of [...list].reverse()) take(tasting);
   };
   const open = () => {
-    const source = deps.openStream();
+    const source = deps.openStream(seen.size === 0 ? null : Math.max(...seen));
     stream = source;
     source.addEventListener('tasting', (event) => {
       try {
@@ -77,9 +78,9 @@ export function startTastingFeed(known: readonly Tasting[] | null, onNew: (tasti
 }
 
 /** The feed over the browser's EventSource and timers. */
-export function browserFeedDeps(streamPath: string, loadTastings: () => Promise<Tasting[] | null>): FeedDeps {
+export function browserFeedDeps(stream: (after: number | null) => string, loadTastings: () => Promise<Tasting[] | null>): FeedDeps {
   return {
-    openStream: () => new EventSource(streamPath),
+    openStream: (after) => new EventSource(stream(after)),
     loadTastings,
     every: (ms, tick) => {
       const timer = setInterval(tick, ms);

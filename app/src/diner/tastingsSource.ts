@@ -1,4 +1,6 @@
 // The diner's tastings list and its live feed, as the pass and tastings pages use them.
+import { encodeForm, withQuery } from '../api/forms';
+import { inWireOrder } from '../../../protocol/endpoints';
 import { ENDPOINTS, request, type Outcome } from './dinerClient';
 import { readTastings, type Tasting } from './dinerAnswers';
 import { browserFeedDeps, startTastingFeed } from './tastingFeed';
@@ -14,5 +16,6 @@ export function followTastings(known: readonly Tasting[] | null, onNew: (tasting
     const { outcome, list } = await loadTastings();
     return outcome.ok ? list : null;
   };
-  return startTastingFeed(known, onNew, browserFeedDeps(ENDPOINTS.dinerStream.path, reload));
+  const address = (after: number | null) => withQuery(ENDPOINTS.dinerStream.path, encodeForm(inWireOrder(ENDPOINTS.dinerStream, { after: after ?? undefined })));
+  return startTastingFeed(known, onNew, browserFeedDeps(address, reload));
 }
