@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { earlyPlanOf } from '../../app/src/startup/earlyPlans.ts';
 import { earlyScriptSource } from '../../app/src/startup/earlyScript.ts';
+import { THEME_SHEET_ID, THEME_SHEET_TEXT } from '../../app/src/theme/themeSheets.ts';
 import { serviceWorkerSource } from './serviceWorker.ts';
 
 export function filesUnder(dir: string): string[] {
@@ -37,8 +38,10 @@ export function precacheList(outDir: string): { version: string; files: string[]
 }
 
 /**
- * The head that every page shares: the fixed phone viewport and the rule that keeps the page
- * hidden until its start-up has applied the theme (the runner removes `zv-starting`).
+ * The head that every page shares: the fixed phone viewport, the rule that keeps the page
+ * hidden until its start-up has applied the theme (the runner removes `zv-starting`), and the
+ * theme sheet that the theme fills through the style sheet object, ahead of the screen's own
+ * style sheets (theme/themeSheets.ts).
  */
 export function sharedPageHead(): Plugin {
   return {
@@ -50,8 +53,13 @@ export function sharedPageHead(): Plugin {
         injectTo: 'head',
       },
       { tag: 'meta', attrs: { name: 'format-detection', content: 'telephone=no' }, injectTo: 'head' },
-      // the diner pages show as they load: no start-up to wait for
-      ...(isDinerPage(context.filename) ? [] : [{ tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' as const }]),
+      // the diner pages show as they load, without the merchant start-up or its theme
+      ...(isDinerPage(context.filename)
+        ? []
+        : [
+            { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' as const },
+            { tag: 'style', attrs: { id: THEME_SHEET_ID }, children: THEME_SHEET_TEXT, injectTo: 'head-prepend' as const },
+          ]),
     ],
   };
 }
