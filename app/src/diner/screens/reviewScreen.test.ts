@@ -2,10 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pathTo } from '../../../../protocol/endpoints';
 import { ENDPOINTS } from '../dinerClient';
 import { reviewScreen } from './reviewScreen';
 
 const PAGE = readFileSync(join(import.meta.dirname, '../../../diner/review.html'), 'utf8');
+const KEPT = pathTo(ENDPOINTS.reviewPicture, 'p1.jpg');
 const envelope = (data: unknown, status = 1, msg = '') => new Response(JSON.stringify({ status, msg, data }));
 const row = (review: unknown) => ({ id: 1, at: 1, merchant_title: '王记', goods_id: 7, goods_title: '<i>汤包</i>', first: 1, review });
 
@@ -71,11 +73,11 @@ describe('the review page', () => {
   });
 
   it('edits an existing review: its pictures are kept unless removed or replaced', async () => {
-    const kept = { id: 5, score: 6, content: '不错', pictures: ['/media/reviews/p1.jpg'] };
-    const sent = serve([row(kept)], [envelope(kept), envelope({ ...kept, pictures: ['/media/reviews/p2.jpg'] }), envelope({ ...kept, pictures: [] })]);
+    const kept = { id: 5, score: 6, content: '不错', pictures: [KEPT] };
+    const sent = serve([row(kept)], [envelope(kept), envelope({ ...kept, pictures: [pathTo(ENDPOINTS.reviewPicture, 'p2.jpg')] }), envelope({ ...kept, pictures: [] })]);
     await reviewScreen();
     expect($<HTMLTextAreaElement>('#review_content').value).toBe('不错');
-    expect($<HTMLImageElement>('#review_pictures img').getAttribute('src')).toBe('/media/reviews/p1.jpg');
+    expect($<HTMLImageElement>('#review_pictures img').getAttribute('src')).toBe(KEPT);
 
     await submit();
     expect(parts(sent[0]!)).toEqual([['goods_id', '7'], ['score', '6'], ['content', '不错'], ['review_id', '5'], ['keep_pictures', '1']]);
