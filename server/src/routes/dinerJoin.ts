@@ -11,7 +11,7 @@ import { Refusal } from '../http/refusal';
 import type { JoinSettings } from '../storage/dinerTypes';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 const TEXT_MAX = 1000;
 const BAD_LINK = '加入链接无效';

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope';
 import { formFields } from '../http/fields';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 /** The newest registrations the list shows. */
 export const TASTINGS_LISTED = 500;

@@ -14,7 +14,7 @@ import type { PictureFile } from '../storage/dinerTypes';
 import { IMMUTABLE } from './appFiles';
 import { ENDPOINTS, fieldNames, pathTo } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 const PICTURES_MAX = 3;
 const FIELD_BYTES_MAX = 16 * 1024;

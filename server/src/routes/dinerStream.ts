@@ -5,7 +5,7 @@ import { sessionPass, SIGNED_OUT } from '../http/dinerSession';
 import { formFields, optionalId } from '../http/fields';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 const EVENT_ID = /^\d{1,15}$/;
 

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import type { DinerReviewInput, DinerReviewRecord, DinerReviewRepository, DinerReviewResult, RegistrationRepository, RegistrationRow } from '../dinerTypes';
 import type { Sync } from './sync';
 
