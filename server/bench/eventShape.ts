@@ -208,6 +208,7 @@ function row({ prepared, runs, bareRuns }: Measured): string {
     const waiting = of(runs, (run) => run.server[i]?.waiting ?? 0);
     return `${percentOfCore(cpu)} / ${percentOfCore(waiting)}`;
   });
+  const perRequest = (runsOf: Run[]) => of(runsOf, (run) => (total(run.server).cpu * 1e6) / run.perSecond).toFixed(0);
   const usage = (runsOf: Run[], pick: (run: Run) => Usage) => `${of(runsOf, (run) => pick(run).cpu).toFixed(1)} / ${of(runsOf, (run) => pick(run).waiting).toFixed(1)}`;
   return [
     prepared.configuration.name,
@@ -217,6 +218,7 @@ function row({ prepared, runs, bareRuns }: Measured): string {
     thousands(of(bareRuns, (run) => run.perSecond)),
     of(bareRuns, (run) => run.p99),
     `${(share * 100).toFixed(0)} %`,
+    `${perRequest(runs)} / ${perRequest(bareRuns)}`,
     processes.join(', '),
     prepared.watched ? usage(runs, (run) => run.postgres) : '–',
     `${usage(runs, (run) => run.generator)} (${percentOfCore(of(runs, (run) => run.generatorBusiest))} %)`,
@@ -306,8 +308,8 @@ export async function eventShapeSection(dir: string, postgres: BenchPostgres | u
     await Promise.all(measured.flatMap(({ prepared }) => [stopTarget(prepared.server), stopTarget(prepared.bare)]));
   }
   const table = [
-    '| configuration | registrations/s (range) | p50 (ms) | p99 (ms) | bare node:http, as many processes, requests/s | its p99 (ms) | share of bare | each server process: ran / waited for a CPU, % of a core | PostgreSQL: ran / waited, cores | load generator: ran / waited, cores (busiest thread) | the same, bare server |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| configuration | registrations/s (range) | p50 (ms) | p99 (ms) | bare node:http, as many processes, requests/s | its p99 (ms) | share of bare | server CPU per request, registration / bare (µs) | each server process: ran / waited for a CPU, % of a core | PostgreSQL: ran / waited, cores | load generator: ran / waited, cores (busiest thread) | the same, bare server |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...measured.map((entry) => `| ${row(entry)} |`),
   ].join('\n');
   const activity = measured.map(activityLine).filter((line) => line !== undefined);
