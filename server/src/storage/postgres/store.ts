@@ -13,8 +13,10 @@ import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
 import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
 import { LocalFeed } from '../../diners/feed';
-import { dinerReviewRepository, registrationRepository } from './dinerReviews';
-import { joiningRepository, passRepository } from './passes';
+import { dinerReviewRepository } from './dinerReviews';
+import { joiningRepository } from './joining';
+import { passRepository } from './passes';
+import { registrationRepository } from './registrations';
 
 export interface PostgresStoreOptions {
   url: string;
