@@ -4,7 +4,7 @@
 // one round trip, the page's files included. Warm start: the service worker installed, only the
 // server's answers held. Both to the diner's name shown beside the drawn code. Prints figures
 // and writes them into docs/performance.md; checks nothing. BENCH_RUNS (default 5) per figure.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -128,7 +128,7 @@ try {
       `load average ${loadavg()[0]?.toFixed(0)} at the end; Chromium with the CPU slowed ${CPU_SLOWDOWN}×, the median of ${RUNS} runs, a diner of the demo event signed in. ` +
       'First visit: a fresh context, service workers blocked, every request (the page and its files too) held for the delay; the round trips are the waves of ' +
       "requests (the page, its files, the server's answers) answered before the name showed, each waiting for an earlier one. Warm start: the diner's service worker installed, the page opened again, only the server's answers held " +
-      `(the pass is asked of the network first).\n\n${table}`,
+      `(the pass is asked of the network first).\n\n${table}\n\n${readFileSync(join(ROOT, 'scripts/bench/dinerStartup.md'), 'utf8').trim()}`,
   );
 } finally {
   await browser.close();
