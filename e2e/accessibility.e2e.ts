@@ -14,7 +14,7 @@ import { ENDPOINTS } from '../protocol/endpoints';
 const suite = phoneSuite();
 
 async function open(address: string): Promise<Page> {
-  const context = await suite.newContext();
+  const context = await suite.context();
   const { page } = await openPage(context, `${suite.server.url}/${address}`);
   return page;
 }

@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneContext } from './browser';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
-import { installFakeShell } from './shell';
+import { testContext } from './suite';
 
 export interface ComponentPage {
   context: BrowserContext;
@@ -12,15 +11,15 @@ export interface ComponentPage {
 
 /**
  * Opens the components test page (e2e/fixtures/components.html) with `content` in its section
- * before page ready; `inShell` adds the stand-in for the native shell.
+ * before page ready, in a context closed after the test; `inShell` adds the stand-in for the
+ * native shell.
  */
 export async function openComponentPage(
   browser: Browser,
   server: FakeServer,
   options: { content?: string; lateContent?: string; inShell?: boolean; query?: string } = {},
 ): Promise<ComponentPage> {
-  const context = await phoneContext(browser);
-  if (options.inShell) await installFakeShell(context);
+  const context = await testContext(browser, { inShell: options.inShell });
   if (options.content !== undefined) {
     await context.addInitScript((content) => {
       (window as unknown as { __fixtureContent: string }).__fixtureContent = content;
