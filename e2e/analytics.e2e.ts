@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness/browser';
 import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
-import { openPage, pageNames, waitReady } from './harness/pages';
+import { insertMarkup, openPage, pageNames, waitReady } from './harness/pages';
 import { installFakeShell, shellCalls } from './harness/shell';
 import { ENDPOINTS } from '../protocol/endpoints';
 
@@ -75,9 +75,10 @@ describe('page views', () => {
     context = await testContext(browser);
     await context.route('http://elsewhere.example/**', (route) => route.fulfill({ body: 'elsewhere', contentType: 'text/plain' }));
     const { page } = await openPage(context, `${server.url}/login.html`);
-    await page.evaluate(() =>
-      document.body.insertAdjacentHTML('beforeend', '<a id="out" href="http://elsewhere.example/menu" style="position:fixed;top:300px;left:100px;padding:20px;z-index:99">外链</a>'),
-    );
+    await insertMarkup(page.locator('body'), {
+      position: 'beforeend',
+      html: '<a id="out" href="http://elsewhere.example/menu" data-style="position:fixed;top:300px;left:100px;padding:20px;z-index:99">外链</a>',
+    });
     const box = (await page.locator('#out').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => reports().map((report) => report.get('link'))).toContain('http://elsewhere.example/menu');

@@ -185,8 +185,9 @@ async function openContent(page: Page, html: string, closeSelector?: string): Pr
   await page.evaluate(
     ([html, closeSelector]) => {
       const section = document.querySelector('.global_section')!;
-      section.insertAdjacentHTML('afterbegin', html);
-      const { dialogs } = (window as unknown as ComponentWindow).__page;
+      const w = window as unknown as ComponentWindow;
+      w.__components.insertMarkup(section, { position: 'afterbegin', html });
+      const { dialogs } = w.__page;
       dialogs.dialog(section.firstElementChild as HTMLElement, closeSelector ?? undefined);
     },
     [html, closeSelector ?? null] as const,
@@ -194,7 +195,7 @@ async function openContent(page: Page, html: string, closeSelector?: string): Pr
 }
 
 const viewer = (attributes: string) =>
-  `<div id="viewer" style="display:none" ${attributes}><div class="boxHeader" style="height:40px">头</div><div id="body" style="height:120px">内容 <a class="close" id="closer">关闭</a></div><div class="boxFooter" style="height:50px"><a>一</a></div></div>`;
+  `<div id="viewer" data-style="display:none" ${attributes}><div class="boxHeader" data-style="height:40px">头</div><div id="body" data-style="height:120px">内容 <a class="close" id="closer">关闭</a></div><div class="boxFooter" data-style="height:50px"><a>一</a></div></div>`;
 
 describe('dialog container', () => {
   it('a single-value dialogSize sizes width and height; closing elements close; the content goes back where it stood', async () => {

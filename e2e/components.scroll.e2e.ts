@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openComponentPage, rows } from './harness/componentPage';
+import { openComponentPage, rows, type ComponentWindow } from './harness/componentPage';
 import { withFixtures } from './harness/fixtures';
-import { openPage, pageNames } from './harness/pages';
+import { insertMarkup, openPage, pageNames } from './harness/pages';
 import { Finger } from './harness/touch';
 
 const suite = withFixtures();
@@ -44,7 +44,7 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const tapTargets = `<input id="field" style="display:block;height:40px"><button id="btn" style="height:60px;width:200px">按钮</button><div id="box" style="height:60px">区域</div><a id="link" style="display:block;height:60px">链接</a>${rows(20)}`;
+const tapTargets = `<input id="field" data-style="display:block;height:40px"><button id="btn" data-style="height:60px;width:200px">按钮</button><div id="box" data-style="height:60px">区域</div><a id="link" data-style="display:block;height:60px">链接</a>${rows(20)}`;
 
 describe.each([
   ['plain browser', false],
@@ -89,8 +89,9 @@ describe('scroll view measures', () => {
     expect(before.maxScrollY).toBe(before.areaHeight - 1000);
 
     await page.evaluate(() => {
-      document.querySelector('.global_section')!.insertAdjacentHTML('beforeend', '<div style="height:500px"></div>');
-      const view = (window as unknown as { __page: { zvlScroll: { refresh(): void; scrollTo(x: number, y: number, t: number): void } } }).__page.zvlScroll;
+      const w = window as unknown as ComponentWindow;
+      w.__components.insertMarkup(document.querySelector('.global_section')!, { position: 'beforeend', html: '<div data-style="height:500px"></div>' });
+      const view = w.__page.zvlScroll;
       view.refresh();
       view.scrollTo(0, -100000, 0);
     });
@@ -101,8 +102,11 @@ describe('scroll view measures', () => {
 
     // shrinking below the area: no scrolling at all, and the position comes back to the top
     await page.evaluate(() => {
-      document.querySelector('.global_section')!.innerHTML = '<div style="height:100px"></div>';
-      (window as unknown as { __page: { zvlScroll: { refresh(): void } } }).__page.zvlScroll.refresh();
+      const w = window as unknown as ComponentWindow;
+      const section = document.querySelector('.global_section')!;
+      section.replaceChildren();
+      w.__components.insertMarkup(section, { position: 'beforeend', html: '<div data-style="height:100px"></div>' });
+      w.__page.zvlScroll.refresh();
     });
     const shrunk = await scrollState(page);
     expect(shrunk.maxScrollY).toBe(0);
@@ -143,7 +147,7 @@ describe('every screen scrolls its content area', () => {
     const context = await suite.context();
     const { page, errors } = await openPage(context, `${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
     const section = page.locator('#global_content > :first-child');
-    await section.evaluate((el, html) => el.insertAdjacentHTML('beforeend', html), rows(30));
+    await insertMarkup(section, { position: 'beforeend', html: rows(30) });
     // the scroll view measures itself again after a change of the window size
     await page.setViewportSize({ width: 375, height: 660 });
     await page.waitForTimeout(200);

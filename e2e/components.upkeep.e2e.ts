@@ -12,8 +12,8 @@ const scrollerHeight = (page: Page) => page.evaluate(() => (window as unknown as
 describe('scroll view upkeep', () => {
   it('refreshes 300 ms after creation and shows the carousel strip', async () => {
     const { page } = await openComponentPage(suite.browser, suite.server, {
-      content: `${rows(10)}<ul class="sliderUl" style="visibility:hidden"><li>1</li></ul>`,
-      lateContent: '<div style="height:700px"></div>',
+      content: `${rows(10)}<ul class="sliderUl" data-style="visibility:hidden"><li>1</li></ul>`,
+      lateContent: '<div data-style="height:700px"></div>',
     });
     // nothing else refreshes this page after its ready steps: only the 300 ms step measures the late block
     const sectionHeight = await page.evaluate(() => document.querySelector('.global_section')!.getBoundingClientRect().height);
@@ -41,7 +41,7 @@ describe('scroll view upkeep', () => {
     });
     await context.addInitScript(
       (content) => void ((window as unknown as { __fixtureContent: string }).__fixtureContent = content),
-      `<div id="hidden_box" style="display:none"><img id="hidden_pic" style="display:block" src="${pictureSource(100, 100)}"></div>${rows(8)}`,
+      `<div id="hidden_box" data-style="display:none"><img id="hidden_pic" data-style="display:block" src="${pictureSource(100, 100)}"></div>${rows(8)}`,
     );
     const { page } = await openPage(context, `${suite.server.url}/fixtures/components.html`);
     await page.waitForTimeout(2100);
@@ -67,7 +67,7 @@ describe('scroll view upkeep', () => {
       contentType: 'image/svg+xml',
       delayMs: 800,
     }));
-    const { page } = await openComponentPage(suite.browser, suite.server, { content: `<img src="/late.svg" style="display:block">${rows(8)}` });
+    const { page } = await openComponentPage(suite.browser, suite.server, { content: `<img src="/late.svg" data-style="display:block">${rows(8)}` });
     expect(await scrollerHeight(page)).toBe(800);
     await expect.poll(() => scrollerHeight(page), { timeout: 5000 }).toBe(2000);
   });
@@ -76,7 +76,7 @@ describe('scroll view upkeep', () => {
 describe('sizing by ratio', () => {
   it('w_hScale on a 320 px box with ratio 1 sets 6.4 rem to the whole group and refreshes', async () => {
     const { page } = await openComponentPage(suite.browser, suite.server, {
-      content: `<div class="pic" style="width:320px"></div><div class="pic" style="width:100px"></div>${rows(12)}`,
+      content: `<div class="pic" data-style="width:320px"></div><div class="pic" data-style="width:100px"></div>${rows(12)}`,
     });
     const scaled = await page.evaluate(() => {
       const w = window as unknown as ComponentWindow;
@@ -89,7 +89,7 @@ describe('sizing by ratio', () => {
 
   it('w_hScale takes the content width in whole px and leaves an empty group alone', async () => {
     const { page } = await openComponentPage(suite.browser, suite.server, {
-      content: '<div class="pic" style="width:320.7px;padding:0 10px"></div>',
+      content: '<div class="pic" data-style="width:320.7px;padding:0 10px"></div>',
     });
     const heights = await page.evaluate(() => {
       const w = window as unknown as ComponentWindow;
@@ -137,7 +137,7 @@ describe('touch feedback', () => {
     await page.evaluate(() => {
       const w = window as unknown as ComponentWindow;
       w.__components.act([document.querySelector('.global_section')!], '.late', 'on', 200);
-      document.querySelector('.global_section')!.insertAdjacentHTML('afterbegin', '<a class="late" style="display:block;height:80px">later</a>');
+      w.__components.insertMarkup(document.querySelector('.global_section')!, { position: 'afterbegin', html: '<a class="late" data-style="display:block;height:80px">later</a>' });
     });
     const late = page.locator('.late');
     const box = (await late.boundingBox())!;

@@ -195,6 +195,21 @@ describe('rich text', () => {
     expect(wide.loading).toBe('lazy');
     expect(errors).toEqual([]);
   });
+
+  it('keeps the look of its style attributes under the page policy, without the invalid ones, and leaves no style attribute to the page', async () => {
+    const description = escapeLikeEditor('<p class="styled" style="color: rgb(200, 0, 0); padding-left: 30px; height: nonsense">红字</p>');
+    const { page, errors } = await openProduct({ description, standard: escapeLikeEditor('<b style="font-size: 30px">大</b>') });
+    const look = await page.evaluate(() => {
+      const paragraph = document.querySelector('.pane_description .styled')!;
+      const bold = document.querySelector('.pane_standard b')!;
+      return { colour: getComputedStyle(paragraph).color, indent: getComputedStyle(paragraph).paddingLeft, declarations: paragraph.getAttribute('style'), size: getComputedStyle(bold).fontSize };
+    });
+    expect(look).toEqual({ colour: 'rgb(200, 0, 0)', indent: '30px', declarations: 'color: rgb(200, 0, 0); padding-left: 30px;', size: '30px' });
+    expect(errors).toEqual([]);
+    // a refusal that does not come from the sanitizer's inert parse still counts as a fault
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<p style="color: red">x</p>'));
+    await expect.poll(() => errors.some((error) => error.includes('Content Security Policy'))).toBe(true);
+  });
 });
 
 describe('shelf and scan buttons', () => {

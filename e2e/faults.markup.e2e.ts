@@ -32,6 +32,14 @@ function traces(page: Page): Promise<Traces> {
   });
 }
 
+/**
+ * The browser refusing a payload's address (a script or data address as a picture or style sheet,
+ * which the page policy blocks; a broken address that answers no style sheet): the attack
+ * stopped at the browser, not a fault of the app.
+ */
+const PAYLOAD_REFUSAL = /^(Loading the (image|stylesheet) '.*__zvRan.*' violates the following Content Security Policy directive|Refused to apply style from '.*__zvRan.*' because its MIME type)/;
+const isAppFault = (error: string) => !PAYLOAD_REFUSAL.test(error);
+
 describe.concurrent('markup and script in every text and picture a screen shows', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -59,7 +67,7 @@ describe.concurrent('markup and script in every text and picture a screen shows'
       if (screen.screen === 'product detail' && (await page.title()) !== hostile('event name')) missing.push('the event name as the title');
       record(screen, { found, missing });
       recorded = true;
-      expect({ ...found, missing, errors }).toEqual({ ran: undefined, live: [], visible: true, missing: [], errors: [] });
+      expect({ ...found, missing, errors: errors.filter(isAppFault) }).toEqual({ ran: undefined, live: [], visible: true, missing: [], errors: [] });
     } catch (error) {
       if (!recorded) record(screen, null);
       throw error;

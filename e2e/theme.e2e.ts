@@ -185,6 +185,7 @@ describe('a theme that cannot be used', () => {
     expect(errors).toEqual([]);
     expect(await headerLook(page)).toMatchObject({ ...OWN_LOOK, back: appIcons() });
     expect(await page.evaluate(() => document.querySelectorAll('[data-theme]').length)).toBe(0);
+    expect(await page.evaluate(() => document.querySelector<HTMLStyleElement>('#template_theme_css')?.sheet?.cssRules.length)).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Markup } from '../fixtures/styledMarkup';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
 import { testContext } from './suite';
@@ -11,8 +12,8 @@ export interface ComponentPage {
 
 /**
  * Opens the components test page (e2e/fixtures/components.html) with `content` in its section
- * before page ready, in a context closed after the test; `inShell` adds the stand-in for the
- * native shell.
+ * before page ready (inline styles as `data-style`), in a context closed after the test; `inShell`
+ * adds the stand-in for the native shell.
  */
 export async function openComponentPage(
   browser: Browser,
@@ -38,9 +39,12 @@ export async function openComponentPage(
   return { context, page, errors };
 }
 
-/** Rows of a given height, numbered, for content taller than the screen. */
+/**
+ * Rows of a given height, numbered, for content taller than the screen; the height goes in as
+ * `data-style` (see e2e/fixtures/styledMarkup.ts), so the markup goes in through the components page or `insertMarkup`.
+ */
 export function rows(count: number, heightPx = 100): string {
-  return Array.from({ length: count }, (_, i) => `<div class="row" id="row${i}" style="height:${heightPx}px">row ${i}</div>`).join('');
+  return Array.from({ length: count }, (_, i) => `<div class="row" id="row${i}" data-style="height:${heightPx}px">row ${i}</div>`).join('');
 }
 
 /** What the components test page exposes, as seen from `page.evaluate`. */
@@ -67,6 +71,7 @@ export interface ComponentWindow {
   };
   __components: {
     act(containers: Iterable<Document | Element>, selector: string, className?: string, delay?: number): void;
+    insertMarkup(target: Element, markup: Markup): void;
     w_hScale(page: unknown, group: ArrayLike<HTMLElement>, ratio: number): void;
   };
   /** Free room for values a test keeps in the page. */

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { inlineHashesOf, securityHeaders } from '../../server/src/http/securityHeaders';
 import { closeNow, listenOnFreePort } from './localServer';
 import { ENDPOINTS, endpointAt } from '../../protocol/endpoints';
 
@@ -72,9 +73,12 @@ export class FakeServer {
   /** Paths of the static files served, in order. */
   readonly staticHits: string[] = [];
   private server = createServer((req, res) => void this.handle(req, res));
+  /** The reference server's security headers for the built pages, on every answer. */
+  private headers: Readonly<Record<string, string>> = {};
   url = '';
 
   async start(): Promise<this> {
+    this.headers = securityHeaders(inlineHashesOf(distDir));
     this.url = await listenOnFreePort(this.server);
     return this;
   }
@@ -94,6 +98,7 @@ export class FakeServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const address = new URL(req.url ?? '/', 'http://x');
+    for (const [name, value] of Object.entries(this.headers)) res.setHeader(name, value);
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const route = this.routes.get(address.pathname);

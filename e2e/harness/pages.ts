@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
+import { insertStyledMarkup, type Markup } from '../fixtures/styledMarkup';
 
 import { SCAN_MARK_KEY, scanMarkFor } from '../../app/src/screens/scan/scanMarker';
 
@@ -10,12 +11,34 @@ export interface OpenedPage {
   errors: string[];
 }
 
+/**
+ * Console errors that are the browser's notes about the network rather than the page's faults:
+ * a failed load, and the server's Cross-Origin-Opener-Policy ignored on a plain http address
+ * that is not localhost (the test hosts mapped to 127.0.0.1).
+ */
+const BROWSER_NOTES = /Failed to load resource|The Cross-Origin-Opener-Policy header has been ignored/;
+
+/** Collects uncaught errors of a page from its first script on. */
+/**
+ * The rich text sanitizer's inert parse meets the page policy, and the browser reports each style
+ * or handler attribute that the policy refuses there, though none of them applies or runs (the
+ * sanitizer drops the handlers and carries the styles over; app/src/platform/sanitizer.ts). These
+ * reports are told apart by where they come from: the sanitizer's own chunk of the build.
+ */
+const ATTRIBUTE_REFUSAL = /^(Applying inline style|Executing inline event handler) violates the following Content Security Policy directive/;
+const SANITIZER_CHUNK = /\/assets\/sanitizer-[\w-]+\.js$/;
+
+function isAppFault(message: ConsoleMessage): boolean {
+  if (message.type() !== 'error' || BROWSER_NOTES.test(message.text())) return false;
+  return !(ATTRIBUTE_REFUSAL.test(message.text()) && SANITIZER_CHUNK.test(message.location().url));
+}
+
 /** Collects uncaught errors of a page from its first script on. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text());
+    if (isAppFault(message)) errors.push(message.text());
   });
   return errors;
 }
@@ -56,4 +79,9 @@ export async function openPage(context: BrowserContext, url: string, { asLink = 
 
 export async function waitReady(page: Page): Promise<void> {
   await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
+}
+
+/** Puts test markup with inline styles as `data-style` into a page (e2e/fixtures/styledMarkup.ts). */
+export function insertMarkup(target: Locator, markup: Markup): Promise<void> {
+  return target.evaluate(insertStyledMarkup, markup);
 }

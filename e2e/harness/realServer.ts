@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { DEMO_FACTS, startServer, type RunningServer } from '../../server/src/server';
+import { DEMO_FACTS, startServer, type RunningServer, type StartServerConfig } from '../../server/src/server';
 import { launchBrowser } from './browser';
 import { distDir } from './fakeServer';
 import { openPage, waitReady, type OpenedPage } from './pages';
@@ -26,9 +26,9 @@ export interface RealServerSuite extends ContextSource {
 
 /**
  * One Chromium and one reference server for the tests of a file, over a database of their own
- * in a temporary folder, removed afterwards.
+ * in a temporary folder, removed afterwards; `server` adds settings of the server (such as its theme).
  */
-export function realServerSuite({ browserArgs = [] }: { browserArgs?: string[] } = {}): RealServerSuite {
+export function realServerSuite({ browserArgs = [], server: settings = {} }: { browserArgs?: string[]; server?: StartServerConfig } = {}): RealServerSuite {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   let folder: string | undefined;
@@ -42,6 +42,7 @@ export function realServerSuite({ browserArgs = [] }: { browserArgs?: string[] }
     [browser, server] = await Promise.all([
       launchBrowser(browserArgs),
       startServer({
+        ...settings,
         port: 0,
         host: '127.0.0.1',
         dbFile: join(folder, 'zorvel.db'),

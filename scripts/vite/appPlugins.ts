@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { earlyPlanOf } from '../../app/src/startup/earlyPlans.ts';
 import { earlyScriptSource } from '../../app/src/startup/earlyScript.ts';
+import { THEME_SHEET_ID, THEME_SHEET_TEXT } from '../../app/src/theme/themeSheets.ts';
 import { serviceWorkerSource } from './serviceWorker.ts';
 
 function filesUnder(dir: string): string[] {
@@ -26,8 +27,10 @@ export function precacheList(outDir: string): { version: string; files: string[]
 }
 
 /**
- * The head that every page shares: the fixed phone viewport and the rule that keeps the page
- * hidden until its start-up has applied the theme (the runner removes `zv-starting`).
+ * The head that every page shares: the fixed phone viewport, the rule that keeps the page
+ * hidden until its start-up has applied the theme (the runner removes `zv-starting`), and the
+ * theme sheet that the theme fills through the style sheet object, ahead of the screen's own
+ * style sheets (theme/themeSheets.ts).
  */
 export function sharedPageHead(): Plugin {
   return {
@@ -40,6 +43,7 @@ export function sharedPageHead(): Plugin {
       },
       { tag: 'meta', attrs: { name: 'format-detection', content: 'telephone=no' }, injectTo: 'head' },
       { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' },
+      { tag: 'style', attrs: { id: THEME_SHEET_ID }, children: THEME_SHEET_TEXT, injectTo: 'head-prepend' },
     ],
   };
 }

@@ -11,7 +11,7 @@ export interface Product {
   brief: string;
   description: string;
   standard: string;
-  /** 0 off the shelf, anything else on it. */
+  /** 0 off the shelf, anything else on it; 1 where the answer gives no number. */
   status: number;
   /** One address per picture; '' where the entry has none. */
   pictures: string[];
@@ -24,6 +24,11 @@ export interface ProductAnswer {
   reviewCount: string | null;
 }
 
+/** Only a status that reads as 0 is off the shelf: a missing or unreadable one counts as on it. */
+function shelfStatus(value: unknown): number {
+  return asNumber(value) ?? 1;
+}
+
 function readProduct(entry: unknown): Product {
   return {
     title: asText(field(entry, 'title')),
@@ -31,7 +36,7 @@ function readProduct(entry: unknown): Product {
     brief: asText(field(entry, 'brief')),
     description: asText(field(entry, 'description')),
     standard: asText(field(entry, 'standard')),
-    status: asNumber(field(entry, 'status')) ?? 0,
+    status: shelfStatus(field(entry, 'status')),
     pictures: asList(field(entry, 'product_image')).map((image) => asText(field(image, 'url'))),
   };
 }

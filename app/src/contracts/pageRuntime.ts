@@ -17,6 +17,12 @@ export interface PageModule {
    * answers the module's load step needs and which depend on nothing the page learns later.
    */
   early?(page: PageContext, services: Services): void;
+  /**
+   * True when the page stays hidden (and so takes no input) until this module's load step is
+   * done, rather than only until the head steps are; it stays hidden for good when the step
+   * leaves the page.
+   */
+  hidesPageUntilLoaded?(page: PageContext): boolean;
   load(page: PageContext, services: Services): void | Promise<void>;
 }
 

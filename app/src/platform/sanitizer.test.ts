@@ -31,12 +31,18 @@ describe('rich text sanitizer', () => {
   });
 
   it('keeps text formatting, links and pictures, and makes the pictures load lazily', () => {
-    const box = clean('<p style="color: red"><b>粗</b> <a href="https://example.com/x">link</a></p><img src="https://example.com/p.jpg" alt="p">');
+    const box = clean('<p><b>粗</b> <a href="https://example.com/x">link</a></p><img src="https://example.com/p.jpg" alt="p">');
     expect(box.querySelector('b')?.textContent).toBe('粗');
-    expect(box.querySelector('p')?.getAttribute('style')).toBe('color: red');
     expect(box.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x');
     const picture = box.querySelector('img');
     expect(picture?.getAttribute('src')).toBe('https://example.com/p.jpg');
     expect(picture?.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('carries style attributes over as style declarations, without their invalid values', () => {
+    const box = clean('<p style="color: red; height: nonsense; margin: 0">a</p><span>b</span>');
+    const paragraph = box.querySelector('p')!;
+    expect([paragraph.style.color, paragraph.style.height, paragraph.style.marginTop]).toEqual(['red', '', '0px']);
+    expect(box.querySelector('span')?.hasAttribute('style')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, pageWithAnswers, type ScriptedAnswer } from '../testing/screenTestPage';
-import { gatekeeper, isWeixin, toCustomLogin } from './loginGuard';
+import { gatekeeper, hiddenUntilGuard, isWeixin, toCustomLogin } from './loginGuard';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const home = 'https://app.example/merchant_index.html?event_id=1&supplier_id=2';
@@ -86,6 +86,19 @@ describe('gatekeeper', () => {
     await gatekeeper(page, services.api);
     expect(visited).toEqual([home]);
     expect(document.querySelector('.network_failure')).toBeNull();
+  });
+});
+
+describe('hiddenUntilGuard', () => {
+  it.each([
+    ['merchant_index.html', true],
+    ['merchant_comment.html', true],
+    ['merchant_setting.html', true],
+    ['login.html', true],
+    ['merchant_detail.html', false],
+    ['merchant_scan.html', false],
+  ])('%s: %s', (name, hidden) => {
+    expect(hiddenUntilGuard(name)).toBe(hidden);
   });
 });
 

@@ -17,6 +17,14 @@ export const not_login_wxpage: readonly string[] = [
 
 export const LOGIN_PAGE = 'login.html';
 
+/**
+ * Pages that stay hidden until the guard has answered: those it may send away, so that their
+ * frame never shows before the login page, and the login page, whose form takes no input before.
+ */
+export function hiddenUntilGuard(pageName: string): boolean {
+  return pageName === LOGIN_PAGE || !not_login_wxpage.includes(pageName);
+}
+
 /** True inside WeChat's own browser. */
 export function isWeixin(userAgent: string): boolean {
   return userAgent.toLowerCase().includes('micromessenger');

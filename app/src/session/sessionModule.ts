@@ -1,11 +1,13 @@
 import type { PageModule } from '../contracts/pageRuntime';
 import { onDeviceReady } from '../analytics/deviceReadyEvents';
-import { gatekeeper, sendLoginGuard } from './loginGuard';
+import { getCurrentUrlname } from '../url/address';
+import { gatekeeper, hiddenUntilGuard, sendLoginGuard } from './loginGuard';
 import { recordPageAtLoad } from './history';
 
 /**
  * The session module (`common`): records the page in the page history, runs the login guard and
- * registers the device-ready events. The store, the back action and the message boxes it once
+ * registers the device-ready events. On the pages the guard may leave, and the login page, the
+ * page stays hidden until the guard has answered. The store, the back action and the message boxes it once
  * created are built by the runner.
  */
 export const sessionModule: PageModule = {
@@ -14,6 +16,7 @@ export const sessionModule: PageModule = {
   early(page, { api }) {
     page.prefetch('login-guard', () => sendLoginGuard(page, api));
   },
+  hidesPageUntilLoaded: (page) => hiddenUntilGuard(getCurrentUrlname(page.address())),
   async load(page, { api }) {
     page.values.NETWORK_INTERRUPTED = false;
     recordPageAtLoad(page);

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/fakePlatform';
 import { createPageContext } from './pageContext';
 import { runPage } from './runner';
-import type { PageModule } from '../contracts/pageRuntime';
+import type { PageContext, PageModule } from '../contracts/pageRuntime';
 
 const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' };
 
@@ -86,6 +86,34 @@ describe('start-up after the network-failure screen', () => {
     await runPage([failingGuard, tracing(log, 'screen')], page, services, steps, document);
     expect(log).toEqual(['device common']);
     expect(document.documentElement.dataset.pageReady).toBe('1');
+  });
+});
+
+describe('revealing the page', () => {
+  const hidden = () => document.documentElement.classList.contains('zv-starting');
+
+  it.each([
+    ['no module holds it: once the head steps are done', false, () => undefined, [false, false], false],
+    ['a module holds it: after its load step', true, () => undefined, [true, false], false],
+    ['the holding step shows the network-failure screen: that screen shows', true, (p: PageContext) => void (p.values.NETWORK_INTERRUPTED = true), [true, null], false],
+    ['the holding step leaves the page: never', true, (p: PageContext) => p.navigate('login.html'), [true, null], true],
+  ])('%s', async (_case, holds, guardOutcome, hiddenDuring, hiddenAtEnd) => {
+    document.documentElement.className = 'zv-starting';
+    const { platform } = fakePlatform();
+    const { page, services, steps } = createPageContext(platform, settings);
+    const seen: Array<boolean | null> = [null, null];
+    const guard: PageModule = {
+      name: 'common',
+      hidesPageUntilLoaded: () => holds,
+      load(p) {
+        seen[0] = hidden();
+        guardOutcome(p);
+      },
+    };
+    const screen: PageModule = { name: 'screen', load: () => void (seen[1] = hidden()) };
+    await runPage([guard, screen], page, services, steps, document);
+    expect(seen).toEqual(hiddenDuring);
+    expect(hidden()).toBe(hiddenAtEnd);
   });
 });
 

@@ -30,9 +30,23 @@ async function runSteps(page: PageContext, services: Services, steps: readonly S
   }
 }
 
-/** Reveals the page once the head steps are done, so that no unthemed screen shows. */
-function reveal(doc: Document): void {
-  doc.documentElement.classList.remove('zv-starting');
+/**
+ * Reveals the page once the head steps are done, so that no unthemed screen shows, and once the
+ * load step of a module that hides the page until then is done; never on a page being left.
+ */
+function reveal(page: PageContext, doc: Document): void {
+  if (!page.leaving) doc.documentElement.classList.remove('zv-starting');
+}
+
+/** The load steps in page order, with the reveal after the step that holds it (or first, when none does). */
+function loadStepsOf(modules: readonly PageModule[], page: PageContext, doc: Document): Step[] {
+  const revealStep: Step = (p) => reveal(p, doc);
+  const holder = modules.find((module) => module.hidesPageUntilLoaded?.(page));
+  const steps = modules.flatMap((module): Step[] => {
+    const load: Step = (p, s) => module.load(p, s);
+    return module === holder ? [load, revealStep] : [load];
+  });
+  return holder ? steps : [revealStep, ...steps];
 }
 
 /** Marks the end of the page-ready steps, for measurements and browser tests. */
@@ -44,7 +58,9 @@ function markReady(doc: Document): void {
 /**
  * Starts a page: head steps, the modules' load steps in the page's order, the page-ready steps
  * in registration order, then the device-ready steps when the shell reports device ready.
- * The end of the page-ready stage is marked also when the start-up ended early.
+ * The page is hidden (`html.zv-starting`) until the head steps are done, or until the load step
+ * of the module that holds it; the end of the page-ready stage is marked also when the start-up
+ * ended early.
  */
 export async function runPage(
   modules: readonly PageModule[],
@@ -55,9 +71,9 @@ export async function runPage(
 ): Promise<void> {
   for (const module of modules) await runGuarded(() => module.early?.(page, services));
   await runGuarded(() => runHeadSteps(page, services, doc));
-  reveal(doc);
-  const loadSteps = modules.map((module): Step => (p, s) => module.load(p, s));
-  await runSteps(page, services, loadSteps, true);
+  await runSteps(page, services, loadStepsOf(modules, page, doc), true);
+  // the network-failure screen ends the start-up before the reveal step
+  reveal(page, doc);
   if (doc.readyState === 'loading') {
     await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }

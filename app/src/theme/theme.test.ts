@@ -4,17 +4,21 @@ import { applyThemeAnswer, headColor } from './theme';
 import { readColour } from './themeColor';
 import { THEME_SELECTORS } from './themeRules';
 import { ENDPOINTS, pathTo } from '../../../protocol/endpoints';
+import { THEME_SHEET_ID, THEME_SHEET_TEXT } from './themeSheets';
 
 const SERVER = 'https://srv.example';
 
 beforeEach(() => {
-  document.head.innerHTML = '<style>.zv-starting body{visibility:hidden}</style><link rel="stylesheet" href="screen.css">';
+  // the page head as the build writes it
+  document.head.innerHTML = `<style id="${THEME_SHEET_ID}">${THEME_SHEET_TEXT}</style><style>.zv-starting body{visibility:hidden}</style><link rel="stylesheet" href="screen.css">`;
 });
 
-function rulesOf(id: string): Map<string, CSSStyleDeclaration> {
-  const sheet = document.querySelector<HTMLStyleElement>(`style#${id}`)?.sheet;
+function themeRules(): Map<string, CSSStyleDeclaration> {
+  const sheet = document.querySelector<HTMLStyleElement>(`style#${THEME_SHEET_ID}`)?.sheet;
   return new Map([...(sheet?.cssRules ?? [])].map((rule) => [(rule as CSSStyleRule).selectorText, (rule as CSSStyleRule).style]));
 }
+
+const HEADER_CONTRAST = [THEME_SELECTORS.headerTitle, THEME_SELECTORS.leftIcons, THEME_SELECTORS.rightIcons, THEME_SELECTORS.settingsIcon];
 
 describe('reading a header colour', () => {
   it.each([
@@ -56,7 +60,7 @@ describe('headColor', () => {
     ['', null],
   ])('%j gives %j', (colour, look) => {
     headColor(document, colour, SERVER);
-    const rules = rulesOf('template_head_css');
+    const rules = themeRules();
     if (look === null) {
       expect(rules.size).toBe(0);
       return;
@@ -71,28 +75,35 @@ describe('headColor', () => {
 describe('applying a theme answer', () => {
   const themed = (domain: unknown, style?: unknown) => ({ status: 1, msg: '', data: { domain, style } });
 
-  it('puts its style sheets ahead of the screen style sheet, in the order applied', () => {
+  it('puts the colour rules, then the header contrast rules, into the page head’s theme sheet', () => {
     applyThemeAnswer(document, themed({ theme_color: '#000', btn_color: '#111', text_color: '#222' }), SERVER);
+    expect([...themeRules().keys()]).toEqual([THEME_SELECTORS.headerBar, THEME_SELECTORS.chosenTab, THEME_SELECTORS.button, ...HEADER_CONTRAST]);
+    expect(document.querySelectorAll('style')).toHaveLength(2);
+  });
+
+  it('on a page without a theme sheet, makes one ahead of the screen style sheet', () => {
+    document.getElementById(THEME_SHEET_ID)?.remove();
+    applyThemeAnswer(document, themed({ theme_color: '#000' }), SERVER);
     const order = [...document.head.children].map((node) => node.id || node.getAttribute('href') || node.tagName);
-    expect(order).toEqual(['STYLE', 'template_theme_css', 'template_head_css', 'screen.css']);
+    expect(order).toEqual(['STYLE', THEME_SHEET_ID, 'screen.css']);
+    expect(themeRules().get(THEME_SELECTORS.headerTitle)?.color).toBe('rgb(255, 255, 255)');
   });
 
   it('leaves out the rules of a colour the theme lacks', () => {
     applyThemeAnswer(document, themed({ btn_color: '#111' }), SERVER);
-    const rules = rulesOf('template_theme_css');
+    const rules = themeRules();
     expect([...rules.keys()]).toEqual([THEME_SELECTORS.button]);
     expect(rules.get(THEME_SELECTORS.button)?.backgroundColor).toBe('rgb(17, 17, 17)');
     expect(rules.get(THEME_SELECTORS.button)?.color).toBe('');
-    expect(document.getElementById('template_head_css')).toBeNull();
   });
 
   it('takes no rules of its own from colour texts', () => {
     applyThemeAnswer(document, themed({ theme_color: '#fff;} body{display:none', btn_color: 'red} *{color:red' }), SERVER);
-    const rules = rulesOf('template_theme_css');
+    const rules = themeRules();
     expect(rules.get(THEME_SELECTORS.headerBar)?.backgroundColor).toBe('');
     expect([...rules.keys()]).not.toContain('body');
     // the hex run at its start still reads as a light header
-    expect(rulesOf('template_head_css').get(THEME_SELECTORS.headerTitle)?.color).toBe('rgb(0, 0, 0)');
+    expect(rules.get(THEME_SELECTORS.headerTitle)?.color).toBe('rgb(0, 0, 0)');
   });
 
   it('numbers the extra style sheets by their place in the list', () => {
@@ -111,5 +122,6 @@ describe('applying a theme answer', () => {
   ])('changes nothing for %s', (_case, answer) => {
     applyThemeAnswer(document, answer, SERVER);
     expect(document.querySelectorAll('[data-theme]')).toHaveLength(0);
+    expect(themeRules().size).toBe(0);
   });
 });

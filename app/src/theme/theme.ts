@@ -10,7 +10,7 @@ import type { AjaxTmp } from '../api/ajaxTmp';
 import type { PageContext } from '../contracts/pageRuntime';
 import { headerLookOf } from './themeColor';
 import { colourThemeRules, headerContrastRules, type ThemeColours } from './themeRules';
-import { insertRuleSheet, insertStyleLinks } from './themeSheets';
+import { insertStyleLinks, insertThemeRules } from './themeSheets';
 
 export const THEME_PATH = ENDPOINTS.theme.path;
 
@@ -43,7 +43,7 @@ function themeColours(domain: Readonly<Record<string, unknown>>): ThemeColours {
 /** Adds the header title colour and icon pictures that contrast with a header colour; nothing for an unreadable one. */
 export function headColor(doc: Document, colour: string | null, zorvel_domain: string): void {
   const look = headerLookOf(colour);
-  if (look) insertRuleSheet(doc, 'template_head_css', headerContrastRules(look, zorvel_domain));
+  if (look) insertThemeRules(doc, headerContrastRules(look, zorvel_domain));
 }
 
 /** Applies a theme answer: a colour theme when `data.domain` is an object, else the extra style sheets. */
@@ -52,7 +52,7 @@ export function applyThemeAnswer(doc: Document, answer: unknown, zorvel_domain: 
   const domain = field(answer.data, 'domain');
   if (isRecord(domain)) {
     const colours = themeColours(domain);
-    insertRuleSheet(doc, 'template_theme_css', colourThemeRules(colours));
+    insertThemeRules(doc, colourThemeRules(colours));
     headColor(doc, colours.theme, zorvel_domain);
     return;
   }

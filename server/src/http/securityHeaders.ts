@@ -59,14 +59,20 @@ export function inlineHashesOf(distDir: string): InlineHashes {
   return { scripts: [...found.scripts], styles: [...found.styles] };
 }
 
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
+}
+
 /**
  * The security headers of every answer, the page policy above included; also of the answers
- * written before any route (a request the HTTP parser refuses, a connection over the cap).
+ * written before any route (a request the HTTP parser refuses, a connection over the cap). The
+ * browser tests' scripted server sends the same, so every page they open runs under this policy.
  */
 export function securityHeaders(inline: InlineHashes): Record<string, string> {
-  const policy = Object.entries(contentSecurityPolicy(inline)).map(([directive, sources]) => `${directive} ${sources.join(' ')}`);
   return {
-    'content-security-policy': policy.join(';'),
+    'content-security-policy': policyText(contentSecurityPolicy(inline)),
     'cross-origin-opener-policy': 'same-origin',
     // A native shell on another origin loads this server's pictures.
     'cross-origin-resource-policy': 'cross-origin',
@@ -78,14 +84,14 @@ export function securityHeaders(inline: InlineHashes): Record<string, string> {
     'x-frame-options': 'DENY',
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
-    // TLS ends at a proxy where there is any; that is where HSTS belongs.
+    // No Strict-Transport-Security: TLS ends at a proxy where there is any; that is where HSTS belongs.
   };
 }
 
-/** Sends the given security headers with every answer of the app. */
+/** Sends the given security headers with every answer of the app; a route may still set one of them itself. */
 export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onSend', (_request, reply, _payload, done) => {
-    reply.headers(headers);
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
     done();
   });
 }

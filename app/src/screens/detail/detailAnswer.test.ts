@@ -34,11 +34,24 @@ describe('the product answer', () => {
     expect(answer?.reviewCount).toBe('6');
   });
 
-  it('counts missing lists as empty and a missing status as off the shelf', () => {
+  it('counts missing lists as empty', () => {
     const answer = readProductAnswer(json({ status: 1, data: { content: [{ title: 'x' }] } }));
-    expect(answer?.product).toMatchObject({ status: 0, pictures: [], description: '' });
+    expect(answer?.product).toMatchObject({ pictures: [], description: '' });
     expect(answer?.reviews).toEqual([]);
     expect(answer?.reviewCount).toBeNull();
+  });
+
+  it.each([
+    ['missing', 1, undefined],
+    ['null', 1, null],
+    ['empty text', 1, ''],
+    ['not a number', 1, 'on'],
+    ['the number 0', 0, 0],
+    ['"0" with blanks', 0, ' 0 '],
+    ['"2"', 2, '2'],
+  ])('a shelf status %s reads as %j: only 0 is off the shelf', (_case, read, status) => {
+    const answer = readProductAnswer(json({ status: 1, data: { content: [{ title: 'x', status }] } }));
+    expect(answer?.product.status).toBe(read);
   });
 
   it.each([

@@ -11,10 +11,12 @@ type HomeServices = Pick<Services, 'api' | 'dialogs' | 'scroll' | 'store'>;
 interface HomeFrame {
   summary: SummaryView | null;
   list: HTMLElement | null;
+  /** The note under the list. */
+  note: HTMLElement | null;
 }
 
 function findHomeFrame(doc: Document): HomeFrame | null {
-  const frame = { summary: findSummaryView(doc), list: doc.getElementById('product_list') };
+  const frame = { summary: findSummaryView(doc), list: doc.getElementById('product_list'), note: doc.querySelector<HTMLElement>('.global_section > .end_note') };
   return frame.summary || frame.list ? frame : null;
 }
 
@@ -45,7 +47,7 @@ async function startHome(page: PageContext, services: HomeServices, state: ListS
   state.n_arr.event_id = ids.event_id;
   state.n_arr.supplier_id = ids.supplier_id;
   if (frame.list) {
-    const list = new ProductList(page, services, state, ids, frame.list);
+    const list = new ProductList(page, services, state, ids, frame.list, frame.note);
     list.listen();
     await list.index_event();
     services.scroll.zvlScroll?.on('scroll', function () {

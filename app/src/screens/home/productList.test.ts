@@ -154,6 +154,21 @@ describe('paging while scrolling', () => {
     expect(cards()).toHaveLength(3);
   });
 
+  it.each([
+    ['a page', listAnswer(products(3, 4), 9)],
+    ['a transport failure', { transport: true }],
+  ])('the note under the list reads "加载中…" while the next page is out, and "没有更多了" after %s', async (_case, answer) => {
+    const next = deferred();
+    const { scroll } = await startHome({ scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), 9), next.promise) } });
+    const note = () => document.querySelector('.end_note')!.textContent;
+    expect(note()).toBe('没有更多了');
+    scrollTo(scroll!, 100);
+    expect(note()).toBe('加载中…');
+    next.resolve(answer);
+    await flush();
+    expect(note()).toBe('没有更多了');
+  });
+
   it('keeps the whole-px position of every event', async () => {
     const store = memoryStore();
     const { scroll } = await startHome({ store, scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), 3)) } });

@@ -7,6 +7,7 @@ import { CARD_CLASS, PICTURE_BOX_CLASS, SCAN_BUTTON_CLASS, buildProductCard, car
 import { readProductEntry } from './productEntry';
 import { displayPicture, productPictureAddress } from './pictureDisplay';
 import { returnPageOf, storeListPosition, type ListState } from './listState';
+import { END_OF_LIST, LIST_LOADING } from '../../ui/notes';
 import type { HomeIds } from './supplierSummary';
 
 /** The next page is asked for while less than this much content lies below the top of the visible area. */
@@ -31,7 +32,8 @@ export function detailAddress(eventId: string, goodsId: string): string {
 
 /**
  * The paged product list. Paging states: open (`onoff` true), loading (`onoff` false, one
- * next-page request out) and closed (`onoff` false, nothing out; final).
+ * next-page request out) and closed (`onoff` false, nothing out; final). The note under the
+ * list reads "加载中…" while a page request is out, and "没有更多了" otherwise.
  */
 export class ProductList {
   constructor(
@@ -40,6 +42,7 @@ export class ProductList {
     readonly state: ListState,
     private readonly ids: HomeIds,
     private readonly list: HTMLElement,
+    private readonly note: HTMLElement | null = null,
   ) {}
 
   /** Card taps: the scan button of a card, or anywhere else on the card to open the product. */
@@ -49,7 +52,7 @@ export class ProductList {
 
   /** The first page, awaited by the start-up. A request without an answer leaves the list open. */
   async index_event(): Promise<void> {
-    const outcome = await this.page.take('first-list-page', () => this.services.api.getListInfo(this.state.n_arr));
+    const outcome = await this.whileLoading(this.page.take('first-list-page', () => this.services.api.getListInfo(this.state.n_arr)));
     if (outcome.kind !== 'failed') this.showFirstAnswer(outcome);
   }
 
@@ -59,7 +62,7 @@ export class ProductList {
     state.onoff = false;
     state.page += 1;
     state.n_arr.page = state.page;
-    const answer = readAnswer(await this.services.api.getListInfo(state.n_arr));
+    const answer = readAnswer(await this.whileLoading(this.services.api.getListInfo(state.n_arr)));
     if (answer.kind !== 'ok') return;
     const entries = asList(field(answer.data, 'content'));
     if (entries.length === 0) return;
@@ -123,8 +126,18 @@ export class ProductList {
    */
   private async retryFirstPage(): Promise<void> {
     this.state.onoff = false;
-    const outcome = await this.services.api.getListInfo(this.state.n_arr);
+    const outcome = await this.whileLoading(this.services.api.getListInfo(this.state.n_arr));
     if (outcome.kind !== 'failed') this.showFirstAnswer(outcome);
+  }
+
+  /** A page request: the note says more is on its way until it is answered or has failed. */
+  private async whileLoading(request: Promise<JsonOutcome>): Promise<JsonOutcome> {
+    if (this.note) this.note.textContent = LIST_LOADING;
+    try {
+      return await request;
+    } finally {
+      if (this.note) this.note.textContent = END_OF_LIST;
+    }
   }
 
   private showFirstAnswer(outcome: JsonOutcome): void {

@@ -16,7 +16,7 @@ interface LoginForm {
   form: HTMLFormElement;
   banner: HTMLElement;
   rows: readonly [LoginRow, LoginRow];
-  button: HTMLElement;
+  button: HTMLButtonElement;
   version: HTMLElement;
 }
 
@@ -35,7 +35,7 @@ function findLoginForm(doc: Document): LoginForm | null {
   const button = doc.getElementById('login_button');
   const version = doc.getElementById('login_version');
   const form = name?.input.form;
-  if (!form || !banner || !name || !password || !button || !version) return null;
+  if (!form || !banner || !name || !password || !(button instanceof HTMLButtonElement) || !version) return null;
   return { form, banner, rows: [name, password], button, version };
 }
 
@@ -88,10 +88,13 @@ export function loginScreenReady(page: PageContext, services: Pick<Services, 'ap
   bindRow(password, name);
   bindVersionLabel(form);
   bindElsewhere(doc, form);
-  // The login button submits the form, as the Enter key does; a password manager sees a login
-  // form. The attempt is the screen's own request: the form itself is never sent.
+  // The page's login button is a plain button, so that until this step neither a tap nor the
+  // Enter key (no submit button, two text fields) submits the form natively. From here on it
+  // submits, as Enter does, so a password manager sees a login form; the attempt is the screen's
+  // own request and the form itself is never sent.
   form.form.addEventListener('submit', (event) => {
     event.preventDefault();
     void userLogin(page, services, form.button);
   });
+  form.button.type = 'submit';
 }
