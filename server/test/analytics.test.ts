@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { suiteServer } from './harness';
+import { suiteServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 const VIEW = 'idsite=1&rec=1&action_name=%E7%99%BB%E5%BD%95&url=http%3A%2F%2Fx%2Flogin.html&_id=0123456789abcdef&send_image=1';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, fixtureDataset, FIXTURE_PASSWORD, startTestServer, type TestServer } from './harness';
+import { Client, fixtureDataset, FIXTURE_PASSWORD, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 describe('merchant standing', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { Client, suiteServer } from './harness';
+import { Client, suiteServer } from './kit/harness';
 import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
 describe('products of the demo merchant', () => {

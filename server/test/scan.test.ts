@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { Client, spawnServer, suiteServer } from './harness';
+import { Client, spawnServer, suiteServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 const diner = (i: number) => DEMO_FACTS.dinerCodes[i] as string;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO_PASSWORD, startTestServer, type TestServer } from './harness';
+import { Client, DEMO_PASSWORD, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 describe('login, login guard and logout', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { themeKey } from '../src/theme/themeStore';
-import { Client, startTestServer, suiteServer } from './harness';
+import { Client, startTestServer, suiteServer } from './kit/harness';
 import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
 function themeQuery(page: string, eventId: string) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../auth/sessionTokens';
 import { findTheme, themeKey } from '../theme/themeStore';
-import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/postgres';
+import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/kit/postgres';
 import { openStore } from './open';
 import type { Dataset, DatasetIds, DatasetProduct, NewProduct, PageView, PageViewCount, Store } from './types';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../../src/auth/sessionTokens';
 import type { DatasetIds } from '../../src/storage/types';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { startTestServer, type TestServer } from '../harness';
+import { startTestServer, type TestServer } from '../kit/harness';
 import { tableChecksum, type TableChecksum } from './checksum';
 import { ownTexts, PASSWORD, twoEvents } from './twoEvents';
 import { FORM, sendWire, sessionCookie, type WireAnswer, type WireRequest } from './wire';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { configFromEnv } from '../../src/config';
-import { startTestServer, type TestServer } from '../harness';
+import { startTestServer, type TestServer } from '../kit/harness';
 import { serverProcesses } from './processes';
 import { PASSWORD, twoEvents } from './twoEvents';
 import { FORM, sendWire, type WireAnswer } from './wire';

@@ -3,7 +3,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { startTestServer } from '../harness';
+import { startTestServer } from '../kit/harness';
 import { serverProcesses } from './processes';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 

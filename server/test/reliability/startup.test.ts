@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
 import { recordTry } from '../../../test/reliability/tally';
-import { DEMO_PASSWORD, runMain } from '../harness';
+import { DEMO_PASSWORD, runMain } from '../kit/harness';
 import { loginToken } from './login';
 import { serverProcesses } from './processes';
 import { sendWire, sessionCookie } from './wire';
