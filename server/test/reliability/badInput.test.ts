@@ -6,10 +6,10 @@ import { startTestServer, type TestServer } from '../kit/harness';
 import { type ScratchDatabase, scratchDatabase, withPostgres } from '../kit/postgres';
 import { judgeAnswer } from './answers';
 import { type BadTry, fieldTries, requestFor, requestTries } from './badInputs';
-import { tableChecksum, type TableChecksum } from './checksum';
+import { tableChecksum, type TableChecksum } from '../kit/checksum';
 import { ENDPOINTS as PROTOCOL } from '../../../protocol/endpoints';
 import { ENDPOINTS, type EndpointSpec } from './endpoints';
-import { FORM, sendWire, sessionCookie } from './wire';
+import { FORM, sendWire, sessionCookie } from '../kit/wire';
 
 const HOUR = 3_600_000;
 

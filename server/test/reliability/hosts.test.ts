@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordTry } from '../../../test/reliability/tally';
 import { DEMO_FACTS } from '../../src/server';
 import { startTestServer, type TestServer } from '../kit/harness';
-import { FORM, sendWire } from './wire';
+import { FORM, sendWire } from '../kit/wire';
 import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
 import { recordTry } from '../../../test/reliability/tally';
 import { DEMO_PASSWORD, runMain } from '../kit/harness';
-import { loginToken } from './login';
-import { serverProcesses } from './processes';
-import { sendWire, sessionCookie } from './wire';
+import { loginToken } from '../kit/login';
+import { serverProcesses } from '../kit/processes';
+import { sendWire, sessionCookie } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PAGE = 4096;
