@@ -6,23 +6,25 @@ import { expectNoSeriousAccessibilityFindings as expectAccessible } from './harn
 import { atRest, scriptHome } from './harness/homePage';
 import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
-import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap } from './harness/productFixtures';
+import { detailSettled, escapeLikeEditor, pictures, productAnswer, review, routeDetail, switchSettled, tap } from './harness/productFixtures';
 import { scanResultUrl } from './harness/scan';
 import { tapOn } from './harness/session';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { dialogSettled, installPageClock, picturesSettled, scrollAtRest } from './harness/waits';
 
 const suite = phoneSuite();
 
-async function open(address: string): Promise<Page> {
+/** Opens a screen; `clock`: on the test's clock, for the timed steps of a tab switch. */
+async function open(address: string, { clock = false } = {}): Promise<Page> {
   const context = await suite.context();
+  if (clock) await installPageClock(context);
   const { page } = await openPage(context, `${suite.server.url}/${address}`);
   return page;
 }
 
 /** Waits until the message box or dialog has taken its place. */
-async function dialogOpen(page: Page): Promise<void> {
-  await page.waitForSelector('.global_dialog');
-  await page.waitForTimeout(400);
+function dialogOpen(page: Page): Promise<void> {
+  return dialogSettled(page);
 }
 
 const reviewsWithPictures = [1, 2, 3].map((i) => review(i, { comment_img: pictures(2, 'goodsSwipe.png').map((p) => ({ img_url: `${p.url}&r=${i}` })) }));
@@ -52,13 +54,12 @@ describe('accessibility of every screen', () => {
     ['off the shelf', 0],
   ])('product detail %s: at the top, on each tab, and with the shelf question open', async (_case, status) => {
     routeDetail(suite.server, productAnswer({ status, description: escapeLikeEditor('<p>招牌点心</p>'), price: status ? '12.50' : '-1.00' }, reviewsWithPictures));
-    const page = await open('merchant_detail.html?event_id=1&goods_id=3');
-    await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
-    await page.waitForTimeout(400);
+    const page = await open('merchant_detail.html?event_id=1&goods_id=3', { clock: true });
+    await detailSettled(page);
     await expectAccessible(page, 'detail at the top');
     for (const tab of [1, 2]) {
       await page.locator('.info_tab_item').nth(tab).click();
-      await page.waitForTimeout(500);
+      await switchSettled(page);
       await expectAccessible(page, `detail, tab ${tab}`);
     }
     await page.locator('.shelves').click();
@@ -68,10 +69,10 @@ describe('accessibility of every screen', () => {
 
   it('the photo viewer over a review', async () => {
     routeDetail(suite.server, productAnswer({}, reviewsWithPictures));
-    const page = await open('merchant_detail.html?event_id=1&goods_id=3');
+    const page = await open('merchant_detail.html?event_id=1&goods_id=3', { clock: true });
     await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
     await page.locator('.info_tab_item').nth(2).click();
-    await page.waitForTimeout(500);
+    await switchSettled(page);
     await tap(page, '.comment_card .comment_img');
     await dialogOpen(page);
     await expectAccessible(page, 'photo viewer');
@@ -82,7 +83,8 @@ describe('accessibility of every screen', () => {
     suite.server.route(ENDPOINTS.reviewPages.path, () => ({ status: 1, msg: '', data: reviewsWithPictures }));
     const page = await open('merchant_comment.html?goods_id=7&event_id=1');
     await page.waitForSelector('.comment_card');
-    await page.waitForTimeout(300);
+    await picturesSettled(page);
+    await scrollAtRest(page);
     await expectAccessible(page, 'reviews');
   });
 

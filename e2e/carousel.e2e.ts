@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installFakeShell } from './harness/shell';
-import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrollY, tap, type ReviewFixture } from './harness/productFixtures';
+import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrollY, switchSettled, tap, type ReviewFixture } from './harness/productFixtures';
 import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
 import { phoneSuite } from './harness/phoneSuite';
+import { dialogSettled, dialogsGone, installPageClock, nextFrame, pauseClock, scrollAtRest } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -91,7 +92,7 @@ describe('product carousel', () => {
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(3);
     expect(await currentDot(page)).toBe(1);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
-    await page.clock.pauseAt((await fakeNow(page)) + 10);
+    await pauseClock(page);
     await recordDotChanges(page);
 
     const [first] = await runUntilDotChanges(page, 1);
@@ -119,7 +120,7 @@ describe('product carousel', () => {
     const { page } = await openWithPictures(2, { clock: true });
     expect(await page.locator('#goodsSwipe .sliderUl > li').count()).toBe(4);
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(2);
-    await page.clock.pauseAt((await fakeNow(page)) + 10);
+    await pauseClock(page);
     await recordDotChanges(page);
     const shown: Array<string | null> = [];
     for (let n = 1; n <= 4; n += 1) {
@@ -144,7 +145,7 @@ describe('product carousel', () => {
     expect(await scrollY(page)).toBe(0);
 
     await finger.drag({ x: centre.x, y: centre.y + 100 }, { x: centre.x + 4, y: centre.y - 100 }, 12);
-    await page.waitForTimeout(500);
+    await scrollAtRest(page);
     expect(await scrollY(page)).toBeLessThan(-150);
     expect(await currentDot(page)).toBe(2);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=2');
@@ -157,10 +158,11 @@ describe('photo viewer', () => {
   async function openReviewPane(cards: ReviewFixture[]) {
     routeDetail(suite.server, productAnswer({ product_image: pictures(1), description: longText(4) }, cards));
     const context = await suite.context();
+    await installPageClock(context);
     const { page, errors } = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
     await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
     await tap(page, '.info_tab_item:nth-child(3)');
-    await page.waitForTimeout(500);
+    await switchSettled(page);
     return { context, page, errors };
   }
 
@@ -186,8 +188,8 @@ describe('photo viewer', () => {
   it('opens on the third of four pictures of the second card, over 90 % black; a swipe moves the dot; nothing advances by itself', async () => {
     const { page, errors } = await openReviewPane([review(1, { comment_img: framesOf(2) }), review(2, { comment_img: framesOf(4, 'goodsDefault.png') })]);
     await tap(page, '.comment_card:nth-child(2) .comment_img:nth-child(3)');
-    await page.waitForTimeout(400);
-    expect(await viewerState(page)).toEqual({
+    await dialogSettled(page);
+    await expect.poll(() => viewerState(page)).toEqual({
       id: 'photo1',
       marked: true,
       slides: 4,
@@ -210,9 +212,9 @@ describe('photo viewer', () => {
 
     const finger = await Finger.on(page);
     await finger.drag({ x: 300, y: 300 }, { x: 80, y: 300 }, 8);
-    await page.waitForTimeout(600);
-    expect((await viewerState(page))?.currentDot).toBe(4);
-    await page.waitForTimeout(3500);
+    await expect.poll(async () => (await viewerState(page))?.currentDot).toBe(4);
+    // past the carousel's advance period on the page's clock
+    await page.clock.runFor(3500);
     expect((await viewerState(page))?.currentDot).toBe(4);
     expect(errors).toEqual([]);
   });
@@ -220,26 +222,27 @@ describe('photo viewer', () => {
   it('a tap on the pictures closes it at once; a tap on the dots does not; a frame opens a fresh viewer; one picture has no dots', async () => {
     const { page } = await openReviewPane([review(1, { comment_img: framesOf(3) }), review(2, { comment_img: framesOf(1, 'goodsDefault.png') })]);
     await tap(page, '.comment_card:nth-child(1) .comment_img:nth-child(2)');
-    await page.waitForTimeout(400);
-    expect((await viewerState(page))?.currentDot).toBe(2);
+    await dialogSettled(page);
+    await expect.poll(async () => (await viewerState(page))?.currentDot).toBe(2);
     await page.touchscreen.tap(187, 667 - 63 - 3);
-    await page.waitForTimeout(300);
+    // a tap that closes takes the viewer away at once
+    await nextFrame(page);
     expect((await viewerState(page))?.id).toBe('photo0');
 
     await page.touchscreen.tap(187, 300);
     expect(await viewerState(page)).toBeNull();
-    await page.waitForTimeout(350);
+    await dialogsGone(page);
     expect(await page.locator('.global_dialog').count()).toBe(0);
     expect(await page.locator('#photoDialog').evaluate((el) => getComputedStyle(el).display)).toBe('none');
 
     await tap(page, '.comment_card:nth-child(1) .comment_img:nth-child(3)');
-    await page.waitForTimeout(400);
-    expect(await viewerState(page)).toMatchObject({ id: 'photo0', slides: 3, currentDot: 3 });
+    await dialogSettled(page);
+    await expect.poll(() => viewerState(page)).toMatchObject({ id: 'photo0', slides: 3, currentDot: 3 });
     await page.touchscreen.tap(187, 300);
-    await page.waitForTimeout(350);
+    await dialogsGone(page);
 
     await tap(page, '.comment_card:nth-child(2) .comment_img');
-    await page.waitForTimeout(400);
-    expect(await viewerState(page)).toMatchObject({ id: 'photo1', slides: 1, dots: 0, shown: 'images/goodsDefault.png?p=1&frame=1' });
+    await dialogSettled(page);
+    await expect.poll(() => viewerState(page)).toMatchObject({ id: 'photo1', slides: 1, dots: 0, shown: 'images/goodsDefault.png?p=1&frame=1' });
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openComponentPage, rows, type ComponentWindow } from './harness/componentPage';
 import { withFixtures } from './harness/fixtures';
 import { Finger } from './harness/touch';
+import { dialogAnimating, dialogSettled, dialogsGone, nextFrame, scrollAtRest } from './harness/waits';
 
 const suite = withFixtures();
 
@@ -34,7 +35,13 @@ function openBox(page: Page, kind: 'alert' | 'confirm', msg: string, name: strin
 const calls = (page: Page) => page.evaluate(() => ((window as unknown as ComponentWindow).__test?.calls ?? []) as Array<{ name: string; dialogs: number }>);
 const dialogCount = (page: Page) => page.locator('.global_dialog').count();
 /** Waits for the box's placement and the release of the content area. */
-const settle = (page: Page) => page.waitForTimeout(350);
+const settle = dialogSettled;
+/** Whether the dialog stays open after a tap: still there, and no closing animation under way. */
+async function expectStillOpen(page: Page): Promise<void> {
+  await nextFrame(page);
+  expect(await dialogAnimating(page)).toBe(false);
+  expect(await dialogCount(page)).toBe(1);
+}
 
 describe('message boxes', () => {
   it('a short message: centred box of 80 % width, sized to the message, with the buttons in order', async () => {
@@ -71,7 +78,7 @@ describe('message boxes', () => {
     const finger = await Finger.on(page);
     const from = await centre(page.locator('.dialogBox'));
     await finger.drag(from, { x: from.x, y: from.y - 200 });
-    await page.waitForTimeout(300);
+    await scrollAtRest(page, { area: '.global_dialog .boxContent' });
     expect((await msg.boundingBox())!.y).toBeLessThan(before - 100);
     // the page behind did not move
     expect(await page.evaluate(() => (window as unknown as ComponentWindow).__page.zvlScroll.y)).toBe(0);
@@ -105,8 +112,8 @@ describe('message boxes', () => {
     await openBox(page, 'confirm', '确定下架吗？', 'second');
     await settle(page);
     await tap(page, page.locator('.dialogCancel'));
+    // the callback would have run on the tap, before the box went
     await expect.poll(() => dialogCount(page)).toBe(0);
-    await page.waitForTimeout(300);
     expect(await calls(page)).toEqual([{ name: 'first', dialogs: 1 }]);
   });
 
@@ -116,15 +123,13 @@ describe('message boxes', () => {
     await settle(page);
     await tap(page, { x: 10, y: 20 });
     await expect.poll(() => dialogCount(page)).toBe(0);
-    await page.waitForTimeout(300);
     expect(await calls(page)).toEqual([]);
     expect(await page.locator('#global_alert_div').evaluate((el) => getComputedStyle(el).display)).toBe('none');
     // a tap inside the box does not close it
     await openBox(page, 'confirm', '确定吗？');
     await settle(page);
     await tap(page, page.locator('.dialogMsg'));
-    await page.waitForTimeout(400);
-    expect(await dialogCount(page)).toBe(1);
+    await expectStillOpen(page);
   });
 
   it('a second box replaces the first, whose callback never runs', async () => {
@@ -138,7 +143,7 @@ describe('message boxes', () => {
     expect(await page.locator('.dialogMsg').textContent()).toBe('第二个');
     await tap(page, page.locator('.dialogOk'));
     await expect.poll(() => calls(page)).toEqual([{ name: 'second', dialogs: 0 }]);
-    await page.waitForTimeout(300);
+    await dialogsGone(page);
     expect(await calls(page)).toEqual([{ name: 'second', dialogs: 0 }]);
   });
 
@@ -150,7 +155,8 @@ describe('message boxes', () => {
     });
     await settle(page);
     await tap(page, page.locator('.dialogOk'));
-    await page.waitForTimeout(500);
+    // the new box takes its place: a box that closed would never settle
+    await settle(page);
     expect(await dialogCount(page)).toBe(1);
     expect(await page.locator('.dialogMsg').textContent()).toBe('退出失败');
   });
@@ -159,7 +165,7 @@ describe('message boxes', () => {
     const { page } = await openComponentPage(suite.browser, suite.server);
     await page.evaluate(() => void ((window as unknown as ComponentWindow).__page.values.NETWORK_INTERRUPTED = true));
     await openBox(page, 'alert', '不会出现');
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(await dialogCount(page)).toBe(0);
     await openBox(page, 'confirm', '照常出现');
     await expect.poll(() => dialogCount(page)).toBe(1);
@@ -222,8 +228,7 @@ describe('dialog container', () => {
     });
     // a tap inside the box elsewhere keeps it; a tap on a closing element closes it
     await tap(page, page.locator('.boxHeader'));
-    await page.waitForTimeout(300);
-    expect(await dialogCount(page)).toBe(1);
+    await expectStillOpen(page);
     await tap(page, page.locator('#closer'));
     await expect.poll(() => dialogCount(page)).toBe(0);
     const closed = await page.evaluate(() => {
@@ -273,8 +278,14 @@ describe('dialog container', () => {
   it('"openUp" grows a full-width sheet from the bottom edge; a reserved effect name opens like the fade', async () => {
     const { page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer('dialog="openUp"'));
-    await page.waitForTimeout(100);
-    const growing = await page.locator('.dialogBox').evaluate((el) => el.getBoundingClientRect().height);
+    // the height while the sheet's animation runs, once it has started to grow
+    const growing = await (
+      await page.waitForFunction(() => {
+        const box = document.querySelector('.dialogBox')!;
+        const height = box.getBoundingClientRect().height;
+        return box.getAnimations().some((animation) => animation.playState === 'running') && height > 0 && height;
+      })
+    ).jsonValue();
     await settle(page);
     const sheet = await page.locator('.dialogBox').evaluate((el) => {
       const r = el.getBoundingClientRect();

@@ -4,6 +4,7 @@ import { openComponentPage, rows, type ComponentWindow } from './harness/compone
 import { withFixtures } from './harness/fixtures';
 import { insertMarkup, openPage, pageNames } from './harness/pages';
 import { Finger } from './harness/touch';
+import { installPageClock, scrollAtRest } from './harness/waits';
 
 const suite = withFixtures();
 
@@ -55,11 +56,11 @@ describe.each([
     await countClicks(page, ['btn', 'box', 'link']);
     for (const id of ['btn', 'box', 'link']) await page.touchscreen.tap(...(Object.values(await centreOf(page, `#${id}`)) as [number, number]));
     await expect.poll(() => clicks(page)).toEqual(['btn', 'box', 'link']);
-    await page.waitForTimeout(400);
-    expect(await clicks(page)).toEqual(['btn', 'box', 'link']);
     // a form field keeps its native behaviour: a tap focuses it
     await page.touchscreen.tap(...(Object.values(await centreOf(page, '#field')) as [number, number]));
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('field');
+    // a second click of an earlier tap would have come before the field's focus
+    expect(await clicks(page)).toEqual(['btn', 'box', 'link']);
 
     const finger = await Finger.on(page);
     for (const id of ['btn', 'box']) {
@@ -67,12 +68,12 @@ describe.each([
       await finger.drag(from, { x: from.x, y: from.y - 200 });
       // back to the top while the content still glides: the glide ends there
       await page.evaluate(() => (window as unknown as { __page: { zvlScroll: { scrollTo(x: number, y: number, t: number): void } } }).__page.zvlScroll.scrollTo(0, 0, 0));
-      await page.waitForTimeout(300);
+      await scrollAtRest(page);
       expect((await scrollState(page)).y).toBe(0);
     }
     const from = await centreOf(page, '#box');
     await finger.drag(from, { x: from.x, y: from.y - 200 });
-    await page.waitForTimeout(600);
+    await scrollAtRest(page);
     expect(await clicks(page)).toEqual(['btn', 'box', 'link']);
     const state = await scrollState(page);
     expect(state.y).toBeLessThan(-100);
@@ -129,8 +130,11 @@ describe('scroll view measures', () => {
       });
       view.scrollBy(0, 300, 0);
       const afterUpward = view.y;
+      const arrived = new Promise<void>((done) => view.on('scrollEnd', function () {
+        if (this.y === -600) done();
+      }));
       view.scrollTo(0, -600, 200);
-      await new Promise((done) => setTimeout(done, 400));
+      await arrived;
       view.scrollBy(0, -100000, 0);
       return { afterUpward, positions, ends, last: view.y, max: view.maxScrollY };
     });
@@ -145,17 +149,21 @@ describe('scroll view measures', () => {
 describe('every screen scrolls its content area', () => {
   it.each(pageNames)('%s', async (name) => {
     const context = await suite.context();
+    await installPageClock(context);
     const { page, errors } = await openPage(context, `${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
     const section = page.locator('#global_content > :first-child');
     await insertMarkup(section, { position: 'beforeend', html: rows(30) });
-    // the scroll view measures itself again after a change of the window size
+    // the scroll view measures itself again after a change of the window size, once the resize
+    // has reached the page and the library's short pause after it (60 ms) has run on the page's clock
+    await page.evaluate(() => void ((window as unknown as { __resized: Promise<void> }).__resized = new Promise((done) => addEventListener('resize', () => done(), { once: true }))));
     await page.setViewportSize({ width: 375, height: 660 });
-    await page.waitForTimeout(200);
+    await page.evaluate(() => (window as unknown as { __resized: Promise<void> }).__resized);
+    await page.clock.runFor(100);
     const before = (await section.boundingBox())!.y;
     const area = (await page.locator('#global_content').boundingBox())!;
     const from = { x: area.x + area.width / 2, y: area.y + area.height - 40 };
     await (await Finger.on(page)).drag(from, { x: from.x, y: from.y - 300 });
-    await page.waitForTimeout(200);
+    await scrollAtRest(page);
     expect((await section.boundingBox())!.y).toBeLessThan(before - 200);
     expect(errors).toEqual([]);
   });

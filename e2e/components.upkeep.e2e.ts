@@ -4,6 +4,7 @@ import { openComponentPage, pictureSource, rows, type ComponentWindow } from './
 import { withFixtures } from './harness/fixtures';
 import { openPage } from './harness/pages';
 import { Finger } from './harness/touch';
+import { installPageClock } from './harness/waits';
 
 const suite = withFixtures();
 
@@ -29,6 +30,7 @@ describe('scroll view upkeep', () => {
 
   it('a picture that never gets a height keeps the polling at one poll every 500 ms', async () => {
     const context = await suite.context();
+    await installPageClock(context);
     // record when the poller measures the hidden picture
     await context.addInitScript(() => {
       const w = window as unknown as ComponentWindow;
@@ -44,7 +46,7 @@ describe('scroll view upkeep', () => {
       `<div id="hidden_box" data-style="display:none"><img id="hidden_pic" data-style="display:block" src="${pictureSource(100, 100)}"></div>${rows(8)}`,
     );
     const { page } = await openPage(context, `${suite.server.url}/fixtures/components.html`);
-    await page.waitForTimeout(2100);
+    await page.clock.runFor(2100);
     const polls = await page.evaluate(() => (window as unknown as ComponentWindow).__test.polls as number[]);
     expect(polls.length).toBeGreaterThanOrEqual(4);
     expect(polls.length).toBeLessThanOrEqual(6);
@@ -57,7 +59,7 @@ describe('scroll view upkeep', () => {
     });
     await expect.poll(() => scrollerHeight(page)).toBe(900);
     const count = (await page.evaluate(() => (window as unknown as ComponentWindow).__test.polls as number[])).length;
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1100);
     expect((await page.evaluate(() => (window as unknown as ComponentWindow).__test.polls as number[])).length).toBe(count);
   });
 
@@ -108,6 +110,7 @@ describe('sizing by ratio', () => {
 describe('touch feedback', () => {
   it('a finger resting on the back button of a screen gives it the pressed class until it moves or lifts', async () => {
     const context = await suite.context();
+    await installPageClock(context);
     const { page } = await openPage(context, `${suite.server.url}/merchant_setting.html`);
     // the lift is a tap: keep the back action from leaving the page
     await page.evaluate(() => document.addEventListener('click', (event) => event.stopPropagation(), true));
@@ -119,7 +122,8 @@ describe('touch feedback', () => {
 
     await finger.down(at);
     await expect.poll(pressed).toBe(true);
-    await page.waitForTimeout(300);
+    // resting on it: no timer of the page takes the look off
+    await page.clock.runFor(300);
     expect(await pressed()).toBe(true);
     expect(await back.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.3');
     await finger.move({ x: at.x + 20, y: at.y + 20 });
@@ -133,7 +137,7 @@ describe('touch feedback', () => {
   });
 
   it('bindings are delegated and honour their delay', async () => {
-    const { page } = await openComponentPage(suite.browser, suite.server, { content: rows(2) });
+    const { page } = await openComponentPage(suite.browser, suite.server, { content: rows(2), clock: true });
     await page.evaluate(() => {
       const w = window as unknown as ComponentWindow;
       w.__components.act([document.querySelector('.global_section')!], '.late', 'on', 200);
@@ -153,7 +157,8 @@ describe('touch feedback', () => {
     // lifted before the delay: the class never comes
     await finger.down({ x: box.x + 20, y: box.y + 20 });
     await finger.up();
-    await page.waitForTimeout(300);
+    // past the delay on the page's clock
+    await page.clock.runFor(300);
     expect(await on()).toBe(false);
   });
 });

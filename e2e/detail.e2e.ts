@@ -5,6 +5,7 @@ import { installFakeShell } from './harness/shell';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { phoneSuite } from './harness/phoneSuite';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { answerArrived, dialogSettled, dialogsGone, laterRequest, nextFrame } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -49,7 +50,7 @@ describe('detail screen before the product answer', () => {
     await page.locator('.eat').click();
     await page.locator('.all_comment').click();
     await page.locator('.info_tab_item').nth(1).click();
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(page.url()).toContain('merchant_detail.html');
     expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     expect(await page.locator('.info_pane.pane_off').count()).toBe(0);
@@ -124,7 +125,7 @@ describe('detail screen from the product answer', () => {
     const fill = await page.locator('.comment_card').first().locator('.star_fill, .star_bar').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect(fill[1]! / fill[0]!).toBeCloseTo(0.7, 2);
     await page.locator('.info_tab_item').nth(2).click();
-    await page.waitForTimeout(400);
+    await page.waitForSelector('.pane_comment:not(.pane_off) .comment_img');
     const frames = await page.locator('.comment_card').first().locator('.comment_img').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
     expect(frames).toHaveLength(4);
     for (const frame of frames) expect(Math.abs(frame.height - frame.width)).toBeLessThanOrEqual(1);
@@ -141,7 +142,7 @@ describe('detail screen from the product answer', () => {
     expect(await colour(page, '.shelves')).toBe(GREY);
     expect(await colour(page, '.eat')).toBe(GREY);
     await page.locator('.eat').click();
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
   });
 
@@ -151,7 +152,7 @@ describe('detail screen from the product answer', () => {
     ['an error page', { raw: '<html>502</html>', status: 502, contentType: 'text/html' }],
   ])('an answer with %s changes nothing; the tabs do not react', async (_case, answer) => {
     const { page } = await openDetail(answer, { waitFor: null });
-    await page.waitForTimeout(500);
+    await answerArrived(page, ENDPOINTS.productDetail.path);
     expect(await text(page, '.goods_price')).toBe('￥');
     expect(await text(page, '.info_tab_item:nth-child(3)')).toBe('评价');
     expect(await srcs(page, '#goodsSwipe .sliderUl img')).toEqual(['images/goodsSwipe.png']);
@@ -184,7 +185,10 @@ describe('rich text', () => {
       ].join(''),
     );
     const { page, errors } = await openProduct({ description });
-    await page.waitForTimeout(800);
+    // every picture of the description has loaded or failed, and a frame has run the markup's timeline
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.pane_description img')).every((img) => img.complete));
+    await nextFrame(page);
+    await laterRequest(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     const pane = page.locator('.pane_description');
     expect(await pane.locator('b').textContent()).toBe('招牌');
@@ -214,11 +218,12 @@ describe('rich text', () => {
 
 describe('shelf and scan buttons', () => {
   const question = (page: Page) => page.locator('#global_alert_div .dialogMsg').textContent();
+  /** Taps a button of the placed box, waits until the box is gone and what its button sent has arrived. */
   const answerBox = async (page: Page, button: '确定' | '取消') => {
-    // the box takes its place 50 ms after it opens
-    await page.waitForTimeout(150);
+    await dialogSettled(page);
     await tap(page, `.global_dialog .${button === '确定' ? 'dialogOk' : 'dialogCancel'}`);
-    await page.waitForTimeout(350);
+    await dialogsGone(page);
+    await laterRequest(page);
   };
   const shelfCalls = () => suite.server.calls(ENDPOINTS.switchShelf.path).map((r) => r.body);
 
@@ -245,7 +250,7 @@ describe('shelf and scan buttons', () => {
     expect(await colour(page, '.eat')).toBe(GREY);
     expect(shelfCalls()).toEqual(['goods_id=3']);
     await page.locator('.eat').click();
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
@@ -256,11 +261,11 @@ describe('shelf and scan buttons', () => {
     await page.locator('.shelves').click();
     await answerBox(page, '取消');
     expect(shelfCalls()).toEqual([]);
-    for (const answer of [{ status: 0, msg: 'no', data: '' }, { raw: 'oops', status: 500 }]) {
+    for (const [i, answer] of [{ status: 0, msg: 'no', data: '' }, { raw: 'oops', status: 500 }].entries()) {
       suite.server.route(ENDPOINTS.switchShelf.path, () => answer);
       await page.locator('.shelves').click();
       await answerBox(page, '确定');
-      await page.waitForTimeout(200);
+      await answerArrived(page, ENDPOINTS.switchShelf.path, i + 1);
       expect(await text(page, '.shelves')).toBe('已上架');
       expect(await page.locator('#global_alert_div').count()).toBe(0);
     }
@@ -273,9 +278,10 @@ describe('shelf and scan buttons', () => {
     ['holds no product', { status: 0, msg: 'x', data: {} }],
   ])('while the product answer %s the shelf button asks nothing and sends no switch', async (_case, answer) => {
     const { page } = await openDetail(answer, { waitFor: null });
-    await page.waitForTimeout(300);
+    const arrives = !(typeof answer === 'object' && 'delayMs' in answer);
+    if (arrives) await answerArrived(page, ENDPOINTS.productDetail.path);
     await page.locator('.shelves').click();
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(await page.locator('#global_alert_div').count()).toBe(0);
     expect(shelfCalls()).toEqual([]);
   });
@@ -288,7 +294,7 @@ describe('shelf and scan buttons', () => {
     await page.locator('.shelves').click();
     if ((await page.locator('#global_alert_div').count()) > 0) await answerBox(page, '确定');
     await expect.poll(() => text(page, '.shelves'), { timeout: 4000 }).toBe('已下架');
-    await page.waitForTimeout(1500);
+    await laterRequest(page);
     expect(shelfCalls()).toEqual(['goods_id=3']);
     expect(await text(page, '.shelves')).toBe('已下架');
     await page.locator('.shelves').click();

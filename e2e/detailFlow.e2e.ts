@@ -7,6 +7,7 @@ import { waitReady, watchErrors } from './harness/pages';
 import { dragContent, tap } from './harness/productFixtures';
 import { TEST_DEMO_PASSWORD, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
+import { dialogSettled, scrollAtRest } from './harness/waits';
 
 const PRODUCT = 1;
 const suite = realServerSuite();
@@ -19,7 +20,7 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
 /** Waits for the message box, then taps its "确定". */
 async function confirmBox(page: Page, question: string): Promise<void> {
   await expect.poll(() => page.locator('.global_dialog .dialogMsg').textContent()).toBe(question);
-  await page.waitForTimeout(350);
+  await dialogSettled(page);
   await tap(page, '.global_dialog .dialogOk');
 }
 
@@ -58,7 +59,8 @@ describe('with the reference server', () => {
     await expect.poll(() => page.locator('.shelves').textContent()).toBe(states[0]);
 
     await tap(page, '.info_tab_item:nth-child(3)');
-    await page.waitForTimeout(500);
+    await page.waitForSelector('.pane_comment:not(.pane_off)');
+    await scrollAtRest(page);
     const finger = await Finger.on(page);
     for (let drags = 0; drags < 8; drags += 1) {
       const link = await page.locator('.all_comment').boundingBox();
@@ -71,9 +73,8 @@ describe('with the reference server', () => {
     const reviewsFinger = await Finger.on(page);
     for (let drags = 0; drags < 12 && (await page.locator('.end_note').count()) === 0; drags += 1) {
       await dragContent(page, reviewsFinger, 400);
-      await page.waitForTimeout(300);
     }
-    expect(await page.locator('.end_note').textContent()).toBe('没有更多内容了~');
+    await expect.poll(() => page.locator('.end_note').textContent()).toBe('没有更多内容了~');
     expect(await page.locator('.comment_card').count()).toBe(DEMO_FACTS.reviewCounts[PRODUCT]);
     expect(errors).toEqual([]);
   });

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage } from './harness/pages';
-import { dragContent, longText, pictures, productAnswer, review, routeDetail, scrollY, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
+import { SWITCH_MS } from '../app/src/screens/detail/tabBar';
+import { detailSettled, dragContent, longText, pictures, productAnswer, review, routeDetail, scrollY, SWITCH_END_MS, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
 import { Finger } from './harness/touch';
 import { phoneSuite } from './harness/phoneSuite';
+import { installPageClock, pauseClock, scrollAtRest } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -83,12 +85,14 @@ function expectLook(actual: Look, expected: Look): void {
   for (const part of ['buttons', 'title', 'cover'] as const) expect(actual[part]).toBeCloseTo(expected[part], 2);
 }
 
-async function openDetail(product: ProductFixture, comment: ReviewFixture[] = []) {
+/** Opens the detail screen and waits until it has settled; `clock`: the page runs on the test's clock, paused once settled. */
+async function openDetail(product: ProductFixture, comment: ReviewFixture[] = [], { clock = false } = {}) {
   routeDetail(suite.server, productAnswer(product, comment));
   const context = await suite.context();
+  if (clock) await installPageClock(context);
   const opened = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
-  await opened.page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
-  await opened.page.waitForTimeout(400);
+  await detailSettled(opened.page);
+  if (clock) await pauseClock(opened.page);
   return { context, ...opened, finger: await Finger.on(opened.page) };
 }
 
@@ -156,10 +160,10 @@ describe('tab bar docking', () => {
 
 describe('tab switch', () => {
   it('to a taller pane scrolls in 100 ms to the docking point, the pane right under the docked tab bar', async () => {
-    const { page } = await openDetail({ ...tall, description: longText(6) }, manyReviews);
+    const { page } = await openDetail({ ...tall, description: longText(6) }, manyReviews, { clock: true });
     const { H, B, P } = await measures(page);
     await page.locator('.info_tab_item').nth(2).click();
-    await page.waitForTimeout(200);
+    await page.clock.runFor(SWITCH_MS.tallerToDocking + 20);
     const at = await layout(page);
     expect(at.D).toBe(P - 2 * H);
     expect(at.docked).toBe(true);
@@ -170,14 +174,15 @@ describe('tab switch', () => {
   });
 
   it('to a pane that fits ends the content with the pane at its own height; short, it adds the top spacing, and back to tall content removes it', async () => {
-    const { page } = await openDetail(tall, manyReviews);
+    const { page } = await openDetail(tall, manyReviews, { clock: true });
     const { H, P } = await measures(page);
     const prevH = Math.floor((await layout(page)).paneHeight);
     await page.locator('.info_tab_item').nth(1).click();
-    await page.waitForTimeout(150);
+    // held at the height of the pane before until the switch's second step
+    await page.clock.runFor(SWITCH_MS.secondStep - 50);
     let at = await layout(page);
     expect(at.paneStyleHeight).toBe(`${prevH}px`);
-    await page.waitForTimeout(550);
+    await page.clock.runFor(SWITCH_END_MS);
     at = await layout(page);
     expect(at.paneHeight).toBeLessThan(prevH / 4);
     expect(at.paneStyleHeight).toBe(`${Math.floor(at.paneHeight)}px`);
@@ -187,12 +192,12 @@ describe('tab switch', () => {
 
     for (const round of [1, 2]) {
       await page.locator('.info_tab_item').nth(0).click();
-      await page.waitForTimeout(400);
+      await page.clock.runFor(SWITCH_END_MS);
       at = await layout(page);
       expect(at.spacing, `round ${round}`).toBe(0);
       expect(at.D).toBe(P - 2 * H);
       await page.locator('.info_tab_item').nth(1).click();
-      await page.waitForTimeout(700);
+      await page.clock.runFor(SWITCH_END_MS);
       at = await layout(page);
       expect(at.spacing, `round ${round}`).toBe(H);
       expect(-at.D).toBe(at.maxScrollY);
@@ -200,18 +205,18 @@ describe('tab switch', () => {
   });
 
   it('to the current tab scrolls to the docking point, or to the end when its pane fits', async () => {
-    const { page } = await openDetail(tall);
+    const { page } = await openDetail(tall, [], { clock: true });
     const { H, P } = await measures(page);
     await page.locator('.info_tab_item').nth(0).click();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(SWITCH_END_MS);
     let at = await layout(page);
     expect(at.D).toBe(P - 2 * H);
     expect(at.docked).toBe(true);
 
     await page.locator('.info_tab_item').nth(1).click();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(SWITCH_END_MS);
     await page.locator('.info_tab_item').nth(1).click();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(SWITCH_END_MS);
     at = await layout(page);
     expect(-at.D).toBe(at.maxScrollY);
     expect(at.paneStyleHeight).toBe(`${Math.floor(at.paneHeight)}px`);
@@ -226,16 +231,25 @@ describe('pictures in rich text after a switch', () => {
     delayMs,
   });
 
+  // polled from here: the page's own timers stand still while its clock is paused
+  const picturesArrived = (page: Page) =>
+    expect.poll(() => page.locator('.pane_standard img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+
   it.each([
-    ['after the switch has fixed the pane height', 600],
-    ['while the switch holds the pane', 50],
-  ])('a specification whose pictures arrive %s can be scrolled to its last picture', async (_case, delayMs) => {
+    ['after the switch has fixed the pane height', 600, false],
+    ['while the switch holds the pane', 50, true],
+  ])('a specification whose pictures arrive %s can be scrolled to its last picture', async (_case, delayMs, whileHeld) => {
     const names = ['a', 'b', 'c'];
     for (const name of names) suite.server.route(`/slow/${name}.svg`, slowPicture(name, delayMs));
     const standard = names.map((name) => `<p><img src="/slow/${name}.svg"></p>`).join('');
-    const { page, finger } = await openDetail({ ...tall, description: longText(12), standard });
+    const { page, finger } = await openDetail({ ...tall, description: longText(12), standard }, [], { clock: true });
     await page.locator('.info_tab_item').nth(1).click();
-    await page.waitForTimeout(2000);
+    // the page's clock stands still until the pictures are in when they are to arrive during the hold
+    if (whileHeld) await picturesArrived(page);
+    await page.clock.runFor(SWITCH_END_MS);
+    await picturesArrived(page);
+    await page.clock.resume();
+    await scrollAtRest(page);
     const lastBottom = () => page.locator('.pane_standard img').last().evaluate((img) => img.getBoundingClientRect().bottom);
     const footerTop = await page.locator('.shelves').evaluate((el) => el.getBoundingClientRect().top);
     for (let drag = 0; drag < 8 && (await lastBottom()) > footerTop + 1; drag += 1) await dragContent(page, finger, 400);

@@ -8,6 +8,7 @@ import { FakeServer } from './harness/fakeServer';
 import { FaultServer, SHAPES, STALL_MS, type Fault } from './harness/faultServer';
 import { markScanFromApp, watchErrors } from './harness/pages';
 import { installFakeShell } from './harness/shell';
+import { laterRequest } from './harness/waits';
 
 const FAILURES: readonly Fault[] = ['dropped', 'cut off', 'HTTP 500', 'not JSON'];
 const FAULTS: readonly Fault[] = [...FAILURES, 'stalled', ...Object.keys(SHAPES).map((shape) => `shape: ${shape}` as Fault)];
@@ -25,8 +26,6 @@ const CASES: Case[] = SCREENS.flatMap((script) =>
     FAULTS.filter((fault) => !(screenRequest.notJson && fault.startsWith('shape'))).map((fault) => ({ screen: script.screen, request: screenRequest.name, fault, script, screenRequest })),
   ),
 );
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** True when the promise settles within `ms`. */
 async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
@@ -66,7 +65,8 @@ async function look(page: Page, screenRequest: ScreenRequest): Promise<Seen> {
       };
     } catch (error) {
       if (attempt >= 3) throw error;
-      await sleep(300);
+      // a navigation was under way: the next look waits for the page it opens
+      await page.waitForLoadState('load');
     }
   }
 }
@@ -108,11 +108,23 @@ async function runCase(browser: Browser, item: Case, finished: TestFinished): Pr
     const page = await context.newPage();
     const errors = watchErrors(page);
     await markScanFromApp(page, `${front.url}/${script.address}`);
+    // the page's requests to the faulted path that have come back or failed, as the page saw them
+    let settled = 0;
+    let allSettled: () => void = () => undefined;
+    const answered = new Promise<void>((done) => (allSettled = done));
+    const onSettled = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname === screenRequest.path && ++settled >= screenRequest.occurrence) allSettled();
+    };
+    page.on('requestfinished', onSettled);
+    page.on('requestfailed', onSettled);
     await page.goto(`${front.url}/${script.address}`, { waitUntil: 'commit' });
     await settle(page);
     if (screenRequest.act) await screenRequest.act(page, () => front.hits(screenRequest.path) >= screenRequest.occurrence);
     if (!(await within(front.faulted, STALL_MS + 10_000))) return ['the request was never sent'];
-    await sleep(700);
+    // the page has its faulted answer (or the failure), then has handled it by a later round trip;
+    // a navigation it started meanwhile is awaited by the look
+    if (!(await within(answered, 15_000))) return ['the page never had the answer'];
+    await laterRequest(page).catch(() => undefined);
     const seen = await look(page, screenRequest);
     const startupWentOn = script.startup.every((path) => front.hits(path) > 0);
     return [...judge(item, seen, startupWentOn), ...errors.map((error) => `page error: ${error}`)];

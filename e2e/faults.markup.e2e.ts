@@ -6,6 +6,7 @@ import { launchBrowser } from './harness/browser';
 import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { markScanFromApp, waitReady, watchErrors } from './harness/pages';
+import { installPageClock, laterRequest, picturesSettled } from './harness/waits';
 
 interface Traces {
   ran: unknown;
@@ -51,6 +52,7 @@ describe.concurrent('markup and script in every text and picture a screen shows'
     const server = await new FakeServer().start();
     for (const [path, route] of Object.entries(screen.routes)) server.route(path, route);
     const context = await testContext(browser, { serviceWorkers: 'block' }, onTestFinished);
+    await installPageClock(context);
     let recorded = false;
     try {
       const page = await context.newPage();
@@ -60,8 +62,9 @@ describe.concurrent('markup and script in every text and picture a screen shows'
       await waitReady(page);
       await screen.ready(page);
       await screen.act?.(page);
-      // Broken pictures report their failure at once; give every handler time to have run.
-      await page.waitForTimeout(800);
+      // Broken pictures report their failure at once: every handler has run once they have settled.
+      await picturesSettled(page);
+      await laterRequest(page);
       const missing = await page.evaluate((texts) => texts.filter((text) => !document.body.textContent?.includes(text)), screen.textFields.map(hostile));
       const found = await traces(page);
       if (screen.screen === 'product detail' && (await page.title()) !== hostile('event name')) missing.push('the event name as the title');

@@ -119,6 +119,8 @@ describe('the home follows the server', () => {
     await home.clock.install();
     await home.goto(`${server.url}/${DEMO_HOME}`);
     await waitReady(home);
+    // the refresh counts from the home's start on the page's clock, which runs on meanwhile
+    const startedAt = await home.evaluate(() => Date.now());
     const before = await summaryLines(home);
     expect(before).toEqual(await demoSummaryLines(server));
 
@@ -127,7 +129,7 @@ describe('the home follows the server', () => {
     const after = await demoSummaryLines(server);
     expect(after).not.toEqual(before);
 
-    await home.clock.fastForward('01:59');
+    await home.clock.pauseAt(startedAt + 119_000);
     expect(await summaryLines(home)).toEqual(before);
     await home.clock.fastForward('00:01');
     await expect.poll(() => summaryLines(home)).toEqual(after);

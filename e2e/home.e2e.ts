@@ -7,6 +7,7 @@ import { tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
 import { cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { laterRequest } from './harness/waits';
 
 const session = homeSession();
 const openHome = (query?: string) => session.openHome(query);
@@ -169,7 +170,7 @@ describe('product list', () => {
     const { page } = await openHome();
     const home = page.url();
     await tapOn(page, '.product_card:nth-child(1) .product_scan');
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(page.url()).toBe(home);
   });
 
@@ -198,7 +199,7 @@ describe('inside the app shell, where the scroll view makes the clicks', () => {
     const page = await openInShell(products);
     const home = page.url();
     await tapOn(page, '.product_card:nth-child(1) .product_scan');
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(page.url()).toBe(home);
     await Promise.all([page.waitForURL(/merchant_detail\.html/), tapOn(page, '.product_card:nth-child(1) .product_pic')]);
     expect(new URL(page.url()).search).toBe(`?event_id=7&goods_id=${products[0]!.id}`);

@@ -5,6 +5,7 @@ import type { Route } from './harness/fakeServer';
 import { atRest, cardViews, contentY, homeSession, recorder, scriptHome } from './harness/homePage';
 import { openPage, waitReady } from './harness/pages';
 import { Finger } from './harness/touch';
+import { laterRequest, scrollAtRest } from './harness/waits';
 import { ENDPOINTS } from '../protocol/endpoints';
 
 const session = homeSession();
@@ -17,7 +18,7 @@ async function openHome(): Promise<Page> {
 /** A swipe up the content area. */
 async function swipeUp(page: Page, finger: Finger): Promise<void> {
   await finger.drag({ x: 187, y: 560 }, { x: 187, y: 160 }, 8);
-  await page.waitForTimeout(250);
+  await scrollAtRest(page);
 }
 
 /** A list endpoint that answers next pages after `delayMs` and records how many requests were out at once. */
@@ -61,9 +62,10 @@ describe('paging while scrolling', () => {
     const finger = await Finger.on(page);
     expect(pagesAsked(lists)).toEqual([null]);
     for (let swipe = 0; swipe < 20 && (await cardViews(page)).length < 12; swipe += 1) await swipeUp(page, finger);
-    await page.waitForTimeout(500);
     await swipeUp(page, finger);
     await swipeUp(page, finger);
+    // a request for a fifth page would have reached the server before this one
+    await laterRequest(page);
     expect(pagesAsked(lists)).toEqual([null, '2', '3', '4']);
     expect(lists().every((r) => formOf(r.body).get('count') === '0')).toBe(true);
     expect(slow.mostAtOnce()).toBe(1);

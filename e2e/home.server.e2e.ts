@@ -42,7 +42,7 @@ describe('merchant home against the reference server', () => {
     const finger = await Finger.on(page);
     for (let swipe = 0; swipe < 60 && (await cardViews(page)).length < total; swipe += 1) {
       await finger.drag({ x: 187, y: 560 }, { x: 187, y: 160 }, 8);
-      await page.waitForTimeout(300);
+      await atRest(page);
     }
     const cards = await cardViews(page);
     expect(cards.map((card) => card.title)).toEqual(titles);

@@ -6,6 +6,7 @@ import { installFakeShell } from './harness/shell';
 import { Finger } from './harness/touch';
 import { phoneSuite } from './harness/phoneSuite';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { dialogSettled, dialogsGone } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -104,11 +105,11 @@ describe('reviews screen', () => {
         await dragContent(page, finger, Math.max(-400, Math.min(400, (box?.y ?? 300) - 300)));
       }
       await tap(page, selector);
-      await page.waitForTimeout(400);
-      expect(await viewer()).toEqual({ id: `photo${card - 1}`, dot: frame });
+      await dialogSettled(page);
+      await expect.poll(viewer).toEqual({ id: `photo${card - 1}`, dot: frame });
       await page.touchscreen.tap(187, 300);
       expect(await viewer()).toBeNull();
-      await page.waitForTimeout(350);
+      await dialogsGone(page);
       expect(await page.locator('.global_dialog').count()).toBe(0);
     }
   });

@@ -4,6 +4,7 @@ import { dragContent, review, routeDetail, tap } from './harness/productFixtures
 import { phoneSuite } from './harness/phoneSuite';
 import { Finger } from './harness/touch';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { laterRequest } from './harness/waits';
 
 const suite = phoneSuite();
 
@@ -17,7 +18,7 @@ describe('reviews screen with fewer reviews than fill the screen', () => {
     await expect.poll(() => page.locator('.comment_card').count()).toBe(3);
 
     await tap(page, '.comment_card:nth-child(2) .comment_text');
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(listRequests()).toEqual(['event_id=7&type=3&page=1']);
 
     const finger = await Finger.on(page);
@@ -27,7 +28,7 @@ describe('reviews screen with fewer reviews than fill the screen', () => {
     expect(await page.locator('.end_note').textContent()).toBe('没有更多内容了~');
 
     await dragContent(page, finger, 200);
-    await page.waitForTimeout(300);
+    await laterRequest(page);
     expect(listRequests()).toHaveLength(2);
     expect(await page.locator('.end_note').count()).toBe(1);
     expect(errors).toEqual([]);

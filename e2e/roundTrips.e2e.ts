@@ -78,23 +78,34 @@ describe('requests whose fields come from the address leave from the page head',
     it(`${address.split('?')[0]}: before its scripts have loaded, each once`, async () => {
       const page = await suite.page();
       let scriptsHeld = true;
+      const askedWhileHeld: string[] = [];
+      const asked: string[] = [];
+      // the scripts are held until the head has sent what it is to send: each expected request
+      // has gone out and the head's script has run to its end
+      let headDone: () => void = () => undefined;
+      const headSent = new Promise<void>((done) => (headDone = done));
+      const checkHead = () => {
+        if (early.every((path) => askedWhileHeld.includes(path))) headDone();
+      };
       await page.route('**/assets/*.js', async (route) => {
-        await new Promise((done) => setTimeout(done, 400));
+        await headSent;
+        await page.waitForFunction(() => Array.isArray((window as { zvEarlyRequests?: unknown[] }).zvEarlyRequests));
         scriptsHeld = false;
         await route.continue();
       });
-      const askedWhileHeld: string[] = [];
-      const asked: string[] = [];
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (!path.endsWith('.do')) return;
         asked.push(path);
         if (scriptsHeld) askedWhileHeld.push(path);
+        checkHead();
       });
       await markScanFromApp(page, `${suite.server.url}/${address}`);
+      // the page-view report leaves once the start-up has settled, after every request of the screen
+      const reported = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/piwik.php'));
       await page.goto(`${suite.server.url}/${address}`);
       await waitReady(page);
-      await page.waitForTimeout(300);
+      await reported;
       expect(askedWhileHeld.sort()).toEqual([...early].sort());
       for (const path of early) expect(asked.filter((p) => p === path), path).toHaveLength(1);
       expect(asked.includes(ENDPOINTS.registerTasting.path)).toBe(address.startsWith('merchant_scan'));

@@ -5,7 +5,7 @@ import { fakeCameraArgs, fixtureFolder, y4mVideo } from './fixtures/qrVideo';
 import { launchBrowser } from './harness/browser';
 import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
-import { cameraTrackStates, expectShown, fakeTorch, openScanResult, recordCameraStreams, scannedCodes, scanResultUrl } from './harness/scan';
+import { cameraRoundTrip, cameraTrackStates, expectShown, fakeTorch, openScanResult, recordCameraStreams, scannedCodes, scanResultUrl } from './harness/scan';
 import { ENDPOINTS } from '../protocol/endpoints';
 
 const DINER_CODE = 'ZV diner&1#中';
@@ -132,7 +132,7 @@ describe('a camera that sees no code', () => {
     await page.tap('.scanner_cancel');
     expect(await page.$('.scanner_screen')).toBeNull();
     await expect.poll(() => cameraTrackStates(page), { timeout: 5000 }).toEqual(['ended']);
-    await page.waitForTimeout(700);
+    await cameraRoundTrip(page);
     expect(await cameraTrackStates(page)).toEqual(['ended']);
     expect(await page.$('.scanner_screen')).toBeNull();
     expect(page.url()).toBe(scanResultUrl(server.url));
@@ -147,7 +147,8 @@ describe('a camera that sees no code', () => {
       button.click();
     });
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.scanner_video')?.readyState ?? 0) >= 2);
-    await page.waitForTimeout(300);
+    // a second camera asked for would have been answered before this one
+    await cameraRoundTrip(page);
     expect(await page.locator('.scanner_screen').count()).toBe(1);
     expect(await cameraTrackStates(page)).toEqual(['live']);
     await page.tap('.scanner_cancel');

@@ -9,6 +9,7 @@ import { openScanResult } from './harness/scan';
 import { tapOn } from './harness/session';
 import { Finger } from './harness/touch';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { installPageClock } from './harness/waits';
 
 let browser: Browser;
 let server: FakeServer;
@@ -34,6 +35,7 @@ async function showResult(scripted: Answer) {
   answer = scripted;
   const before = server.calls(ENDPOINTS.registerTasting.path).length;
   const context = await testContext(browser);
+  await installPageClock(context);
   const { page, errors } = await openScanResult(context, server.url, 'ZV-1');
   const seen = await page.evaluate(() => {
     const section = document.querySelector('.global_section')!;
@@ -136,7 +138,8 @@ describe('links', () => {
     const box = (await button.boundingBox())!;
     const finger = await Finger.on(page);
     await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    await page.waitForTimeout(200);
+    // past any delay of a pressed look, on the page's clock
+    await page.clock.runFor(200);
     expect(await look()).toEqual(before);
     expect(before.filter).toBe('none');
     await finger.move({ x: box.x + box.width / 2, y: box.y + box.height + 40 });

@@ -12,6 +12,7 @@ import { expectShown, openScanResult, scannedCodes, scanResultUrl } from './harn
 import { tapOn } from './harness/session';
 import { installFakeShell, shellCalls } from './harness/shell';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { laterRequest } from './harness/waits';
 
 let browser: Browser;
 let server: FakeServer;
@@ -79,7 +80,7 @@ describe('"继续扫描" inside the shell', () => {
     await pluginAnswers(page, answer);
     await tapOn(page, '.scan_again');
     await expect.poll(async () => (await shellCalls(context)).filter(([call]) => call === 'scan').length).toBe(1);
-    await page.waitForTimeout(200);
+    await laterRequest(page);
     expect(page.url()).toBe(scanResultUrl(server.url));
     expect(await page.innerHTML('.global_section')).toBe(before.html);
     expect(scannedCodes(server).length).toBe(before.calls);

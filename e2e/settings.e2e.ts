@@ -4,6 +4,8 @@ import { openPage } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/session';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { answerArrived, laterRequest } from './harness/waits';
+
 
 const suite = phoneSuite();
 const server = () => suite.server;
@@ -39,7 +41,7 @@ describe('settings screen', () => {
     server().route(ENDPOINTS.shopName.path, () => answer);
     const { page, errors } = await openSettings();
     await expect.poll(() => server().calls(ENDPOINTS.shopName.path).length).toBe(1);
-    await page.waitForTimeout(100);
+    await answerArrived(page, ENDPOINTS.shopName.path);
     expect(await page.textContent('#setting_shop_name')).toBe('');
     expect(errors).toEqual([]);
   });
@@ -59,7 +61,7 @@ describe('settings screen', () => {
     await expect.poll(() => shownMessageBox(page)).toEqual({ msg: '是否退出当前账号？', buttons: ['取消', '确定'] });
     await tapMessageButton(page, '取消');
     await expect.poll(() => shownMessageBox(page)).toBeNull();
-    await page.waitForTimeout(200);
+    await laterRequest(page);
     expect(server().calls(ENDPOINTS.logout.path)).toEqual([]);
     expect(pageNameOf(page)).toBe('merchant_setting.html');
   });
@@ -90,7 +92,7 @@ describe('settings screen', () => {
     await tapOn(page, '#setting_logout');
     await tapMessageButton(page, '确定');
     await expect.poll(() => server().calls(ENDPOINTS.logout.path).length).toBe(1);
-    await page.waitForTimeout(300);
+    await answerArrived(page, ENDPOINTS.logout.path);
     expect(await shownMessageBox(page)).toBeNull();
     expect(pageNameOf(page)).toBe('merchant_setting.html');
     expect(errors).toEqual([]);

@@ -230,7 +230,7 @@ describe('stand mode inside the shell', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a web view without the camera interface: the shell\'s scanner scans as always and no switch is shown', async () => {
+  it('a web view without the camera interface: the shell\'s scanner scans and no switch is shown', async () => {
     const context = await suite.context({ inShell: true });
     await context.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }));
     const { page } = await openDemoHome(suite, context);

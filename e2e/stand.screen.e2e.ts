@@ -126,7 +126,14 @@ async function chineseGlyphWidths(page: Page): Promise<void> {
     probe.remove();
     return Math.max(0, 1 - perGlyph);
   });
-  if (shortfall > 0.05) await page.addStyleTag({ content: `.stand_panel * { letter-spacing: ${shortfall.toFixed(3)}em; }` });
+  // A constructed sheet, which the page policy allows where a <style> added by the test is refused.
+  if (shortfall > 0.05) {
+    await page.evaluate((spacing) => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(`.stand_panel * { letter-spacing: ${spacing}em; }`);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    }, shortfall.toFixed(3));
+  }
 }
 
 /** Reads the tally's lines from the boxes of its characters, and which controls share the row of "完成". */

@@ -3,6 +3,7 @@ import type { Markup } from '../fixtures/styledMarkup';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
 import { testContext } from './suite';
+import { installPageClock } from './waits';
 
 export interface ComponentPage {
   context: BrowserContext;
@@ -13,14 +14,15 @@ export interface ComponentPage {
 /**
  * Opens the components test page (e2e/fixtures/components.html) with `content` in its section
  * before page ready (inline styles as `data-style`), in a context closed after the test; `inShell`
- * adds the stand-in for the native shell.
+ * adds the stand-in for the native shell; `clock` puts the page on the test's clock (`page.clock`).
  */
 export async function openComponentPage(
   browser: Browser,
   server: FakeServer,
-  options: { content?: string; lateContent?: string; inShell?: boolean; query?: string } = {},
+  options: { content?: string; lateContent?: string; inShell?: boolean; query?: string; clock?: boolean } = {},
 ): Promise<ComponentPage> {
   const context = await testContext(browser, { inShell: options.inShell });
+  if (options.clock) await installPageClock(context);
   if (options.content !== undefined) {
     await context.addInitScript((content) => {
       (window as unknown as { __fixtureContent: string }).__fixtureContent = content;

@@ -6,26 +6,11 @@ import { waitReady } from './pages';
 import { dragContent } from './productFixtures';
 import { shownMessageBox } from './session';
 import type { Finger } from './touch';
+import { scrollAtRest } from './waits';
 
 /** Waits until the scroll view's content has stood still for `frames` animation frames. */
 export function atRest(page: Page, frames = 10): Promise<void> {
-  return page.evaluate(
-    (needed) =>
-      new Promise<void>((done) => {
-        const section = document.querySelector('#global_content > .global_section');
-        let last: string | null = null;
-        let still = 0;
-        const step = () => {
-          const now = section ? getComputedStyle(section).transform : '';
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= needed) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    frames,
-  );
+  return scrollAtRest(page, { frames });
 }
 
 /** Swipes the content up (a finger that rests before lifting, so nothing glides) until `done` holds. */

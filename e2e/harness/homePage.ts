@@ -4,6 +4,7 @@ import { openPage, type OpenedPage } from './pages';
 import { phoneSuite } from './phoneSuite';
 import type { ContextOptions } from './suite';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { scrollAtRest } from './waits';
 
 export const demoSummary = {
   id: 2,
@@ -35,16 +36,9 @@ export function contentY(page: Page): Promise<number> {
   );
 }
 
-/** Waits until the content has stood still for three looks in a row, 150 ms apart. */
-export async function atRest(page: Page): Promise<void> {
-  let last = NaN;
-  let still = 0;
-  for (let tries = 0; tries < 60 && still < 2; tries += 1) {
-    await page.waitForTimeout(150);
-    const now = await contentY(page);
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
+/** Waits until the content stands still. */
+export function atRest(page: Page): Promise<void> {
+  return scrollAtRest(page);
 }
 
 export function summaryLines(page: Page): Promise<string[]> {

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import type { FakeServer } from './fakeServer';
 import type { Finger } from './touch';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { SWITCH_MS } from '../../app/src/screens/detail/tabBar';
+import { nextFrame, scrollAtRest } from './waits';
 
 export interface ReviewFixture {
   count_num?: number | string;
@@ -88,6 +90,33 @@ export function routeDetail(server: FakeServer, answer: unknown, eventName = ' ç
   server.route(ENDPOINTS.reviewedProduct.path, () => ({ status: 1, msg: '', data: { buy_url: '', collect: 0 } }));
 }
 
+/**
+ * Waits until the detail screen has settled after its start: the tab bar is set up, the scroll
+ * view's late-layout step has shown the carousel strip, the pictures of the page have loaded or
+ * failed, and the content stands still.
+ */
+export async function detailSettled(page: Page): Promise<void> {
+  await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLElement>('#goodsSwipe .sliderUl')?.style.visibility === 'visible' &&
+      Array.from(document.images).every((picture) => picture.loading === 'lazy' || picture.complete),
+  );
+  await scrollAtRest(page);
+}
+
+/** Time after a tab tap by which every step and scroll of the switch has run, ms. */
+export const SWITCH_END_MS = Math.max(SWITCH_MS.firstStep + SWITCH_MS.fitsToEnd, SWITCH_MS.secondStep, SWITCH_MS.shortToEnd) + 20;
+
+/**
+ * After a tap on a tab: runs the page's clock (installed with `page.clock.install()` before the
+ * page opened) past the switch's timed steps and scrolls, then waits until the content stands still.
+ */
+export async function switchSettled(page: Page): Promise<void> {
+  await page.clock.runFor(SWITCH_END_MS);
+  await scrollAtRest(page);
+}
+
 /** The scroll view's position: the content is moved by a transform of the section. */
 export function scrollY(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -102,9 +131,13 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** A lift this soon (ms of the page's clock) after the finger last moved is a flick: the content glides on. */
+const MOMENTUM_WINDOW_MS = 300;
+
 /**
- * Drags the content up by about `dy` px (down for a negative `dy`) and rests before lifting, so that
- * the content does not glide on. Starts low on the screen, clear of the footer.
+ * Drags the content up by about `dy` px (down for a negative `dy`) and rests past the scroll view's
+ * momentum window before lifting, so that the content does not glide on; then waits until it
+ * stands still. Starts low on the screen, clear of the footer.
  */
 export async function dragContent(page: Page, finger: Finger, dy: number, x = 300): Promise<void> {
   const from = { x, y: dy >= 0 ? 560 : 120 };
@@ -112,11 +145,11 @@ export async function dragContent(page: Page, finger: Finger, dy: number, x = 30
   await finger.down(from);
   for (let i = 1; i <= steps; i += 1) {
     await finger.move({ x, y: from.y - (dy * i) / steps });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(350);
+  await finger.holdStill(MOMENTUM_WINDOW_MS + 50);
   await finger.up();
-  await page.waitForTimeout(100);
+  await scrollAtRest(page);
 }
 
 /** A finger tap on the middle of the first element `selector` finds. */

@@ -73,3 +73,14 @@ export async function fakeTorch(context: BrowserContext): Promise<void> {
     };
   });
 }
+
+/**
+ * Asks the camera for a stream past the page's recorder and stops it: the camera answers in turn,
+ * so a camera request the page made before has been answered by then.
+ */
+export async function cameraRoundTrip(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const stream = await MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true });
+    for (const track of stream.getTracks()) track.stop();
+  });
+}

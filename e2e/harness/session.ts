@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { dialogSettled } from './waits';
 
 /** Makes the login guard answer with `status` (left out when undefined). */
 export function guardAnswers(server: FakeServer, status?: unknown): void {
@@ -49,6 +50,6 @@ export function shownMessageBox(page: Page): Promise<ShownMessageBox | null> {
 
 /** Waits for the open message box to be placed, then taps its button with the text given. */
 export async function tapMessageButton(page: Page, text: '确定' | '取消'): Promise<void> {
-  await page.waitForTimeout(350);
+  await dialogSettled(page);
   await tapOn(page, `.global_dialog .dialogBtn:text-is("${text}")`);
 }

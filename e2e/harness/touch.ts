@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { nextFrame } from './waits';
 
 export interface Point {
   x: number;
@@ -28,12 +29,21 @@ export class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** A slow drag in `steps` moves, about one frame apart, then lifts. */
+  /**
+   * Keeps the finger where it is until `ms` have passed on the page's clock: a gesture's hold, as
+   * long as the page's own time says, however slowly the machine runs.
+   */
+  async holdStill(ms: number): Promise<void> {
+    const since = await this.page.evaluate(() => performance.now());
+    await this.page.waitForFunction(([since, ms]) => performance.now() - since >= ms, [since, ms] as const, { polling: 'raf' });
+  }
+
+  /** A slow drag in `steps` moves, each one rendered by the page before the next, then lifts. */
   async drag(from: Point, to: Point, steps = 10): Promise<void> {
     await this.down(from);
     for (let i = 1; i <= steps; i += 1) {
       await this.move({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
     await this.up();
   }

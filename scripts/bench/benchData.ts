@@ -3,7 +3,7 @@
 import { generatePassword, hashPassword } from '../../server/src/auth/passwords';
 import { DEMO_FACTS } from '../../server/src/demo/catalog';
 import { demoPictureUrls } from '../../server/src/demo/pictures';
-import { demoPictureUrl } from '../../server/src/pictures/art';
+import { demoPictureUrl } from '../../server/src/demo/art';
 import type { NewProduct, Store } from '../../server/src/storage/types';
 
 export const BENCH_PRODUCT_COUNT = 300;

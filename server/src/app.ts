@@ -17,7 +17,7 @@ import { installWireRules } from './http/wireRules';
 import { inlineHashesOf, installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
-import type { AppContext } from './routes/context';
+import type { AppContext } from './http/appContext';
 import { demoRoutes } from './routes/demo';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';

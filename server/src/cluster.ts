@@ -52,7 +52,7 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
 
   let stopping = false;
   let starting = true;
-  // Not handed out by the primary: a connection handed to a process as it died was never answered.
+  // Not handed out by the primary: a connection handed to a process as it dies is never answered.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Connections per client address are counted once for all processes.
   const addressCounts = new LocalAddressCounts(config.connections.perAddress);

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { reportListening, startCluster } from './cluster';
 import { ConfigError, configFromEnv, type ServerConfig } from './config';
-import { DatabaseOpenError } from './db/open';
+import { DatabaseOpenError } from './storage/sqlite/database';
 import { DEMO_USERNAME } from './demo/catalog';
 import { DEMO_PICTURE_PATH } from './demo/pictures';
 import type { DemoState } from './demo/seed';

@@ -128,7 +128,7 @@ describe('admin command line', () => {
     try {
       const client = new Client(server.url);
       await client.login('shop', 'typed-pass-1');
-      // The server now remembers the session; the reset comes from another connection.
+      // The server remembers the session from here on; the reset comes from another connection.
       expect((await client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=a.html')).body.status).toBe(1);
       const reset = await admin(['reset-password', '--username', 'shop', '--generate-password']);
       const password = /shown only now\): (\S+)/.exec(reset.out)?.[1] as string;

@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listMigrations, migrate } from '../src/db/migrate';
+import { listSqliteMigrations, migrateSqlite } from '../src/storage/sqlite/migrate';
 import { DEMO_FACTS } from '../src/server';
 import { Client, runMain, spawnServer, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS, pathPrefix } from '../../protocol/endpoints';
@@ -306,7 +306,7 @@ describe('migration 002', () => {
     folders.push(dir);
     const file = join(dir, 'zorvel.db');
     const db = new Database(file);
-    migrate(db, listMigrations().slice(0, 1));
+    migrateSqlite(db, listSqliteMigrations().slice(0, 1));
     const insert = db.prepare('INSERT INTO page_views (site_id, url, action_name, created_at) VALUES (?, ?, ?, ?)');
     // Two days ago at 23:59 UTC (counts older than the retention would be swept at start).
     const day = Math.floor(Date.now() / 86_400_000) * 86_400_000 - 2 * 86_400_000 + (23 * 60 + 59) * 60_000;

@@ -52,7 +52,7 @@ export interface HistoryLog {
 
 /**
  * Holder of the page's one scroll view (`zvlScroll`). The runner builds it empty
- * (`ui/pageScroll.ts`); the page-ready block of `viewSetup` creates the view over the content
+ * (`startup/pageScroll.ts`); the page-ready block of `viewSetup` creates the view over the content
  * area, and screens reach the view through it afterwards.
  */
 export interface PageScroll {

@@ -5,7 +5,7 @@ import { startPage } from '../startup/runner';
 import { sessionModule } from '../session/sessionModule';
 import { homeScreen } from '../screens/home/homeScreen';
 import { sizePictureBoxes } from '../screens/home/productList';
-import { viewSetup } from '../ui/viewSetup';
+import { viewSetup } from '../startup/viewSetup';
 
 void startPage([
   viewSetup,

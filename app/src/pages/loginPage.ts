@@ -4,6 +4,6 @@ import { pageBlock } from '../startup/pageBlock';
 import { startPage } from '../startup/runner';
 import { loginScreenReady } from '../screens/login/loginScreen';
 import { sessionModule } from '../session/sessionModule';
-import { viewSetup } from '../ui/viewSetup';
+import { viewSetup } from '../startup/viewSetup';
 
 void startPage([viewSetup, sessionModule, pageBlock((page, services) => loginScreenReady(page, services))]);

@@ -6,7 +6,7 @@ import { sessionModule } from '../session/sessionModule';
 import { reviewsScreen } from '../screens/reviews/reviewsScreen';
 import { REVIEW_FRAME } from '../ui/reviewCard';
 import { w_hScale } from '../ui/scale';
-import { viewSetup } from '../ui/viewSetup';
+import { viewSetup } from '../startup/viewSetup';
 
 void startPage([
   viewSetup,

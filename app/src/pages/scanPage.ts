@@ -5,6 +5,6 @@ import { startPage } from '../startup/runner';
 import { sessionModule } from '../session/sessionModule';
 import { scanScreen } from '../screens/scan/scanScreen';
 import { sizeScanResult } from '../screens/scan/scanSizes';
-import { viewSetup } from '../ui/viewSetup';
+import { viewSetup } from '../startup/viewSetup';
 
 void startPage([viewSetup, sessionModule, scanScreen, pageBlock((_page, { scroll }) => sizeScanResult(scroll))]);

@@ -4,6 +4,6 @@ import { pageBlock } from '../startup/pageBlock';
 import { startPage } from '../startup/runner';
 import { sessionModule } from '../session/sessionModule';
 import { settingsScreenReady } from '../screens/settings/settingsScreen';
-import { viewSetup } from '../ui/viewSetup';
+import { viewSetup } from '../startup/viewSetup';
 
 void startPage([viewSetup, sessionModule, pageBlock((page, services) => settingsScreenReady(page, services))]);

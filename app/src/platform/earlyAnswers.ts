@@ -30,8 +30,8 @@ export function takeEarlyAnswer(request: HttpRequest, holder: EarlyHolder = glob
 
 /**
  * Resolves once the page has loaded and every request of its head has come back: background
- * work (the page-view report, the service worker's install) then no longer competes with the
- * start-up for the network.
+ * work (the page-view report, the service worker's install) waits for it so that it does not
+ * compete with the start-up for the network.
  */
 export async function afterStartup(win: Window & EarlyHolder = window): Promise<void> {
   if (win.document.readyState !== 'complete') {

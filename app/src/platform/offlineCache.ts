@@ -7,6 +7,6 @@ import { isAppPage } from '../url/appPages';
 export function registerOfflineCache(inShell: boolean, pageName: string): void {
   if (inShell || !isAppPage(pageName) || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register('sw.js').catch(() => {
-    // without the worker the app works as before, from the network
+    // without the worker every file comes from the network
   });
 }

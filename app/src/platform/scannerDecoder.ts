@@ -2,7 +2,16 @@
 // own barcode detector where there is one, else the library's worker, a chunk of the app.
 
 import QrScanner from 'qr-scanner';
-import type { ScanRegion } from './scannerRegion';
+
+/** The part of a frame the library decodes, in frame pixels, and the size it is scaled down to first. */
+export interface ScanRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  downScaledWidth: number;
+  downScaledHeight: number;
+}
 
 export interface FrameDecoder {
   /** The text of a QR code in the region of the current frame, or null when none reads. */

@@ -7,8 +7,8 @@ import { recordPageAtLoad } from './history';
 /**
  * The session module (`common`): records the page in the page history, runs the login guard and
  * registers the device-ready events. On the pages the guard may leave, and the login page, the
- * page stays hidden until the guard has answered. The store, the back action and the message boxes it once
- * created are built by the runner.
+ * page stays hidden until the guard has answered. The store, the back action and the message
+ * boxes it uses are built by the runner (`startup/services.ts`).
  */
 export const sessionModule: PageModule = {
   name: 'common',

@@ -4,7 +4,7 @@ import { serverApi } from '../api/endpoints';
 import { createHistoryLog } from '../session/history';
 import { createStorage } from '../session/store';
 import { createDialogs } from '../ui/dialog/messageBoxes';
-import { createPageScroll } from '../ui/pageScroll';
+import { createPageScroll } from './pageScroll';
 import type { PageContext, Services } from '../contracts/pageRuntime';
 
 /** Services a caller (a test) hands in instead of the ones built here. */

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createPageContext } from '../startup/pageContext';
 import type { PageContext, Services, Store } from '../contracts/pageRuntime';
-import { createPageScroll } from '../ui/pageScroll';
+import { createPageScroll } from '../startup/pageScroll';
 import type { HttpOutcome, HttpRequest } from '../platform/http';
 import type { ScrollEvent, ScrollView } from '../platform/scrollView';
 import { fakePlatform } from './fakePlatform';

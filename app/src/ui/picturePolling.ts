@@ -16,6 +16,7 @@ export function createImagePoller(scroll: PageScroll, doc: Document = document):
     showSliderStrip(doc);
   };
 
+  /** One poll (`isImgLoad`): follows every picture's load and ends the polling when all have a height. */
   const isImgLoad = (): void => {
     const pictures = Array.from(doc.images);
     // the same listener added twice stays one listener

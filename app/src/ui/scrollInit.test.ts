@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPageScroll } from './pageScroll';
+import { createPageScroll } from '../startup/pageScroll';
 import { scrollInit } from './scrollInit';
 
 afterEach(() => {

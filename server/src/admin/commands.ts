@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
 import type { ServerConfig } from '../config';
-import { openDatabase } from '../db/open';
+import { openDatabase } from '../storage/sqlite/database';
 import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';

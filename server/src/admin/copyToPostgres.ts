@@ -1,4 +1,4 @@
-import { openDatabase, type SqliteDatabase } from '../db/open';
+import { openDatabase, type SqliteDatabase } from '../storage/sqlite/database';
 import { openPool, type PostgresDatabase, type Sql, statement } from '../storage/postgres/database';
 import { migratePostgres } from '../storage/postgres/migrate';
 import { UsageError } from './options';

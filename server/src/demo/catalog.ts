@@ -1,6 +1,6 @@
 import { UNMATCHABLE_HASH } from '../auth/passwords';
 import type { Dataset, DatasetMerchant, DatasetProduct, NewDiner, NewReview } from '../storage/types';
-import { demoPictureUrl } from '../pictures/art';
+import { demoPictureUrl } from './art';
 import { SeededRandom } from './random';
 
 // The demo event, built the same way every time. On a fresh database its rows get the ids

@@ -1,4 +1,4 @@
-import { drawDemoPicture, DEMO_PICTURE_PATH } from '../pictures/art';
+import { drawDemoPicture, DEMO_PICTURE_PATH } from './art';
 import { demoDataset } from './catalog';
 
 const PICTURE_NAME = /\/media\/demo\/([a-z]+-\d+\.png)/g;

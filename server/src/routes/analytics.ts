@@ -5,7 +5,7 @@ import { type FormFields, parseForm } from '../http/formEncoding';
 import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 // A transparent 1 x 1 GIF, the usual answer to a tracking pixel.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');

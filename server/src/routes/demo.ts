@@ -4,7 +4,7 @@ import { dinersPage } from '../demo/dinersPage';
 import { demoPicture } from '../demo/pictures';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 /** While the demo is on: the pictures its data use and the diners page, each drawn once. */
 export function demoRoutes(app: FastifyInstance, { store, demoEnabled }: AppContext): void {

@@ -6,8 +6,8 @@ import { MESSAGES, Refusal } from '../http/refusal';
 import { requireMerchant } from '../http/session';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
-import { ownMerchant } from './merchantScope';
+import type { AppContext } from '../http/appContext';
+import { ownMerchant } from '../http/merchantScope';
 
 /** The merchant's standing in its event and its shop name. */
 export function merchantRoutes(app: FastifyInstance, context: AppContext): void {

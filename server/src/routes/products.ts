@@ -3,11 +3,11 @@ import { fail, ok } from '../http/envelope';
 import { formFields, optionalCount, optionalText, requiredId } from '../http/fields';
 import { MESSAGES, Refusal, withHttpStatus } from '../http/refusal';
 import { requireMerchant } from '../http/session';
-import { productCardAnswer, productDetailAnswer, reviewAnswer } from './answers';
+import { productCardAnswer, productDetailAnswer, reviewAnswer } from '../http/productAnswers';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
-import { ownMerchant } from './merchantScope';
+import type { AppContext } from '../http/appContext';
+import { ownMerchant } from '../http/merchantScope';
 
 /** The app numbers product cards three to a page. */
 export const PRODUCTS_PER_PAGE = 3;

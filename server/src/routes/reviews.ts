@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
 import { formFields, optionalCount, optionalText, requiredId } from '../http/fields';
 import { MESSAGES, Refusal } from '../http/refusal';
-import { reviewAnswer } from './answers';
+import { reviewAnswer } from '../http/productAnswers';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 export const REVIEWS_PER_PAGE = 10;
 const MAX_PAGE = 1000;

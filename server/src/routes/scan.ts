@@ -6,7 +6,7 @@ import { MESSAGES, Refusal } from '../http/refusal';
 import { requireMerchant } from '../http/session';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 export const CODE_MAX = 500;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { loginGuard } from '../auth/loginGuard';
+import { loginAttemptLimiter } from '../auth/loginLimits';
 import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
 import { newSessionToken } from '../auth/sessionTokens';
 import { ok } from '../http/envelope';
@@ -9,7 +9,7 @@ import { MESSAGES, Refusal } from '../http/refusal';
 import { clearSessionCookie, sessionMerchant, sessionToken, setSessionCookie } from '../http/session';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 const USERNAME_MAX = 60;
 const PASSWORD_MAX = 64;
@@ -17,7 +17,7 @@ const PASSWORD_MAX = 64;
 /** Login, logout, the login guard's question and the login page choice. */
 export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   const { store, config } = context;
-  const admit = loginGuard(store.loginFailures, config.loginLimits);
+  const admit = loginAttemptLimiter(store.loginFailures, config.loginLimits);
 
   const { login, loginGuard: guardQuestion, logout, loginPageChoice } = ENDPOINTS;
   const loginField = fieldNames(login);

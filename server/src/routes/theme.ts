@@ -4,12 +4,12 @@ import { formFields, optionalId, optionalText } from '../http/fields';
 import type { FormFields } from '../http/formEncoding';
 import { absoluteUrl } from '../http/publicUrls';
 import { Refusal } from '../http/refusal';
-import { HEAD_ICONS } from '../pictures/headIcons';
+import { HEAD_ICONS } from '../theme/headIcons';
 import { isPageName } from '../theme/themeSetting';
 import { findTheme } from '../theme/themeStore';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/appContext';
 
 /** The theme request sends a missing value as the text "null". */
 function themeField(fields: FormFields, name: string, maxLength: number): FormFields {

@@ -1,4 +1,4 @@
-import { openDatabase } from '../db/open';
+import { openDatabase } from './sqlite/database';
 import { SERVER_WAIT_BOUNDS } from './postgres/database';
 import { openPostgresStore } from './postgres/store';
 import { createSqliteStore } from './sqlite/store';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/open';
+import { openDatabase } from '../../src/storage/sqlite/database';
 import { createSqliteStore } from '../../src/storage/sqlite/store';
 import type { DatasetIds } from '../../src/storage/types';
 import { recordTry } from '../../../test/reliability/tally';

@@ -31,7 +31,7 @@ function docBlock(firstLine: string): string {
   throw new Error(`docs/deployment.md has no block that begins with "${firstLine}"`);
 }
 
-/** Replaces each documented text with the test's; a text the page no longer holds fails the test. */
+/** Replaces each documented text with the test's; a text missing from the page fails the test. */
 function substitute(text: string, replacements: ReadonlyArray<readonly [string, string]>): string {
   return replacements.reduce((result, [from, to]) => {
     if (!result.includes(from)) throw new Error(`docs/deployment.md no longer holds "${from}"`);

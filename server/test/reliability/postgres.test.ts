@@ -83,7 +83,7 @@ describe.runIf(withPostgres)('several server processes on one PostgreSQL', () =>
     /** Ends the session by `end`, then answers how long until every process refused it. */
     const refusedEverywhereAfter = async (end: (token: string) => Promise<void>) => {
       const token = await loginToken(servers[0]?.url as string, 'loader', LOADER_PASSWORD);
-      // Every process has now seen (and may remember) the session.
+      // Every process has seen (and may remember) the session by here.
       expect(await Promise.all(servers.map((server) => loggedIn(server.url, token)))).toEqual([true, true, true, true]);
       const endedAt = Date.now();
       await end(token);

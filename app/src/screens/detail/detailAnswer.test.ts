@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonOutcome } from '../../api/client';
 import { fadeAt, OPAQUE_LOOK, STARTING_LOOK } from './headerFade';
 import { readProductAnswer } from '../../api/productAnswer';
-import { hasNoPrice } from '../home/productEntry';
+import { hasNoPrice } from '../shared/productEntry';
 import { unescapeCodes } from './richText';
 import { isNumericId } from './eventTitle';
 

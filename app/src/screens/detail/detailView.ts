@@ -3,7 +3,7 @@ import type { Sanitizer } from '../../platform/sanitizer';
 import type { HeaderParts } from './headerFade';
 import { NO_DATA, NO_DESCRIPTION, noDataNote } from '../../ui/notes';
 import type { Product } from '../../api/productAnswer';
-import { hasNoPrice } from '../home/productEntry';
+import { hasNoPrice } from '../shared/productEntry';
 import { showRichText } from './richText';
 import type { Review } from '../../api/review';
 import { reviewCard } from '../../ui/reviewCard';

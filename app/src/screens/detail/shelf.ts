@@ -3,7 +3,7 @@
 import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asNumber, asText } from '../../api/read';
-import { scanner } from '../scan/scanner';
+import { scanner } from '../shared/scanner';
 
 export const ASK_ON_SHELF = '是否上架商品?';
 export const ASK_OFF_SHELF = '是否下架商品?';

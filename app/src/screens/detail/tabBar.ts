@@ -75,7 +75,7 @@ class ScrollUpkeep {
   }
 }
 
-/** The measures taken once at set-up (A.1): header H, carousel S, tab bar B, and the docking distance P − 2H. */
+/** The measures taken once at set-up: header H, carousel S, tab bar B, and the docking distance P − 2H. */
 interface Measures {
   H: number;
   S: number;
@@ -89,16 +89,18 @@ function takeMeasures({ area, section, header, carousel, details, tabBar }: TabC
   return { H, S: heightOf(carousel), B: heightOf(tabBar), dockingD: P - 2 * H };
 }
 
-/** The tab bar's state for the life of the page, and its steps: fade (B), docking (C), switch (D), late pictures (E). */
+/** The tab bar's state for the life of the page, and its steps: header fade, docking, tab switch, late pictures. */
 class TabBar {
   private readonly upkeep: ScrollUpkeep;
   private readonly look: HeaderLook;
   private readonly m: Measures;
-  /** The tab bar stands in the content. */
+  /** The tab bar stands in the content (not docked). */
   private onOff = true;
   /** The short-content rule has not added the top spacing yet. */
   private opacityOffOn = true;
+  /** The pending delayed refresh of the picture check (`refreshH`). */
   private refreshHT = 0;
+  /** The shown pane's height, and the height of the pane shown before the last switch. */
   private nowH = 0;
   private prevH = 0;
   private topSpacing = 0;
@@ -119,12 +121,12 @@ class TabBar {
     this.m = takeMeasures(parts);
   }
 
-  /** A.2 to A.6: the header over the content, one pane in the flow, the first fade, then the handlers. */
+  /** Lays the header over the content, keeps one pane in the flow, runs the first fade, then binds the handlers. */
   start(): void {
     const { area, panes, tabs } = this.parts;
-    // A.2: the header overlays the top of the content from now on.
+    // the content is pulled up under the header by its height
     area.style.marginTop = `${-this.m.H}px`;
-    // A.3: one pane in the flow, the others off screen.
+    // one pane in the flow, the others off screen
     for (const pane of panes) {
       if (pane.classList.contains('current')) {
         this.prevH = this.nowH = heightOf(pane);
@@ -134,7 +136,7 @@ class TabBar {
       }
       this.upkeep.refresh();
     }
-    // A.4 to A.6.
+    // the first fade, then the fade and docking at every scroll, the tab taps and the late pictures
     this.opacityFun(this.upkeep.sizes());
     this.view.on('scroll', () => {
       this.opacityFun(this.upkeep.sizes());
@@ -181,7 +183,7 @@ class TabBar {
     return true;
   }
 
-  /** B: the header fade. */
+  /** The header fade (`opacityFun`): its look at the scroll position, and the top spacing of short content. */
   private opacityFun(sizes: Sizes): void {
     const { view, upkeep, look } = this;
     let fresh = false;
@@ -205,7 +207,7 @@ class TabBar {
     if (!fresh) upkeep.refreshIfStale(sizes);
   }
 
-  /** C: the docking of the tab bar under the header. */
+  /** The docking (`floatFunc`): the tab bar moves under the header at the docking distance, and back above it. */
   private floatFunc(): void {
     const { header, tabBar, panesBox } = this.parts;
     const D = -this.view.y;
@@ -220,11 +222,12 @@ class TabBar {
     }
   }
 
+  /** A refresh of the scroll view a little later, kept in `refreshHT`. */
   private refreshH(): void {
     this.refreshHT = window.setTimeout(() => this.view.refresh(), PICTURE_CHECK_MS);
   }
 
-  /** E: pictures still loading in the pane measure the screen again a little later. */
+  /** The picture check: pictures still loading in the pane measure the screen again a little later. */
   private imgLoad(pane: HTMLElement): void {
     if (isimgLoad(pane)) {
       window.clearTimeout(this.refreshHT);
@@ -244,7 +247,7 @@ class TabBar {
     });
   }
 
-  /** D.7: the top spacing for a switch. */
+  /** The top spacing after a tab switch (`changeFloat`): none for tall content, H for content that fits. */
   private changeFloat(sizes: Sizes): void {
     const { view, upkeep } = this;
     const tall = this.isTall(sizes);
@@ -260,7 +263,7 @@ class TabBar {
     }
   }
 
-  /** D.8: scrolling for a switch, to the docking point or, for a pane that fits, to the end. */
+  /** The scroll after a tab switch (`changeContent`): to the docking point or, for a pane that fits, to the end. */
   private changeContent(nowH: number, prevH: number, pane: HTMLElement, sizes: Sizes): void {
     const { view, upkeep } = this;
     const { H, B, dockingD } = this.m;
@@ -289,7 +292,7 @@ class TabBar {
     }, SWITCH_MS.secondStep);
   }
 
-  /** D: the tap on tab i, the current one included. */
+  /** The tab switch: the tap on tab i, the current one included. */
   private switchTab(i: number): void {
     const { panes, tabs } = this.parts;
     const pane = panes[i];

@@ -30,7 +30,7 @@ function homeIds(page: PageContext): HomeIds {
 
 /**
  * With the supplier id in the address, the first list page does not wait for the summary's
- * answer: both go out together. The answers are still shown in their order, summary first.
+ * answer: both go out together. The answers are shown in their order, summary first.
  */
 function sendFirstRequestsTogether(page: PageContext, { api }: HomeServices, state: ListState, ids: HomeIds): void {
   if (ids.supplier_id === '') return;

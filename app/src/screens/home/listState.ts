@@ -21,6 +21,7 @@ export interface ListState {
   page: number;
   /** Paging guard: while true, scrolling near the end asks for the next page. */
   onoff: boolean;
+  /** The list's request record, sent with every list request. */
   n_arr: ListRequest;
   /** True once the first page's request has had an answer. */
   firstAnswered: boolean;

@@ -1,4 +1,4 @@
-import { priceLabel, scoreLabel, tryCountLabel, type ProductEntry } from './productEntry';
+import { priceLabel, scoreLabel, tryCountLabel, type ProductEntry } from '../shared/productEntry';
 
 /** What a card keeps for its taps: the product and the list page it was loaded with. */
 export interface CardData {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanner } from '../scan/scanner';
+import { scanner } from '../shared/scanner';
 import {
   FakeScrollView,
   listAnswer,
@@ -12,7 +12,7 @@ import {
 import { PAGING_THRESHOLD_PX } from './productList';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 
-vi.mock('../scan/scanner', () => ({ scanner: vi.fn() }));
+vi.mock('../shared/scanner', () => ({ scanner: vi.fn() }));
 
 const summary: Script = () => ({ status: 1, data: { id: 2, title: '店' } });
 

@@ -1,7 +1,7 @@
 import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asText, field } from '../../api/read';
-import { BAD_NAME_MESSAGE, EMPTY_NAME_MESSAGE, EMPTY_PASSWORD_MESSAGE, OFFLINE_MESSAGE } from './messages';
+import { BAD_NAME_MESSAGE, EMPTY_NAME_MESSAGE, EMPTY_PASSWORD_MESSAGE, OFFLINE_MESSAGE } from '../shared/accountMessages';
 
 /** Characters a user name may not hold. */
 const REFUSED_IN_NAME = /["'<>*%&$!]/;

@@ -2,7 +2,7 @@ import type { ServerApi } from '../../api/endpoints';
 import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
 import type { JsonOutcome } from '../../api/client';
 import { encodeComponent } from '../../api/forms';
-import { scanner } from './scanner';
+import { scanner } from '../shared/scanner';
 import { readScanOutcome } from '../../api/scanAnswer';
 import { backLink, buildResultView } from './resultView';
 import { scanStateOf, takeScanMark, type ScanState } from './scanMarker';

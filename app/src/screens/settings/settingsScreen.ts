@@ -2,7 +2,7 @@ import type { ServerApi } from '../../api/endpoints';
 import type { PageContext, Services } from '../../contracts/pageRuntime';
 import { readAnswer } from '../../api/answer';
 import { asText } from '../../api/read';
-import { LOGOUT_FAILED_MESSAGE, LOGOUT_QUESTION, OFFLINE_MESSAGE } from '../login/messages';
+import { LOGOUT_FAILED_MESSAGE, LOGOUT_QUESTION, OFFLINE_MESSAGE } from '../shared/accountMessages';
 import { fillVersionLabel } from '../../ui/versionLabel';
 import { LOGIN_PAGE } from '../../session/loginGuard';
 import { w_hScale } from '../../ui/scale';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { listMigrations, type Migration } from '../../db/migrate';
 import { SERVER_DIR } from '../../paths';
+import { type Migration, readMigrations } from '../migrationFiles';
 import type { PostgresDatabase } from './database';
 
 const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations', 'postgres');
@@ -8,7 +8,7 @@ const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations', 'postgres');
 const MIGRATION_LOCK = 7_316_240_501;
 
 export function listPostgresMigrations(): Migration[] {
-  return listMigrations(MIGRATIONS_DIR);
+  return readMigrations(MIGRATIONS_DIR);
 }
 
 /**

@@ -1,7 +1,13 @@
 import { type Dataset, type DatasetIds, type Store, StoreUnavailableError } from '../types';
-import { dinerRepository, eventRepository, insertDiners, insertProducts, insertReviews, productRepository, reviewRepository, settingRepository } from './catalog';
-import { loginFailureRepository, pageViewRepository, rateBudgetRepository } from './counters';
 import { openPool, type PostgresDatabase, statement, type Sql, translated, type WaitBounds } from './database';
+import { dinerRepository, insertDiners } from './diners';
+import { eventRepository } from './events';
+import { loginFailureRepository } from './loginFailures';
+import { pageViewRepository } from './pageViews';
+import { insertProducts, productRepository } from './products';
+import { rateBudgetRepository } from './rateBudgets';
+import { insertReviews, reviewRepository } from './reviews';
+import { settingRepository } from './settings';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';

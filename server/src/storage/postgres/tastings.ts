@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { TastingRepository, TastingRequest, TastingResult } from '../types';
-import { groupCommit } from './batch';
+import { groupCommit } from './groupCommit';
 import { type Sql, statement } from './database';
 
 /** Count slots per product (see product_tasting_counts). */

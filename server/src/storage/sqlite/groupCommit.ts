@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import { StoreBusyError } from '../errors';
 import { retryWhileBusy } from './busyRetry';
 

@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../../db/migrate';
+import { migrateSqlite } from './migrate';
 import { loginFailureRepository } from './loginFailures';
 
 describe('login failure counts', () => {
   let db: Database.Database;
   beforeEach(() => {
     db = new Database(':memory:');
-    migrate(db);
+    migrateSqlite(db);
   });
   afterEach(() => db.close());
 

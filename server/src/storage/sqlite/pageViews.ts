@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import { OTHER_PAGES, type PageViewCount, type PageViewRepository, pageViewCounts } from '../types';
 import type { Sync } from './sync';
 

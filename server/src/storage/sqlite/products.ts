@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import type { NewProduct, ProductCard, ProductDetail, ProductRepository } from '../types';
 import { retryWhileBusy } from './busyRetry';
 import type { Sync } from './sync';

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import type { RateBudgetRepository } from '../types';
 import type { Sync } from './sync';
 

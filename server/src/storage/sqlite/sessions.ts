@@ -1,5 +1,5 @@
 import { hashSessionToken } from '../../auth/sessionTokens';
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import type { SessionRecord, SessionRepository } from '../types';
 import type { Sync } from './sync';
 

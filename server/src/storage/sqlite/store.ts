@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import type { Dataset, DatasetIds, Store } from '../types';
 import { dinerRepository } from './diners';
 import { eventRepository } from './events';

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../db/open';
+import type { SqliteDatabase } from './database';
 import type { TastingRepository, TastingRequest, TastingResult } from '../types';
 import { groupCommit } from './groupCommit';
 

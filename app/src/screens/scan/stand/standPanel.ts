@@ -1,5 +1,5 @@
 // Stand mode: the panel laid over the app's own camera screen. With the switch off the screen
-// scans once, as always; with it on, every code read is registered over the live picture
+// makes a single scan; with it on, every code read is registered over the live picture
 // (one request at a time), its card closes by itself, and the next code is read at once.
 
 import '../../../../styles/stand.css';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ProductCard, ProductDetail, ReviewRecord } from '../storage/types';
 import { priceText, reviewScore, scoreText, timeText } from '../format';
-import { absoluteSources, absoluteUrl } from '../http/publicUrls';
+import { absoluteSources, absoluteUrl } from './publicUrls';
 
 // The JSON forms of products and reviews, as the app reads them.
 

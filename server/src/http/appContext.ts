@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config';
-import type { PublicOrigins } from '../http/publicOrigin';
+import type { PublicOrigins } from './publicOrigin';
 import type { Store } from '../storage/types';
 
 /** What the route modules work with. */

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { MerchantRecord } from '../storage/types';
-import { optionalId } from '../http/fields';
-import type { FormFields } from '../http/formEncoding';
-import { MESSAGES, Refusal } from '../http/refusal';
-import { requireMerchant } from '../http/session';
-import type { AppContext } from './context';
+import { optionalId } from './fields';
+import type { FormFields } from './formEncoding';
+import { MESSAGES, Refusal } from './refusal';
+import { requireMerchant } from './session';
+import type { AppContext } from './appContext';
 
 /**
  * The session's merchant, for requests that name a merchant (`supplier_id`) and an event:

@@ -2,8 +2,8 @@ import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import { encodeComponent } from '../../api/forms';
 import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
 import { goToLogin, sendLoginGuard } from '../../session/loginGuard';
-import { markScanStarted } from './scanMarker';
-import type { StandServices, StandSession } from './stand/standPanel';
+import { markScanStarted } from '../scan/scanMarker';
+import type { StandServices, StandSession } from '../scan/stand/standPanel';
 
 type Id = string | number | null;
 
@@ -53,18 +53,18 @@ export function startScan(page: PageContext, dialogs: Dialogs, device: BarcodeSc
 /**
  * The scanner and, where the app's own camera screen is used, the stand-mode panel over it.
  * Inside the shell that screen (and so the mode) is used only where the web view gives the
- * page the camera; otherwise the shell's plugin scans as always.
+ * page the camera; otherwise the shell's plugin scans.
  */
 async function scannerFor(page: PageContext, merchantId: Id, goodsId: Id, stand?: StandServices): Promise<{ device: BarcodeScanner; panel?: CameraPanel }> {
   const { inShell } = page.platform;
-  const adapters = import('../../platform/barcodeScanner');
+  const adapters = import('../../camera/barcodeScanner');
   // in a plain browser the panel's chunk loads beside the adapters
-  const panelChunk = stand && !inShell ? import('./stand/standPanel') : null;
+  const panelChunk = stand && !inShell ? import('../scan/stand/standPanel') : null;
   const { barcodeScanner, shellGivesCamera } = await adapters;
   const useCamera = stand !== undefined && inShell && (await shellGivesCamera());
   const device = barcodeScanner(inShell, useCamera);
   if (!stand || (inShell && !useCamera)) return { device };
-  const { standPanel } = await (panelChunk ?? import('./stand/standPanel'));
+  const { standPanel } = await (panelChunk ?? import('../scan/stand/standPanel'));
   const session: StandSession = {
     askGuard: () => sendLoginGuard(page, stand.api),
     toLogin: () => void goToLogin(page, stand.api),

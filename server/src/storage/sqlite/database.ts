@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './migrate';
+import { migrateSqlite } from './migrate';
 
 export type SqliteDatabase = Database.Database;
 
@@ -36,7 +36,7 @@ export function openDatabase(file: string): SqliteDatabase {
     // The start may wait for another process's write; requests never wait on the lock (they
     // are tried again on timers, storage/sqlite/busyRetry.ts).
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    migrateSqlite(db);
     db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {

@@ -3,8 +3,8 @@
 // a torch, a torch switch. The camera is released the moment the screen closes.
 
 import '../../styles/scanner.css';
-import type { CameraPanel, OnScanError, OnScanResult } from './scannerTypes';
-import { createQrDecoder, type FrameDecoder } from './scannerDecoder';
+import type { CameraPanel, OnScanError, OnScanResult } from '../platform/scannerTypes';
+import { createQrDecoder, type FrameDecoder } from '../platform/scannerDecoder';
 import { CAMERA_ERRORS, cameraErrorText } from './scannerErrors';
 import { scanRegionFor, type Box } from './scannerRegion';
 

@@ -1,8 +1,8 @@
 import type { PageModule } from '../contracts/pageRuntime';
 import { bindBackButton } from '../session/history';
 import { enableMouseWheel } from '../platform/scrollView';
-import { scrollInit } from './scrollInit';
-import { installTouchFeedback } from './touchFeedback';
+import { scrollInit } from '../ui/scrollInit';
+import { installTouchFeedback } from '../ui/touchFeedback';
 
 /**
  * The view set-up (the page module `zvlMobile`): its page-ready block, always the first, creates

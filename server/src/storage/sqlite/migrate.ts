@@ -1,31 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { SERVER_DIR } from '../paths';
+import { SERVER_DIR } from '../../paths';
+import { type Migration, readMigrations } from '../migrationFiles';
 
 const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations');
-const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
-    .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
-    .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ file, match }) => ({
-      version: Number(match[1]),
-      name: match[2] ?? file,
-      sql: readFileSync(join(dir, file), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
+export function listSqliteMigrations(): Migration[] {
+  return readMigrations(MIGRATIONS_DIR);
 }
 
 /** Applies every migration newer than the database's version, each in its own transaction. */
-export function migrate(db: Database.Database, migrations = listMigrations()): number[] {
+export function migrateSqlite(db: Database.Database, migrations = listSqliteMigrations()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -4,8 +4,8 @@
 
 import { cameraScanner } from './scannerCamera';
 import { cameraUnavailable } from './scannerErrors';
-import { shellScanner } from './scannerShell';
-import type { BarcodeScanner } from './scannerTypes';
+import { shellScanner } from '../platform/scannerShell';
+import type { BarcodeScanner } from '../platform/scannerTypes';
 
 
 /** Wraps a scanner so that each scan reports once, whatever the scanner underneath does. */

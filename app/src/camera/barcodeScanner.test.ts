@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reportingOnce } from './barcodeScanner';
-import type { BarcodeScanner, ScanResult } from './scannerTypes';
+import type { BarcodeScanner, ScanResult } from '../platform/scannerTypes';
 import { CAMERA_ERRORS, cameraErrorText, cameraUnavailable } from './scannerErrors';
-import { readPluginResult } from './scannerShell';
+import { readPluginResult } from '../platform/scannerShell';
 
 function outcomes(scanner: BarcodeScanner) {
   const seen: Array<ScanResult | { error: unknown }> = [];

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanTestPage } from '../../testing/scanTestPage';
 import { errorText, startScan } from './scanner';
-import { takeScanMark } from './scanMarker';
+import { takeScanMark } from '../scan/scanMarker';
 
 const answering = (answer: (onResult: Parameters<BarcodeScanner['scan']>[0], onError: (e: unknown) => void) => void): BarcodeScanner => ({
   scan: answer,

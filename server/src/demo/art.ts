@@ -1,6 +1,5 @@
-import { SeededRandom } from '../demo/random';
-import { Canvas } from './canvas';
-import type { Rgba } from './png';
+import { SeededRandom } from './random';
+import { Canvas, type Rgba } from './canvas';
 import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
 
 // The demo's pictures, drawn on request from their name: "<kind>-<number>.png".

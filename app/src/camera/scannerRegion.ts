@@ -1,6 +1,8 @@
 // Which part of the camera picture is decoded: the part under the viewfinder, with a margin, as
 // the picture is shown on screen (scaled to cover the whole video box and centred).
 
+import type { ScanRegion } from '../platform/scannerDecoder';
+
 export interface Size {
   width: number;
   height: number;
@@ -9,15 +11,6 @@ export interface Size {
 export interface Box extends Size {
   left: number;
   top: number;
-}
-
-export interface ScanRegion {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  downScaledWidth: number;
-  downScaledHeight: number;
 }
 
 /** The decoder reads at most this many pixels across; a larger region is scaled down. */

@@ -1,28 +1,5 @@
-import { type LoginFailureRepository, OTHER_PAGES, type PageViewCount, type PageViewRepository, pageViewCounts, type RateBudgetRepository } from '../types';
+import { OTHER_PAGES, type PageViewCount, type PageViewRepository, pageViewCounts } from '../types';
 import { type Sql, statement, type TransactionalSql } from './database';
-
-const FAILURE_RECORD = statement(
-  'loginFailures.record',
-  `INSERT INTO login_failures (key, failures, expires_at) VALUES ($1, 1, $2::bigint + $3::bigint)
-   ON CONFLICT (key) DO UPDATE SET
-     failures = CASE WHEN login_failures.expires_at <= $2 THEN 1 ELSE login_failures.failures + 1 END,
-     expires_at = CASE WHEN login_failures.expires_at <= $2 THEN $2::bigint + $3::bigint ELSE login_failures.expires_at END
-   RETURNING failures`,
-);
-const FAILURE_COUNT = statement('loginFailures.count', 'SELECT failures FROM login_failures WHERE key = $1 AND expires_at > $2');
-const FAILURE_CLEAR = statement('loginFailures.clear', 'DELETE FROM login_failures WHERE key = $1');
-const FAILURE_PURGE = statement('loginFailures.purge', 'DELETE FROM login_failures WHERE expires_at <= $1');
-
-export function loginFailureRepository(sql: Sql): LoginFailureRepository {
-  return {
-    record: async (key, now, windowMs) => ((await sql.first<{ failures: number }>(FAILURE_RECORD, [key, now, windowMs])) as { failures: number }).failures,
-    count: async (key, now) => (await sql.first<{ failures: number }>(FAILURE_COUNT, [key, now]))?.failures ?? 0,
-    clear: async (key) => {
-      await sql.run(FAILURE_CLEAR, [key]);
-    },
-    purgeExpired: (now) => sql.run(FAILURE_PURGE, [now]),
-  };
-}
 
 const BATCH = `unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[]) AS v (site_id, day, url, action_name, views)`;
 const batchValues = (counts: PageViewCount[]) => [
@@ -100,23 +77,5 @@ export function pageViewRepository(db: TransactionalSql): PageViewRepository {
         await sql.run(DAYS_PURGE, [day]);
         return sql.run(VIEWS_PURGE, [day]);
       }),
-  };
-}
-
-// One statement: simultaneous takes from every process count against one budget.
-const BUDGET_TAKE = statement(
-  'rateBudgets.take',
-  `INSERT INTO rate_budgets (key, window_start, used) SELECT $1::text, $2::bigint, $3::integer WHERE $3::integer <= $4::integer
-   ON CONFLICT (key) DO UPDATE SET
-     used = CASE WHEN rate_budgets.window_start = excluded.window_start THEN rate_budgets.used + excluded.used ELSE excluded.used END,
-     window_start = excluded.window_start
-   WHERE rate_budgets.window_start <> excluded.window_start OR rate_budgets.used + excluded.used <= $4::integer`,
-);
-const BUDGET_PURGE = statement('rateBudgets.purge', 'DELETE FROM rate_budgets WHERE window_start < $1');
-
-export function rateBudgetRepository(sql: Sql): RateBudgetRepository {
-  return {
-    take: async (key, windowStart, units, max) => (await sql.run(BUDGET_TAKE, [key, windowStart, units, max])) > 0,
-    purgeBefore: (windowStart) => sql.run(BUDGET_PURGE, [windowStart]),
   };
 }

@@ -1,4 +1,7 @@
-import { encodePng, type Rgba } from './png';
+import { PNG } from 'pngjs';
+
+/** An RGBA colour, each channel 0 to 255. */
+export type Rgba = readonly [number, number, number, number];
 
 type Point = readonly [number, number];
 
@@ -84,7 +87,14 @@ export class Canvas {
     return this.circle(to[0], to[1], thickness / 2, colour);
   }
 
+  /**
+   * The picture as a PNG file: RGB when every colour is opaque, RGBA otherwise. Rows of flat
+   * colour pack smallest unfiltered and with the default deflate strategy.
+   */
   toPng(): Buffer {
-    return encodePng({ width: this.width, height: this.height, palette: this.palette, pixels: this.pixels });
+    const png = new PNG({ width: this.width, height: this.height });
+    this.pixels.forEach((index, pixel) => png.data.set(this.palette[index] as Rgba, pixel * 4));
+    const opaque = this.palette.every(([, , , alpha]) => alpha === 255);
+    return PNG.sync.write(png, { colorType: opaque ? 2 : 6, filterType: 0, deflateLevel: 9, deflateStrategy: 0 });
   }
 }

@@ -1,7 +1,7 @@
 // The plain browser's scanner: the app's own camera screen. Its code (screen, decoder, styles)
 // is a chunk of its own, fetched when a scan starts, so that the pages do not carry it.
 
-import type { BarcodeScanner } from './scannerTypes';
+import type { BarcodeScanner } from '../platform/scannerTypes';
 import { CAMERA_ERRORS, cameraUnavailable } from './scannerErrors';
 
 let screenOpen = false;

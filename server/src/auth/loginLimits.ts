@@ -23,7 +23,7 @@ export type LoginAdmission =
  * count against the allowance too, so that simultaneous guesses cannot all slip past the count:
  * attempts beyond it wait for those under way rather than being refused.
  */
-export function loginGuard(failures: LoginFailureRepository, limits: LoginLimits, clock: () => number = Date.now) {
+export function loginAttemptLimiter(failures: LoginFailureRepository, limits: LoginLimits, clock: () => number = Date.now) {
   const underWay = new Map<string, number>();
   let finished = 0;
   let waiting: Array<() => void> = [];
