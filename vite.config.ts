@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { dinerApp } from './scripts/vite/dinerPlugins.ts';
 import { earlyRequests, installableApp, precompressedCopies, sharedPageHead, shellBridge, startupPreloads } from './scripts/vite/appPlugins.ts';
 
 /**
@@ -17,9 +18,12 @@ export const pageNames = [
   'merchant_setting',
 ] as const;
 
+/** The diner pages, under app/diner/ and dist/diner/ (docs/diner.md). */
+export const dinerPageNames = ['join', 'pass', 'tastings', 'review', 'recover'] as const;
+
 const appRoot = resolve(import.meta.dirname, 'app');
 
-// Six pages at the top of the output, relative asset paths so it works from any origin.
+// Six pages at the top of the output and the diner pages in diner/, relative asset paths so it works from any origin.
 // VITE_ZORVEL_DOMAIN and VITE_ANALYTICS_BASE set the server and analytics base addresses at
 // build time; VITE_SHELL=1 builds the native shell's web folder (OUT_DIR) with its bridge script.
 const shell = process.env.VITE_SHELL === '1';
@@ -33,7 +37,7 @@ export default defineConfig({
     sharedPageHead(),
     earlyRequests(),
     startupPreloads(startupImports),
-    ...(shell ? [shellBridge()] : [installableApp(outDir), precompressedCopies(outDir)]),
+    ...(shell ? [shellBridge()] : [installableApp(outDir), dinerApp(outDir), precompressedCopies(outDir)]),
   ],
   build: {
     outDir,
@@ -41,7 +45,11 @@ export default defineConfig({
     target: 'es2020',
     assetsDir: 'assets',
     rollupOptions: {
-      input: Object.fromEntries(pageNames.map((name) => [name, resolve(appRoot, `${name}.html`)])),
+      // the shell build holds the merchant pages only
+      input: Object.fromEntries([
+        ...pageNames.map((name) => [name, resolve(appRoot, `${name}.html`)]),
+        ...(shell ? [] : dinerPageNames.map((name) => [`diner/${name}`, resolve(appRoot, 'diner', `${name}.html`)])),
+      ]),
     },
   },
 });

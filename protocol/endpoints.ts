@@ -11,12 +11,13 @@ export type Method = 'GET' | 'POST';
  * - `raw`: a body of one pre-built text, the field's name, "=" and its value, unencoded;
  * - `query`: form-encoded after "?" (nothing after the path without fields);
  * - `themeQuery`: the head's query (`ajaxTmp`): URI components, a space as %20, a missing value as "null";
- * - `tracking`: the tracking protocol's query or body (a form, a text or a JSON batch).
+ * - `tracking`: the tracking protocol's query or body (a form, a text or a JSON batch);
+ * - `multipart`: a multipart/form-data body (fields and picture files).
  */
-export type BodyForm = 'form' | 'raw' | 'query' | 'themeQuery' | 'tracking';
+export type BodyForm = 'form' | 'raw' | 'query' | 'themeQuery' | 'tracking' | 'multipart';
 
-/** What a successful answer is: the JSON envelope, a text, or a picture. */
-export type AnswerKind = 'json' | 'text' | 'image';
+/** What a successful answer is: the JSON envelope, a text, a picture, or a stream of Server-Sent Events. */
+export type AnswerKind = 'json' | 'text' | 'image' | 'events';
 
 /**
  * How the app reads the envelope's `status` (app/src/api/status.ts): `success`, the number 1 or the
@@ -112,6 +113,27 @@ export const ENDPOINTS = {
   demoDiners: entry('GET', '/demo/diners', 'query', [], { answer: 'text', status: 'none' }),
   /** While the demo is on: the pictures its data use, by file name. */
   demoPicture: entry('GET', '/media/demo/:name', 'query', [], { answer: 'image', status: 'none' }),
+
+  // The diner app (pages under /diner/): every endpoint but the join information and the
+  // recovery needs the diner session cookie; none takes the merchant session.
+  /** What an event's join address opens: the event, its terms, whether joining is open. */
+  dinerJoinInfo: entry('GET', '/diner/api/joinInfo.do', 'query', ['token']),
+  /** Joins the event: a new pass and its diner session; answers the recovery address once. */
+  dinerJoin: entry('POST', '/diner/api/join.do', 'form', ['token', 'display_name', 'accept_terms'], { changesData: true }),
+  /** Opens the pass of a recovery address on this phone (a new diner session). */
+  dinerRecover: entry('POST', '/diner/api/recover.do', 'form', ['recovery'], { changesData: true }),
+  /** The diner's pass: the code the merchant scans. */
+  dinerPass: entry('GET', '/diner/api/pass.do', 'query', []),
+  /** The diner's registrations, newest first, each with the diner's review of the product. */
+  dinerTastings: entry('GET', '/diner/api/tastings.do', 'query', []),
+  /** The diner's registrations as they happen (Server-Sent Events); `after`: the newest id the page has. */
+  dinerStream: entry('GET', '/diner/api/stream.do', 'query', ['after'], { answer: 'events', status: 'none' }),
+  /** Writes or replaces the diner's review of a product they tasted, with up to three pictures. */
+  dinerReview: entry('POST', '/diner/api/review.do', 'multipart', ['goods_id', 'score', 'content', 'review_id', 'keep_pictures', 'pictures'], { changesData: true }),
+  /** A review's picture, by file name (immutable). */
+  reviewPicture: entry('GET', '/media/reviews/:name', 'query', [], { answer: 'image', status: 'none' }),
+  /** A diner's generated avatar, by file name (immutable). */
+  dinerAvatar: entry('GET', '/media/avatars/:name', 'query', [], { answer: 'image', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

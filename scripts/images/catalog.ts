@@ -2,6 +2,7 @@
 import type { Picture } from './picture';
 import { appIconPictures } from './pictures/appIcons';
 import { avatarPictures } from './pictures/avatars';
+import { dinerIconPictures } from './pictures/dinerIcons';
 import { bannerPictures } from './pictures/banners';
 import { iconPictures } from './pictures/icons';
 import { noticePictures } from './pictures/notices';
@@ -14,4 +15,5 @@ export const allPictures: readonly Picture[] = [
   ...noticePictures,
   ...iconPictures,
   ...appIconPictures,
+  ...dinerIconPictures,
 ];

@@ -8,19 +8,30 @@ import { earlyScriptSource } from '../../app/src/startup/earlyScript.ts';
 import { THEME_SHEET_ID, THEME_SHEET_TEXT } from '../../app/src/theme/themeSheets.ts';
 import { serviceWorkerSource } from './serviceWorker.ts';
 
-function filesUnder(dir: string): string[] {
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 }
 
-/** The files the service worker keeps: everything the build wrote but the worker itself. */
+/** The folder of the diner pages, in the sources and in the build. */
+export const DINER_FOLDER = 'diner';
+
+/** Whether a page of the build is one of the diner pages (they have a head and a worker of their own). */
+export function isDinerPage(filename: string): boolean {
+  return filename.split(sep).join('/').includes(`/${DINER_FOLDER}/`);
+}
+
+/**
+ * The files the app's service worker keeps: everything the build wrote but the worker itself
+ * and the diner pages' folder (the diner worker keeps those).
+ */
 export function precacheList(outDir: string): { version: string; files: string[] } {
   const hash = createHash('sha256');
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !/\.(map|br|gz)$/.test(file))
+    .filter((file) => file !== 'sw.js' && !file.startsWith(`${DINER_FOLDER}/`) && !/\.(map|br|gz)$/.test(file))
     .sort();
   for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
   return { version: hash.digest('hex').slice(0, 16), files };
@@ -35,15 +46,20 @@ export function precacheList(outDir: string): { version: string; files: string[]
 export function sharedPageHead(): Plugin {
   return {
     name: 'zorvel-page-head',
-    transformIndexHtml: () => [
+    transformIndexHtml: (_html, context) => [
       {
         tag: 'meta',
         attrs: { name: 'viewport', content: 'width=device-width,initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no' },
         injectTo: 'head',
       },
       { tag: 'meta', attrs: { name: 'format-detection', content: 'telephone=no' }, injectTo: 'head' },
-      { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' },
-      { tag: 'style', attrs: { id: THEME_SHEET_ID }, children: THEME_SHEET_TEXT, injectTo: 'head-prepend' },
+      // the diner pages show as they load, without the merchant start-up or its theme
+      ...(isDinerPage(context.filename)
+        ? []
+        : [
+            { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' as const },
+            { tag: 'style', attrs: { id: THEME_SHEET_ID }, children: THEME_SHEET_TEXT, injectTo: 'head-prepend' as const },
+          ]),
     ],
   };
 }
@@ -68,9 +84,8 @@ export function earlyRequests(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => [
-        { tag: 'script', children: earlyRequestScript(basename(context.filename, '.html'), base), injectTo: 'head-prepend' },
-      ],
+      handler: (_html, context) =>
+        isDinerPage(context.filename) ? [] : [{ tag: 'script', children: earlyRequestScript(basename(context.filename, '.html'), base), injectTo: 'head-prepend' }],
     },
   };
 }
@@ -80,13 +95,16 @@ export function installableApp(outDir: string): Plugin {
   return {
     name: 'zorvel-installable-app',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'manifest', href: 'manifest.webmanifest' }, injectTo: 'head' },
-      // the header bar's colour
-      { tag: 'meta', attrs: { name: 'theme-color', content: '#ffffff' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'icon', href: 'images/app-icon-192.png' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: 'images/apple-touch-icon.png' }, injectTo: 'head' },
-    ],
+    transformIndexHtml: (_html, context) =>
+      isDinerPage(context.filename)
+        ? []
+        : [
+            { tag: 'link', attrs: { rel: 'manifest', href: 'manifest.webmanifest' }, injectTo: 'head' },
+            // the header bar's colour
+            { tag: 'meta', attrs: { name: 'theme-color', content: '#ffffff' }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'icon', href: 'images/app-icon-192.png' }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'apple-touch-icon', href: 'images/apple-touch-icon.png' }, injectTo: 'head' },
+          ],
     closeBundle() {
       const { version, files } = precacheList(outDir);
       writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(version, files));
@@ -130,7 +148,7 @@ export function precompressedCopies(outDir: string): Plugin {
 }
 
 /** The chunks `entry` imports statically, itself included. */
-function staticClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Set<Rollup.OutputChunk> {
+export function staticClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Set<Rollup.OutputChunk> {
   const found = new Set<Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk) => {
     if (found.has(chunk)) return;

@@ -1,7 +1,7 @@
 // The benchmark's own PostgreSQL cluster (scripts/postgres.sh), with durable commits.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,6 +11,10 @@ const run = promisify(execFile);
 
 export interface BenchPostgres {
   version: string;
+  /** The address of the cluster's first database, for looking on (pg_stat_activity). */
+  adminUrl: string;
+  /** The process id of the cluster's server (the parent of all its processes). */
+  serverPid(): number;
   /** Creates an empty database and answers its address. */
   newDatabase(): Promise<string>;
   stop(): Promise<void>;
@@ -28,6 +32,8 @@ export async function startBenchPostgres(root: string): Promise<BenchPostgres> {
   const version = (await admin.query<{ server_version: string }>('SHOW server_version')).rows[0]?.server_version ?? '';
   return {
     version,
+    adminUrl: url,
+    serverPid: () => Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]),
     newDatabase: async () => {
       const name = `bench_${randomBytes(4).toString('hex')}`;
       await admin.query(`CREATE DATABASE ${name}`);

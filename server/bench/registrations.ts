@@ -1,20 +1,21 @@
 // `npm run bench:server`: tasting registrations per second against a bare node:http server.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { DEMO_FACTS } from '../src/demo/catalog';
+import { DEMO_FACTS, DEMO_USERNAME } from '../src/demo/catalog';
 import { prepareDemo } from '../src/demo/seed';
 import { openStore, type StoreSettings } from '../src/storage/open';
+import { eventShapeSection } from './eventShape';
+import { CONFIGURATIONS, login, ROOT, startBare, startZorvel, stopTarget, type Target, upsertSection, writeBareServer } from './harness';
 import { type BenchPostgres, startBenchPostgres } from './postgres';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { processUsage } from './processCpu';
 
 const CONNECTIONS = 50;
 /** Load generator threads, so that the generator is not what limits the bare server. */
 const WORKERS = 5;
-const CLOCK_TICKS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** The two servers are measured in turn this many times; the median round counts (the machine may be shared). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -22,27 +23,7 @@ const BENCH_DINERS = 40_000;
 /** Every fifth registration repeats an earlier diner and product; the others are first tastings. */
 const REPEAT_EVERY = 5;
 const PASSWORD = 'bench-pass-1';
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const REPORT = join(ROOT, 'docs/performance.md');
-
-/** A fixed JSON answer of the registration's size; with BARE_WORKERS above 1, that many processes on one port. */
-const BARE_SERVER = `
-const cluster = require('node:cluster');
-const workers = Number(process.env.BARE_WORKERS || 1);
-if (workers > 1 && cluster.isPrimary) {
-  let ready = 0;
-  for (let i = 0; i < workers; i++) cluster.fork().on('message', (port) => { if (++ready === workers) console.log('listening on http://127.0.0.1:' + port + '/'); });
-} else {
-  const body = JSON.stringify({ status: 1, msg: '', data: { is_scan: 0, user_name: '王小明', goods_title: '红烧狮子头', try_count: 12 } });
-  require('node:http').createServer((request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-    response.end(body);
-  }).listen(0, '127.0.0.1', function () {
-    if (cluster.isWorker) process.send(this.address().port);
-    else console.log('listening on http://127.0.0.1:' + this.address().port + '/');
-  });
-}
-`;
 
 async function prepareDatabase(settings: StoreSettings): Promise<void> {
   const store = await openStore(settings, { cacheSessions: false });
@@ -50,30 +31,6 @@ async function prepareDatabase(settings: StoreSettings): Promise<void> {
   const codes = Array.from({ length: BENCH_DINERS }, (_, i) => `BENCH-${i}`);
   await store.diners.addAll(DEMO_FACTS.eventId, codes.map((code, i) => ({ name: `食客${i}`, code })));
   await store.close();
-}
-
-function spawnAndWait(args: string[], env: Record<string, string>): Promise<Target> {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)\//.exec(output);
-      if (match) resolve({ child, url: match[1] as string });
-    });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-}
-
-async function login(url: string): Promise<string> {
-  const response = await fetch(url + ENDPOINTS.login.path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `username=demo&password=${PASSWORD}&loginchannel=h5`,
-  });
-  const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error('login failed');
-  return cookie;
 }
 
 /**
@@ -106,30 +63,15 @@ const FIXED_SETUP = "module.exports = (request) => ({ ...request, path: '/' });"
 
 let pairsUsed = 0;
 
-interface Target {
-  url: string;
-  child: ChildProcess;
-}
-
 interface Measurement {
   result: Result;
   /** CPU time (user and system) the server process spent per answered request, in µs. */
   cpuPerRequest: number;
 }
 
-/** CPU seconds a process has used so far (Linux /proc; 0 elsewhere). */
-function cpuSeconds(child: ChildProcess): number {
-  try {
-    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-  } catch {
-    return 0;
-  }
-}
-
 async function measure({ url, child }: Target, setupFile: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Measurement> {
   process.env.BENCH_OFFSET = String(pairsUsed);
-  const cpuBefore = cpuSeconds(child);
+  const cpuBefore = processUsage(child.pid as number).cpu;
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -140,7 +82,7 @@ async function measure({ url, child }: Target, setupFile: string, headers: Recor
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
   if (setupFile.endsWith(REGISTRATION_FILE)) pairsUsed += result.requests.total + WORKERS * CONNECTIONS;
-  return { result, cpuPerRequest: ((cpuSeconds(child) - cpuBefore) * 1e6) / result.requests.total };
+  return { result, cpuPerRequest: ((processUsage(child.pid as number).cpu - cpuBefore) * 1e6) / result.requests.total };
 }
 
 async function tastingCount(url: string, cookie: string): Promise<number> {
@@ -152,21 +94,8 @@ async function tastingCount(url: string, cookie: string): Promise<number> {
   return ((await response.json()) as { data: { try_count: number } }).data.try_count;
 }
 
-function upsertSection(file: string, heading: string, content: string): void {
-  mkdirSync(dirname(file), { recursive: true });
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
-  const start = text.indexOf(`\n${heading}\n`);
-  if (start === -1) {
-    writeFileSync(file, `${text.trimEnd()}\n\n${heading}\n\n${content.trim()}\n`);
-    return;
-  }
-  const next = text.indexOf('\n## ', start + heading.length + 1);
-  const rest = next === -1 ? '' : text.slice(next);
-  writeFileSync(file, `${text.slice(0, start)}\n${heading}\n\n${content.trim()}\n${rest}`);
-}
-
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
+/** Every registration to the demo merchant's products: the report's section "Server". */
+async function hotProductSection(dir: string): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const dbFile = join(dir, 'bench.db');
@@ -175,23 +104,16 @@ async function main(): Promise<void> {
     const fixedSetup = join(dir, 'fixed-request.cjs');
     writeFileSync(registrationSetup, REGISTRATION_SETUP);
     writeFileSync(fixedSetup, FIXED_SETUP);
-    // A file, not -e: the cluster module starts its processes from the main script.
-    const bareServer = join(dir, 'bare-server.cjs');
-    writeFileSync(bareServer, BARE_SERVER);
+    const bareServer = writeBareServer(dir);
     const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
     process.env.BENCH_DINERS = String(BENCH_DINERS);
     process.env.BENCH_PRODUCTS = JSON.stringify(DEMO_FACTS.productIds.filter((id) => !offShelf.has(id)));
     process.env.BENCH_MERCHANT = String(DEMO_FACTS.merchantId);
     process.env.BENCH_WORKERS = String(WORKERS);
-    const server = await spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-      DIST_DIR: join(dir, 'dist'),
-    });
+    const server = await startZorvel(dir, { DB_FILE: dbFile });
     children.push(server.child);
-    const cookie = await login(server.url);
-    const bare = await spawnAndWait([bareServer], {});
+    const cookie = await login(server.url, DEMO_USERNAME, PASSWORD);
+    const bare = await startBare(bareServer, 1);
     children.push(bare.child);
     await measure(server, registrationSetup, { cookie }, 1); // warm-up
     await measure(bare, fixedSetup, {}, 1);
@@ -243,36 +165,12 @@ async function main(): Promise<void> {
         `${readFileSync(join(ROOT, 'server/bench/findings.md'), 'utf8').trim()}\n\n` +
         `${await scaleSection(dir, { registrationSetup, fixedSetup, bareServer })}`,
     );
-    console.log(`written to docs/performance.md`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-interface Scale {
-  name: string;
-  workers: number;
-  /** false: SQLite. */
-  postgres: boolean;
-}
-
-const SCALES: Scale[] = [
-  { name: 'SQLite, 1 process', workers: 1, postgres: false },
-  { name: 'PostgreSQL, 1 process', workers: 1, postgres: true },
-  { name: 'PostgreSQL, 2 processes', workers: 2, postgres: true },
-  { name: 'PostgreSQL, 4 processes', workers: 4, postgres: true },
-];
 const POOL_SIZE = 10;
-
-/** Stops a server and its processes, and waits until they are gone. */
-function stopTarget({ child }: Target): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /**
  * Registrations on SQLite with one process and on PostgreSQL with 1, 2 and 4 (WORKERS), each
@@ -287,23 +185,20 @@ async function scaleSection(dir: string, setups: { registrationSetup: string; fi
   }
   const rows: string[] = [];
   try {
-    for (const [index, scale] of SCALES.entries()) {
+    for (const [index, scale] of CONFIGURATIONS.entries()) {
       if (scale.postgres && !postgres) continue;
       const databaseUrl = scale.postgres ? await postgres?.newDatabase() : undefined;
       const dbFile = join(dir, `scale-${index}.db`);
       await prepareDatabase({ databaseUrl, databasePoolSize: 2, dbFile });
       pairsUsed = 0;
-      const server = await spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DIST_DIR: join(dir, 'dist'),
+      const server = await startZorvel(dir, {
         WORKERS: String(scale.workers),
         DATABASE_POOL_SIZE: String(POOL_SIZE),
         ...(databaseUrl === undefined ? { DB_FILE: dbFile } : { DATABASE_URL: databaseUrl }),
       });
-      const bare = await spawnAndWait([setups.bareServer], { BARE_WORKERS: String(scale.workers) });
+      const bare = await startBare(setups.bareServer, scale.workers);
       try {
-        const cookie = await login(server.url);
+        const cookie = await login(server.url, DEMO_USERNAME, PASSWORD);
         await measure(server, setups.registrationSetup, { cookie }, 1);
         await measure(bare, setups.fixedSetup, {}, 1);
         const { result } = await measure(server, setups.registrationSetup, { cookie });
@@ -336,4 +231,36 @@ async function scaleSection(dir: string, setups: { registrationSetup: string; fi
   ].join('\n');
 }
 
-await main();
+/** The event-shaped registrations: the report's section of their own. */
+async function eventSection(dir: string): Promise<void> {
+  let postgres: BenchPostgres | undefined;
+  try {
+    postgres = await startBenchPostgres(ROOT);
+  } catch (error) {
+    console.log(`PostgreSQL figures skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    const measured = await eventShapeSection(dir, postgres);
+    upsertSection(
+      REPORT,
+      '## Server, shaped like an event',
+      `Measured by \`npm run bench:server\` on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ` +
+        `Node ${process.version}, PostgreSQL ${postgres?.version ?? '(not installed)'} (durable commits), load average ${loadavg()[0]?.toFixed(0)} at the end. ` +
+        `${measured}\n\n${readFileSync(join(ROOT, 'server/bench/event.md'), 'utf8').trim()}`,
+    );
+  } finally {
+    await postgres?.stop();
+  }
+}
+
+/** `npm run bench:server -- hot` or `-- event` runs one part; without either, both run. */
+const parts = process.argv.slice(2);
+const wanted = (part: string) => parts.length === 0 || parts.includes(part);
+const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
+try {
+  if (wanted('hot')) await hotProductSection(dir);
+  if (wanted('event')) await eventSection(dir);
+  console.log('written to docs/performance.md');
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

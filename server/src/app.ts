@@ -19,6 +19,11 @@ import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './http/appContext';
 import { demoRoutes } from './routes/demo';
+import { DinerStreams } from './diners/streams';
+import { dinerJoinRoutes } from './routes/dinerJoin';
+import { dinerPassRoutes } from './routes/dinerPass';
+import { dinerReviewRoutes } from './routes/dinerReview';
+import { dinerStreamRoutes } from './routes/dinerStream';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { productRoutes } from './routes/products';
@@ -94,10 +99,21 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   themeRoutes(app, context);
   analyticsRoutes(app, context);
   demoRoutes(app, context);
+  const streams = new DinerStreams(context.store);
+  dinerJoinRoutes(app, context);
+  dinerPassRoutes(app, context);
+  dinerStreamRoutes(app, context, streams);
+  dinerReviewRoutes(app, context);
+  app.addHook('preClose', async () => streams.endAll());
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
-  return { app, drain, servesApp };
+  // Streams never end by themselves: they are ended, and their clients reconnect elsewhere.
+  const drainAll = () => {
+    streams.endAll();
+    return drain();
+  };
+  return { app, drain: drainAll, servesApp };
 }
 
 /** Counted here, or by the primary for all server processes. */

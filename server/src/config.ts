@@ -39,6 +39,8 @@ export interface ServerConfig {
   /** Failed logins allowed per window, per user name and per client address. */
   loginLimits: { perUserName: number; perAddress: number; windowMs: number };
   sessionTtlMs: number;
+  /** Per minute: joins per client address and per event, reviews (new or edited) per diner. */
+  dinerLimits: { joinsPerAddress: number; joinsPerEvent: number; reviewsPerDiner: number };
   /** postgres://user:password@host:port/database: PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
   /** Connections of each server process to PostgreSQL. */
@@ -79,6 +81,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   theme: undefined,
   loginLimits: { perUserName: 10, perAddress: 30, windowMs: 15 * 60 * 1000 },
   sessionTtlMs: 7 * 24 * HOUR,
+  dinerLimits: { joinsPerAddress: 20, joinsPerEvent: 1200, reviewsPerDiner: 10 },
   databaseUrl: undefined,
   databasePoolSize: 10,
   workers: 1,
@@ -115,6 +118,11 @@ export function configFromEnv(env: Env): ServerConfig {
       windowMs: DEFAULT_CONFIG.loginLimits.windowMs,
     },
     sessionTtlMs: (integerSetting(read, 'SESSION_TTL_HOURS', 1, 24 * 366) ?? DEFAULT_CONFIG.sessionTtlMs / HOUR) * HOUR,
+    dinerLimits: {
+      joinsPerAddress: integerSetting(read, 'JOINS_PER_ADDRESS', 1, 1_000_000) ?? DEFAULT_CONFIG.dinerLimits.joinsPerAddress,
+      joinsPerEvent: integerSetting(read, 'JOINS_PER_EVENT', 1, 1_000_000) ?? DEFAULT_CONFIG.dinerLimits.joinsPerEvent,
+      reviewsPerDiner: integerSetting(read, 'REVIEWS_PER_DINER', 1, 1_000_000) ?? DEFAULT_CONFIG.dinerLimits.reviewsPerDiner,
+    },
     ...scaleFromEnv(read),
   };
 }

@@ -3,6 +3,7 @@ import { reportListening, startCluster } from './cluster';
 import { ConfigError, configFromEnv, type ServerConfig } from './config';
 import { DatabaseOpenError } from './storage/sqlite/database';
 import { DEMO_USERNAME } from './demo/catalog';
+import { joinAddress } from './diners/addresses';
 import { DEMO_PICTURE_PATH } from './demo/pictures';
 import type { DemoState } from './demo/seed';
 import { describeError, logFault, logLine } from './log';
@@ -39,6 +40,7 @@ function announce(config: ServerConfig, server: Started): void {
   }
   console.log(`To set a new password: ${ADMIN_COMMAND} reset-password --username ${DEMO_USERNAME}`);
   console.log(`Demo diners' QR codes: ${new URL(ENDPOINTS.demoDiners.path, server.loginUrl).href}`);
+  if (demo.joinToken !== undefined) console.log(`Demo event's join address for diners: ${joinAddress(new URL(server.loginUrl).origin, demo.joinToken)}`);
 }
 
 async function start(config: ServerConfig): Promise<() => Promise<void>> {

@@ -1,6 +1,7 @@
 // One review as the product detail and the reviews screen show it.
 import type { PageScroll } from '../contracts/pageRuntime';
 import type { Review } from '../api/review';
+import { starFill } from './starFill';
 import { w_hScale } from './scale';
 import '../../styles/review_card.css';
 
@@ -9,10 +10,7 @@ export const DEFAULT_AVATAR = 'images/header_img.jpg';
 export const REVIEW_CARD = '.comment_card';
 export const REVIEW_FRAME = '.comment_img';
 
-/** The filled share of the star bar: score × 10 %, kept within the bar. */
-export function starFill(score: number): string {
-  return `${Math.min(100, Math.max(0, score * 10))}%`;
-}
+export { starFill };
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);

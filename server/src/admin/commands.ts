@@ -7,6 +7,7 @@ import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
 import { copyToPostgres } from './copyToPostgres';
+import { DINER_COMMANDS } from './dinerCommands';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
 import { ENCODINGS, type EncodingName } from './textDecoding';
 import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
@@ -202,4 +203,5 @@ export const COMMANDS: Record<string, Command> = {
       io.out(`Backed up ${settings.dbFile} to ${file}`);
     },
   },
+  ...DINER_COMMANDS,
 };

@@ -1,6 +1,7 @@
 import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
 import { ConfigError, type ServerConfig } from '../config';
 import type { Store } from '../storage/types';
+import { prepareDemoPasses } from '../diners/demoPasses';
 import { DEMO_SEEDED_SETTING, DEMO_USERNAME, demoDataset } from './catalog';
 
 export interface DemoState {
@@ -14,6 +15,8 @@ export interface DemoState {
   passwordIgnored: boolean;
   /** DEMO=0 on a database that holds the demo data: their pictures and the demo page are not served. */
   offOverDemoData: boolean;
+  /** The token of the demo event's join address, while the demo is on. */
+  joinToken?: string;
 }
 
 /**
@@ -24,7 +27,7 @@ export async function prepareDemo(store: Store, config: Pick<ServerConfig, 'demo
   const seeded = (await store.settings.get(DEMO_SEEDED_SETTING)) === '1';
   const unchanged = { seededNow: false, generatedPassword: undefined, passwordIgnored: false, offOverDemoData: false };
   if (config.demo === false) return { ...unchanged, enabled: false, offOverDemoData: seeded };
-  if (seeded) return { ...unchanged, enabled: true, passwordIgnored: config.demoPassword !== undefined };
+  if (seeded) return { ...unchanged, enabled: true, passwordIgnored: config.demoPassword !== undefined, joinToken: await demoJoinToken(store) };
   const wanted = config.demo === true || (await store.events.count()) === 0;
   if (!wanted) return { ...unchanged, enabled: false };
 
@@ -36,5 +39,11 @@ export async function prepareDemo(store: Store, config: Pick<ServerConfig, 'demo
   const problem = passwordProblem(password);
   if (problem) throw new ConfigError(`DEMO_PASSWORD: ${problem}`);
   await store.importDataset(demoDataset(await hashPassword(password)));
-  return { enabled: true, seededNow: true, generatedPassword, passwordIgnored: false, offOverDemoData: false };
+  return { enabled: true, seededNow: true, generatedPassword, passwordIgnored: false, offOverDemoData: false, joinToken: await demoJoinToken(store) };
+}
+
+/** The demo merchant's event gets its join address and passes (the demo may sit beside other events). */
+async function demoJoinToken(store: Store): Promise<string | undefined> {
+  const merchant = await store.merchants.byUsername(DEMO_USERNAME);
+  return merchant && prepareDemoPasses(store, merchant.eventId);
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERNAME } from '../demo/catalog';
 import { dinersPage } from '../demo/dinersPage';
+import { joinAddress, recoveryAddress } from '../diners/addresses';
+import { demoPassSecret, demoRecoveryToken } from '../diners/demoPasses';
+import { ownOrigin } from '../http/origins';
 import { demoPicture } from '../demo/pictures';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
@@ -17,13 +20,22 @@ export function demoRoutes(app: FastifyInstance, { store, demoEnabled }: AppCont
 
   // The page is drawn again only when the demo event's diners have changed.
   let page: { key: string; html: string } | undefined;
-  endpointRoute(app, ENDPOINTS.demoDiners, {}, async (_request, reply) => {
+  endpointRoute(app, ENDPOINTS.demoDiners, {}, async (request, reply) => {
     // The demo merchant's event: the demo may have been added to a database that had events.
     const merchant = await store.merchants.byUsername(DEMO_USERNAME);
     const event = merchant && (await store.events.byId(merchant.eventId));
     const diners = event ? await store.diners.forEvent(event.id) : [];
-    const key = `${event?.id}:${diners.length}:${diners.at(-1)?.id}`;
-    if (page?.key !== key) page = { key, html: await dinersPage(event?.name ?? 'Zorvel', diners) };
+    const origin = ownOrigin(request);
+    const joinToken = event && (await store.joining.byEvent(event.id))?.joinToken;
+    const key = `${event?.id}:${diners.length}:${diners.at(-1)?.id}:${origin}:${joinToken}`;
+    if (page?.key !== key) {
+      const secret = await demoPassSecret(store);
+      const links = {
+        join: joinToken == null ? undefined : joinAddress(origin, joinToken),
+        pass: (diner: { id: number }) => recoveryAddress(origin, demoRecoveryToken(secret, diner.id)),
+      };
+      page = { key, html: await dinersPage(event?.name ?? 'Zorvel', diners, links) };
+    }
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

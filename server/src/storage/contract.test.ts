@@ -1,42 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../auth/sessionTokens';
 import { findTheme, themeKey } from '../theme/themeStore';
-import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/kit/postgres';
-import { openStore } from './open';
+import { backends, eventually } from './testBackends';
 import type { Dataset, DatasetIds, DatasetProduct, NewProduct, PageView, PageViewCount, Store } from './types';
 
 // One table of behaviours, run against every backend of the data layer.
-
-interface Backend {
-  name: string;
-  /** Opens a store on a fresh database; `again` opens a second store on the same one (another process). */
-  open(): Promise<{ store: Store; again(): Promise<Store>; dispose(): Promise<void> }>;
-}
-
-const backends: Backend[] = [
-  {
-    name: 'SQLite',
-    open: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'zorvel-contract-'));
-      const settings = { databaseUrl: undefined, databasePoolSize: 1, dbFile: join(dir, 'zorvel.db') };
-      return { store: await openStore(settings), again: () => openStore(settings), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-];
-if (withPostgres) {
-  backends.push({
-    name: 'PostgreSQL',
-    open: async () => {
-      if (TEST_DATABASE_URL === undefined) throw new Error(MISSING_POSTGRES);
-      const database = await scratchDatabase();
-      const settings = { databaseUrl: database.url, databasePoolSize: 8, dbFile: '' };
-      return { store: await openStore(settings), again: () => openStore(settings), dispose: database.drop };
-    },
-  });
-}
 
 const product = (title: string, extra: Partial<DatasetProduct> = {}): DatasetProduct => ({
   title,
@@ -80,15 +48,6 @@ const DATASET: Dataset = {
 
 function review(at: number, scoreTenths: number, pictures: string[] = []) {
   return { name: `Reviewer ${at}`, headimg: '', scoreTenths, content: `Review ${at}`, createdAt: at * 60_000, pictures };
-}
-
-async function eventually(check: () => Promise<boolean>, withinMs: number): Promise<boolean> {
-  const end = Date.now() + withinMs;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return check();
 }
 
 describe.each(backends)('data layer on $name', (backend) => {

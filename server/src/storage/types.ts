@@ -1,5 +1,6 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
+import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 
 export interface EventRecord {
   id: number;
@@ -268,6 +269,12 @@ export interface Store {
   pageViews: PageViewRepository;
   loginFailures: LoginFailureRepository;
   rateBudgets: RateBudgetRepository;
+  joining: JoiningRepository;
+  passes: PassRepository;
+  registrations: RegistrationRepository;
+  dinerReviews: DinerReviewRepository;
+  /** Registrations of passes as they commit, in any process on the database. */
+  registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;
   /** Answers once the database can be reached; rejects with StoreUnavailableError otherwise. */
   ping(): Promise<void>;

@@ -74,6 +74,8 @@ export class SessionCache {
   private closed = false;
   /** The loss is logged once, not at every try to connect again. */
   private lossLogged = false;
+  /** Further channels heard on the same connection. */
+  private readonly hearers = new Map<string, { heard: (payload: string) => void; missed: () => void }>();
 
   constructor(
     private readonly url: string | undefined,
@@ -114,6 +116,14 @@ export class SessionCache {
     this.byToken.clear();
   }
 
+  /**
+   * Hears another channel on the listening connection (before start). `missed` is called each
+   * time the connection is (re)established, when announcements may have gone unheard.
+   */
+  hear(channel: string, heard: (payload: string) => void, missed: () => void): void {
+    this.hearers.set(channel, { heard, missed });
+  }
+
   /** Connects the listening connection, and connects it again whenever it is lost or stops answering. */
   async start(): Promise<void> {
     if (this.url === undefined || this.closed) return;
@@ -140,6 +150,7 @@ export class SessionCache {
     client.on('end', () => lost());
     client.on('notification', (message) => {
       if (message.channel === SESSIONS_CHANNEL) this.forget(message.payload ?? '');
+      else if (this.hearers.has(message.channel)) this.hearers.get(message.channel)?.heard(message.payload ?? '');
       else if (message.channel === this.aliveChannel && this.beat !== undefined && message.payload === String(this.beat.n)) {
         this.trustedUntil = this.beat.sentAt + TRUST_MS;
         this.beat = undefined;
@@ -157,8 +168,10 @@ export class SessionCache {
       await client.connect();
       await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
       await client.query(`LISTEN ${this.aliveChannel}`);
+      for (const channel of this.hearers.keys()) await client.query(`LISTEN ${channel}`);
       if (this.listener !== client) return;
       this.forgetAll();
+      for (const { missed } of this.hearers.values()) missed();
       this.lossLogged = false;
       sendBeat();
       this.heartbeat = setInterval(sendBeat, HEARTBEAT_MS);

@@ -11,7 +11,10 @@ import { settingRepository } from './settings';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
-import { insertTasting, tastingRepository } from './tastings';
+import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
+import { LocalFeed } from '../../diners/feed';
+import { dinerReviewRepository, registrationRepository } from './dinerReviews';
+import { joiningRepository, passRepository } from './passes';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -42,6 +45,9 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
   const db = openPool(options);
   const cache = new SessionCache(options.cacheSessions ? options.url : undefined, options.logError, options.bounds);
+  // Registrations are heard on the session listener's connection: one listening connection per process.
+  const feed = new LocalFeed();
+  cache.hear(TASTINGS_CHANNEL, (payload) => feed.announceText(payload), () => feed.announceAll());
   try {
     await migratePostgres(db);
     await cache.start();
@@ -50,10 +56,10 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     await db.close();
     throw translated(error);
   }
-  return createPostgresStore(db, cache);
+  return createPostgresStore(db, cache, feed);
 }
 
-function createPostgresStore(db: PostgresDatabase, cache: SessionCache): Store {
+function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed): Store {
   const importDataset = (dataset: Dataset) =>
     db.transaction(async (tx: Sql): Promise<DatasetIds> => {
       const ids: DatasetIds = { events: [] };
@@ -94,6 +100,11 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache): Store {
     pageViews: pageViewRepository(db),
     loginFailures: loginFailureRepository(db),
     rateBudgets: rateBudgetRepository(db),
+    joining: joiningRepository(db),
+    passes: passRepository(db),
+    registrations: registrationRepository(db),
+    dinerReviews: dinerReviewRepository(db),
+    registrationFeed: feed,
     importDataset,
     ping: async () => {
       await within(db.run(PING), PING_MS);

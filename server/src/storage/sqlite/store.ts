@@ -1,6 +1,9 @@
 import type { SqliteDatabase } from './database';
 import type { Dataset, DatasetIds, Store } from '../types';
+import { LocalFeed } from '../../diners/feed';
 import { dinerRepository } from './diners';
+import { dinerReviewRepository, registrationRepository, watchOtherProcesses } from './dinerReviews';
+import { joiningRepository, passRepository } from './passes';
 import { eventRepository } from './events';
 import { loginFailureRepository } from './loginFailures';
 import { merchantRepository } from './merchants';
@@ -20,7 +23,9 @@ export function createSqliteStore(db: SqliteDatabase): Store {
   const merchants = merchantRepository(db, sessions.deleteForMerchant);
   const products = productRepository(db);
   const diners = dinerRepository(db);
-  const tastings = tastingRepository(db);
+  const feed = new LocalFeed();
+  const tastings = tastingRepository(db, (dinerId) => feed.announce(dinerId));
+  const stopWatching = watchOtherProcesses(db, () => feed.size > 0, (dinerId) => feed.announce(dinerId));
   const reviews = reviewRepository(db);
   const settings = settingRepository(db);
 
@@ -61,11 +66,17 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     pageViews: toAsync(pageViewRepository(db)),
     loginFailures: toAsync(loginFailureRepository(db)),
     rateBudgets: toAsync(rateBudgetRepository(db)),
+    joining: toAsync(joiningRepository(db)),
+    passes: toAsync(passRepository(db, tastings.forgetDiners)),
+    registrations: toAsync(registrationRepository(db)),
+    dinerReviews: toAsync(dinerReviewRepository(db)),
+    registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
       db.prepare('SELECT 1').get();
     },
     close: async () => {
+      stopWatching();
       db.close();
     },
   };

@@ -3,6 +3,8 @@ import type { TastingRepository, TastingRequest, TastingResult } from '../types'
 import { groupCommit } from './groupCommit';
 
 const DINER_MEMORY = 100_000;
+/** How long the memory of diners is trusted before data_version is asked again (a pass revoked elsewhere). */
+const RECHECK_MS = 250;
 
 interface DinerRow {
   id: number;
@@ -18,17 +20,33 @@ interface TargetRow {
   tryCount: number;
 }
 
-export function tastingRepository(db: SqliteDatabase): TastingRepository & {
+/** announce: told, after the commit, of each diner whose pass was registered (the diner's stream). */
+export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number) => void = () => undefined): TastingRepository & {
   insert(productId: number, dinerId: number, at: number): boolean;
+  /** Drops the memory of diners (a pass revoked through this connection). */
+  forgetDiners(): void;
 } {
   const target = db.prepare(
     `SELECT p.merchant_id AS merchantId, m.event_id AS eventId, p.status, p.title, p.try_count AS tryCount
      FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE p.id = ?`,
   );
-  const dinerByCode = db.prepare('SELECT id, name, event_id AS eventId FROM diners WHERE code = ?');
-  // Diners are never changed or removed, so those already seen are remembered.
+  const dinerByCode = db.prepare('SELECT id, name, event_id AS eventId FROM diners WHERE code = ? AND revoked_at IS NULL');
+  // Diners already seen are remembered; a pass is revoked only by another connection (the admin
+  // command line), which SQLite's data_version tells, asked at most every RECHECK_MS.
   const diners = new Map<string, DinerRow>();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get();
+  let checkedAt = Date.now();
   const diner = (code: string): DinerRow | undefined => {
+    const now = Date.now();
+    if (now - checkedAt >= RECHECK_MS) {
+      checkedAt = now;
+      const version = dataVersion.get();
+      if (version !== seenVersion) {
+        diners.clear();
+        seenVersion = version;
+      }
+    }
     let found = diners.get(code);
     if (!found) {
       found = dinerByCode.get(code) as DinerRow | undefined;
@@ -43,12 +61,14 @@ export function tastingRepository(db: SqliteDatabase): TastingRepository & {
      ON CONFLICT (product_id, diner_id) DO NOTHING`,
   );
   const countTasting = db.prepare('UPDATE products SET try_count = try_count + 1 WHERE id = ?');
+  const logRegistration = db.prepare('INSERT INTO registrations (diner_id, product_id, created_at, first) VALUES (?, ?, ?, ?)');
 
-  /** Records the tasting unless it exists; true when this call recorded it. */
+  /** Logs the registration and records the tasting unless it exists; true when this call recorded it. */
   const insert = (productId: number, dinerId: number, at: number): boolean => {
-    if (insertTasting.run(productId, dinerId, at).changes === 0) return false;
-    countTasting.run(productId);
-    return true;
+    const first = insertTasting.run(productId, dinerId, at).changes > 0;
+    if (first) countTasting.run(productId);
+    logRegistration.run(dinerId, productId, at, first ? 1 : 0);
+    return first;
   };
 
   const registerOne = ({ merchantId, productId, dinerCode, at }: TastingRequest): TastingResult => {
@@ -58,12 +78,15 @@ export function tastingRepository(db: SqliteDatabase): TastingRepository & {
     const taster = diner(dinerCode);
     if (taster?.eventId !== found.eventId) return { kind: 'no-diner' };
     const firstTasting = insert(productId, taster.id, at);
+    // The batch commits before the next turn of the event loop.
+    setImmediate(announce, taster.id);
     const tryCount = found.tryCount + (firstTasting ? 1 : 0);
     return { kind: 'registered', firstTasting, dinerName: taster.name, productTitle: found.title, tryCount };
   };
 
   return {
     insert,
+    forgetDiners: () => diners.clear(),
     register: groupCommit(db, registerOne),
   };
 }

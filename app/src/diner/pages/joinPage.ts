@@ -1,0 +1,4 @@
+import '../styles/diner.css';
+import { joinScreen } from '../screens/joinScreen';
+
+void joinScreen();

@@ -1,0 +1,4 @@
+import '../styles/diner.css';
+import { recoverScreen } from '../screens/recoverScreen';
+
+void recoverScreen();

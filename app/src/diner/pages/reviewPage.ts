@@ -1,0 +1,4 @@
+import '../styles/diner.css';
+import { reviewScreen } from '../screens/reviewScreen';
+
+void reviewScreen();

@@ -1,0 +1,59 @@
+// My tastings: shop, product, time and first or repeated, newest first and live; the newest row
+// of each product has its review button ("评价", or "修改评价" once reviewed).
+import type { Tasting } from '../dinerAnswers';
+import { byId, element, markReady, showMessage } from '../dom';
+import { tastingTime } from '../tastingTime';
+import { followTastings, loadTastings } from '../tastingsSource';
+import { showToast } from '../toast';
+
+export function reviewAddress(goodsId: number): string {
+  return `review.html?goods_id=${encodeURIComponent(String(goodsId))}`;
+}
+
+function tastingRow(tasting: Tasting, withReview: boolean): HTMLLIElement {
+  const row = element('li', 'tasting_row');
+  row.dataset.id = String(tasting.id);
+  const main = element('div', 'tasting_main');
+  main.append(element('p', 'tasting_shop', tasting.shop), element('p', 'tasting_product', tasting.product), element('p', 'tasting_time', tastingTime(tasting.at)));
+  row.append(main, element('span', tasting.first ? 'tasting_badge' : 'tasting_badge tasting_badge_again', tasting.first ? '首次' : '再次'));
+  if (withReview) {
+    const link = element('a', 'diner_button tasting_review', tasting.review ? '修改评价' : '评价');
+    link.href = reviewAddress(tasting.goodsId);
+    row.append(link);
+  }
+  return row;
+}
+
+/** Shows the list as it is now: the review button on the newest row of each product. */
+export function showTastings(list: HTMLElement, tastings: readonly Tasting[]): void {
+  const reviewed = new Set<number>();
+  list.replaceChildren(
+    ...tastings.map((tasting) => {
+      const first = !reviewed.has(tasting.goodsId);
+      reviewed.add(tasting.goodsId);
+      return tastingRow(tasting, first);
+    }),
+  );
+}
+
+export async function tastingsScreen(): Promise<void> {
+  const list = byId('tastings_list');
+  const empty = byId('tastings_empty');
+  const { outcome, list: loaded } = await loadTastings();
+  if (!outcome.ok) showMessage(byId('tastings_message'), outcome.msg);
+  const shown = [...loaded];
+  const render = () => {
+    showTastings(list, shown);
+    empty.hidden = !outcome.ok || shown.length > 0;
+  };
+  render();
+  markReady();
+  if (!outcome.ok && outcome.signedOut) return;
+  followTastings(outcome.ok ? loaded : null, (tasting) => {
+    // a row that reached the stream while the first list was in flight is not shown twice
+    if (!shown.some((row) => row.id === tasting.id)) shown.unshift(tasting);
+    shown.sort((a, b) => b.at - a.at || b.id - a.id);
+    render();
+    showToast(tasting);
+  });
+}

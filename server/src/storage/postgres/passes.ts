@@ -1,0 +1,87 @@
+import { hashSessionToken } from '../../auth/sessionTokens';
+import type { JoiningRepository, JoinSettings, PassRecord, PassRepository } from '../dinerTypes';
+import { type Sql, statement, type TransactionalSql } from './database';
+
+const JOIN_COLUMNS = 'id AS "eventId", name AS "eventName", join_token AS "joinToken", joining_open = 1 AS open, terms, ends_at AS "endsAt"';
+const JOIN_BY_EVENT = statement('joining.byEvent', `SELECT ${JOIN_COLUMNS} FROM events WHERE id = $1`);
+const JOIN_BY_TOKEN = statement('joining.byToken', `SELECT ${JOIN_COLUMNS} FROM events WHERE join_token = $1`);
+const JOIN_SET_TOKEN = statement('joining.setToken', 'UPDATE events SET join_token = $2 WHERE id = $1');
+const JOIN_CHANGE = statement(
+  'joining.change',
+  `UPDATE events SET joining_open = COALESCE($2, joining_open), terms = COALESCE($3, terms),
+     ends_at = CASE WHEN $4 THEN $5 ELSE ends_at END
+   WHERE id = $1`,
+);
+
+export function joiningRepository(sql: Sql): JoiningRepository {
+  return {
+    byEvent: (eventId) => sql.first<JoinSettings>(JOIN_BY_EVENT, [eventId]),
+    byToken: (token) => sql.first<JoinSettings>(JOIN_BY_TOKEN, [token]),
+    setToken: async (eventId, token) => {
+      await sql.run(JOIN_SET_TOKEN, [eventId, token]);
+    },
+    change: async (eventId, { open, terms, endsAt }) => {
+      await sql.run(JOIN_CHANGE, [eventId, open === undefined ? null : Number(open), terms ?? null, endsAt !== undefined, endsAt ?? null]);
+    },
+  };
+}
+
+const PASS_COLUMNS = 'd.id AS "dinerId", d.event_id AS "eventId", e.name AS "eventName", d.name, d.code, e.ends_at AS "endsAt"';
+// The diner and its first session in one statement.
+const PASS_CREATE = statement(
+  'passes.create',
+  `WITH diner AS (
+     INSERT INTO diners (event_id, name, code, created_at, recovery_hash) VALUES ($1, $2, $3, $4, $5) RETURNING *
+   ), session AS (
+     INSERT INTO diner_sessions (token_hash, diner_id, created_at, expires_at) SELECT $6, id, $4, $7 FROM diner
+   )
+   SELECT ${PASS_COLUMNS} FROM diner d JOIN events e ON e.id = d.event_id`,
+);
+const PASS_BY_SESSION = statement(
+  'passes.bySession',
+  `SELECT ${PASS_COLUMNS} FROM diner_sessions s JOIN diners d ON d.id = s.diner_id JOIN events e ON e.id = d.event_id
+   WHERE s.token_hash = $1 AND s.expires_at > $2 AND d.revoked_at IS NULL`,
+);
+const PASS_RECOVER = statement(
+  'passes.recover',
+  `WITH diner AS (
+     SELECT * FROM diners WHERE recovery_hash = $1 AND revoked_at IS NULL
+   ), session AS (
+     INSERT INTO diner_sessions (token_hash, diner_id, created_at, expires_at) SELECT $2, id, $3, $4 FROM diner
+   )
+   SELECT ${PASS_COLUMNS} FROM diner d JOIN events e ON e.id = d.event_id`,
+);
+const PASS_SET_RECOVERY = statement('passes.setRecovery', 'UPDATE diners SET recovery_hash = $2 WHERE id = $1');
+const PASS_REVOKE = statement(
+  'passes.revoke',
+  `WITH revoked AS (
+     UPDATE diners SET revoked_at = $2 WHERE code = $1 AND revoked_at IS NULL RETURNING id
+   ), ended AS (
+     DELETE FROM diner_sessions WHERE diner_id IN (SELECT id FROM revoked)
+   )
+   SELECT id FROM revoked`,
+);
+const PASS_DELETE_EXPIRED = statement('passes.deleteExpiredSessions', 'DELETE FROM diner_sessions WHERE expires_at <= $1');
+
+export function passRepository(sql: TransactionalSql): PassRepository {
+  return {
+    create: async (pass, session) =>
+      (await sql.first<PassRecord>(PASS_CREATE, [
+        pass.eventId,
+        pass.name,
+        pass.code,
+        session.createdAt,
+        hashSessionToken(pass.recoveryToken),
+        hashSessionToken(session.token),
+        session.expiresAt,
+      ])) as PassRecord,
+    bySession: (token, now) => sql.first<PassRecord>(PASS_BY_SESSION, [hashSessionToken(token), now]),
+    recover: (recoveryToken, session) =>
+      sql.first<PassRecord>(PASS_RECOVER, [hashSessionToken(recoveryToken), hashSessionToken(session.token), session.createdAt, session.expiresAt]),
+    setRecovery: async (dinerId, recoveryToken) => {
+      await sql.run(PASS_SET_RECOVERY, [dinerId, hashSessionToken(recoveryToken)]);
+    },
+    revoke: async (code, now) => (await sql.rows(PASS_REVOKE, [code, now])).length > 0,
+    deleteExpiredSessions: (now) => sql.run(PASS_DELETE_EXPIRED, [now]),
+  };
+}

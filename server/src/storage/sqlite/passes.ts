@@ -1,0 +1,81 @@
+import { hashSessionToken } from '../../auth/sessionTokens';
+import type { SqliteDatabase } from './database';
+import type { JoiningRepository, JoinSettings, PassRecord, PassRepository } from '../dinerTypes';
+import type { Sync } from './sync';
+
+interface JoinRow extends Omit<JoinSettings, 'open'> {
+  open: number;
+}
+
+const JOIN_COLUMNS = 'id AS eventId, name AS eventName, join_token AS joinToken, joining_open AS open, terms, ends_at AS endsAt';
+const joinSettings = (row: JoinRow | undefined): JoinSettings | undefined => row && { ...row, open: row.open === 1 };
+
+export function joiningRepository(db: SqliteDatabase): Sync<JoiningRepository> {
+  const byEvent = db.prepare(`SELECT ${JOIN_COLUMNS} FROM events WHERE id = ?`);
+  const byToken = db.prepare(`SELECT ${JOIN_COLUMNS} FROM events WHERE join_token = ?`);
+  const setToken = db.prepare('UPDATE events SET join_token = ? WHERE id = ?');
+  const change = db.prepare(
+    `UPDATE events SET joining_open = COALESCE(@open, joining_open), terms = COALESCE(@terms, terms),
+       ends_at = CASE WHEN @setEnd = 1 THEN @endsAt ELSE ends_at END
+     WHERE id = @eventId`,
+  );
+  return {
+    byEvent: (eventId) => joinSettings(byEvent.get(eventId) as JoinRow | undefined),
+    byToken: (token) => joinSettings(byToken.get(token) as JoinRow | undefined),
+    setToken: (eventId, token) => {
+      setToken.run(token, eventId);
+    },
+    change: (eventId, { open, terms, endsAt }) => {
+      change.run({ eventId, open: open === undefined ? null : Number(open), terms: terms ?? null, setEnd: endsAt === undefined ? 0 : 1, endsAt: endsAt ?? null });
+    },
+  };
+}
+
+const PASS_COLUMNS = 'd.id AS dinerId, d.event_id AS eventId, e.name AS eventName, d.name, d.code, e.ends_at AS endsAt';
+
+/** revoked: told when a pass is revoked, so that memories of diners forget it. */
+export function passRepository(db: SqliteDatabase, revoked: () => void): Sync<PassRepository> {
+  const insertDiner = db.prepare('INSERT INTO diners (event_id, name, code, created_at, recovery_hash) VALUES (?, ?, ?, ?, ?)');
+  const insertSession = db.prepare('INSERT INTO diner_sessions (token_hash, diner_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const byId = db.prepare(`SELECT ${PASS_COLUMNS} FROM diners d JOIN events e ON e.id = d.event_id WHERE d.id = ?`);
+  const bySession = db.prepare(
+    `SELECT ${PASS_COLUMNS} FROM diner_sessions s JOIN diners d ON d.id = s.diner_id JOIN events e ON e.id = d.event_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND d.revoked_at IS NULL`,
+  );
+  const byRecovery = db.prepare(
+    `SELECT ${PASS_COLUMNS} FROM diners d JOIN events e ON e.id = d.event_id WHERE d.recovery_hash = ? AND d.revoked_at IS NULL`,
+  );
+  const setRecovery = db.prepare('UPDATE diners SET recovery_hash = ? WHERE id = ?');
+  const revoke = db.prepare('UPDATE diners SET revoked_at = ? WHERE code = ? AND revoked_at IS NULL RETURNING id').pluck();
+  const endSessions = db.prepare('DELETE FROM diner_sessions WHERE diner_id = ?');
+  const deleteExpired = db.prepare('DELETE FROM diner_sessions WHERE expires_at <= ?');
+
+  const create = db.transaction((pass: Parameters<PassRepository['create']>[0], session: Parameters<PassRepository['create']>[1]): PassRecord => {
+    const dinerId = Number(insertDiner.run(pass.eventId, pass.name, pass.code, session.createdAt, hashSessionToken(pass.recoveryToken)).lastInsertRowid);
+    insertSession.run(hashSessionToken(session.token), dinerId, session.createdAt, session.expiresAt);
+    return byId.get(dinerId) as PassRecord;
+  });
+  const recover = db.transaction((recoveryToken: string, session: Parameters<PassRepository['recover']>[1]): PassRecord | undefined => {
+    const pass = byRecovery.get(hashSessionToken(recoveryToken)) as PassRecord | undefined;
+    if (pass) insertSession.run(hashSessionToken(session.token), pass.dinerId, session.createdAt, session.expiresAt);
+    return pass;
+  });
+  const revokeCode = db.transaction((code: string, now: number): boolean => {
+    const id = revoke.get(now, code) as number | undefined;
+    if (id === undefined) return false;
+    endSessions.run(id);
+    revoked();
+    return true;
+  });
+
+  return {
+    create: (pass, session) => create(pass, session),
+    bySession: (token, now) => bySession.get(hashSessionToken(token), now) as PassRecord | undefined,
+    recover: (recoveryToken, session) => recover(recoveryToken, session),
+    setRecovery: (dinerId, recoveryToken) => {
+      setRecovery.run(hashSessionToken(recoveryToken), dinerId);
+    },
+    revoke: (code, now) => revokeCode(code, now),
+    deleteExpiredSessions: (now) => deleteExpired.run(now).changes,
+  };
+}
