@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { Client, startTestServer } from './kit/harness';
-import { joinedDiner } from './dinerHelpers';
+import { joinedDiner } from './kit/dinerHelpers';
 import { scratchDatabase, withPostgres } from './kit/postgres';
 
 describe('the organiser\'s diner commands', () => {

@@ -5,7 +5,7 @@ import { ENDPOINTS } from '../../../protocol/endpoints';
 import { recordFigure } from '../../../test/reliability/tally';
 import { DINER_COOKIE } from '../../src/http/dinerSession';
 import { Client, DEMO_PASSWORD, startTestServer } from '../kit/harness';
-import { joinedDiner, register } from '../dinerHelpers';
+import { joinedDiner, register } from '../kit/dinerHelpers';
 import { scratchDatabase, withPostgres } from '../kit/postgres';
 import { residentMb } from '../kit/backends';
 import { serverProcesses } from '../kit/processes';

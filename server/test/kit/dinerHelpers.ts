@@ -1,7 +1,7 @@
 import sharp from 'sharp';
-import { ENDPOINTS } from '../../protocol/endpoints';
-import { DEMO_FACTS } from '../src/server';
-import { type Answer, Client } from './kit/harness';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { DEMO_FACTS } from '../../src/server';
+import { type Answer, Client } from './harness';
 
 /** A diner's client that has joined the event of this join token. */
 export async function joinedDiner(base: string, token: string, name = '小王'): Promise<{ client: Client; joined: Answer }> {
