@@ -15,6 +15,8 @@ import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
 import { LocalFeed } from '../../diners/feed';
 import { dinerReviewRepository, registrationRepository } from './dinerReviews';
 import { joiningRepository, passRepository } from './passes';
+import { organiserRepository } from './organisers';
+import { organiserSessionRepository } from './organiserSessions';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -104,6 +106,8 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     passes: passRepository(db),
     registrations: registrationRepository(db),
     dinerReviews: dinerReviewRepository(db),
+    organisers: organiserRepository(db),
+    organiserSessions: organiserSessionRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

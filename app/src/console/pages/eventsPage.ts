@@ -1,0 +1,4 @@
+import '../styles/console.css';
+import { startConsolePage } from '../consoleFrame';
+
+void startConsolePage(async () => undefined);
