@@ -151,6 +151,14 @@ export const ENDPOINTS = {
   consoleLogout: entry('POST', '/console/api/logout.do', 'form', [], CONSOLE_CHANGE),
   /** The organiser of the console session. */
   consoleSession: entry('GET', '/console/api/session.do', 'query', []),
+  /** Every event with its dates, whether joining is open and its join address. */
+  consoleEvents: entry('GET', '/console/api/events.do', 'query', []),
+  /** Creates an event (no `event_id`) or edits one; times in milliseconds, empty for none; `joining_open` 1 or 0. */
+  consoleSaveEvent: entry('POST', '/console/api/saveEvent.do', 'form', ['event_id', 'name', 'starts_at', 'ends_at', 'joining_open'], CONSOLE_CHANGE),
+  /** The printable A4 poster of an event's join address (an HTML page). */
+  consolePoster: entry('GET', '/console/api/poster.do', 'query', ['event_id'], { answer: 'text', status: 'none' }),
+  /** The latest changes made in the console, newest first. */
+  consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { earlyPlanOf } from '../../app/src/startup/earlyPlans.ts';
@@ -18,9 +18,17 @@ export function filesUnder(dir: string): string[] {
 /** The folder of the diner pages, in the sources and in the build. */
 export const DINER_FOLDER = 'diner';
 
+/** The pages' sources: folders are told apart below it, whatever the folders above are called. */
+const APP_ROOT = resolve(import.meta.dirname, '../../app');
+
+/** Whether a source file (a page, an entry module) lies in the given folder of app/. */
+function inAppFolder(filename: string, folder: string): boolean {
+  return relative(APP_ROOT, filename).split(sep).join('/').startsWith(`${folder}/`);
+}
+
 /** Whether a page of the build is one of the diner pages (they have a head and a worker of their own). */
 export function isDinerPage(filename: string): boolean {
-  return filename.split(sep).join('/').includes(`/${DINER_FOLDER}/`);
+  return inAppFolder(filename, DINER_FOLDER);
 }
 
 /** The folder of the organisers' console pages, in the sources and in the build. */
@@ -28,7 +36,7 @@ export const CONSOLE_FOLDER = 'console';
 
 /** Whether a page of the build is one of the console pages (a laptop's head, no merchant start-up). */
 export function isConsolePage(filename: string): boolean {
-  return filename.split(sep).join('/').includes(`/${CONSOLE_FOLDER}/`);
+  return inAppFolder(filename, CONSOLE_FOLDER);
 }
 
 /** The merchant app's pages: the phone head, the start-up rules, early requests, manifest and worker. */
@@ -38,13 +46,13 @@ function isMerchantPage(filename: string): boolean {
 
 /**
  * The files the app's service worker keeps: everything the build wrote but the worker itself,
- * the diner pages' folder (the diner worker keeps those) and the console's.
+ * the diner pages' folder (the diner worker keeps those) and the console's pages and entries.
  */
 export function precacheList(outDir: string): { version: string; files: string[] } {
   const hash = createHash('sha256');
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.startsWith(`${DINER_FOLDER}/`) && !file.startsWith(`${CONSOLE_FOLDER}/`) && !/\.(map|br|gz)$/.test(file))
+    .filter((file) => file !== 'sw.js' && !file.startsWith(`${DINER_FOLDER}/`) && !file.startsWith(`${CONSOLE_FOLDER}/`) && !file.startsWith(`assets/${CONSOLE_FOLDER}/`) && !/\.(map|br|gz)$/.test(file))
     .sort();
   for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
   return { version: hash.digest('hex').slice(0, 16), files };

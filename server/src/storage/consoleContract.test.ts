@@ -3,7 +3,7 @@ import { newSessionToken } from '../auth/sessionTokens';
 import { backends } from './testBackends';
 import type { Store } from './types';
 
-// The console's data on every backend: organisers and their sessions.
+// The console's data on every backend: organisers and their sessions, events, the audit log.
 
 describe.each(backends)('console data on $name', (backend) => {
   let store: Store;
@@ -42,5 +42,28 @@ describe.each(backends)('console data on $name', (backend) => {
     expect(await store.organiserSessions.deleteExpired(2000)).toBe(1);
     await second.organiserSessions.delete(live);
     expect(await store.organiserSessions.find(live, 5000)).toBeUndefined();
+  });
+
+  it('creates, lists (newest first) and edits events with their dates and joining', async () => {
+    const first = await store.consoleEvents.create({ name: 'Spring', startsAt: 1000, endsAt: 2000, open: true }, 'token-spring');
+    const second_ = await store.consoleEvents.create({ name: 'Autumn', startsAt: null, endsAt: null, open: false }, 'token-autumn');
+    expect((await second.consoleEvents.list()).slice(0, 2)).toEqual([
+      { id: second_, name: 'Autumn', startsAt: null, endsAt: null, open: false, joinToken: 'token-autumn' },
+      { id: first, name: 'Spring', startsAt: 1000, endsAt: 2000, open: true, joinToken: 'token-spring' },
+    ]);
+    expect(await store.consoleEvents.edit(first, { name: 'Spring fair', startsAt: null, endsAt: 3000, open: false })).toBe(true);
+    expect(await store.consoleEvents.byId(first)).toEqual({ id: first, name: 'Spring fair', startsAt: null, endsAt: 3000, open: false, joinToken: 'token-spring' });
+    expect(await store.joining.byToken('token-spring')).toMatchObject({ eventId: first, open: false, endsAt: 3000 });
+    expect(await store.consoleEvents.edit(99_999, { name: 'x', startsAt: null, endsAt: null, open: true })).toBe(false);
+  });
+
+  it('keeps the audit log with its organiser, newest first', async () => {
+    const organiserId = await store.organisers.create('auditor', 'hash');
+    await store.audit.record({ organiserId, action: 'event.create', subject: 'event:1', before: null, after: '{"name":"A"}', at: 10 });
+    await store.audit.record({ organiserId, action: 'event.edit', subject: 'event:1', before: '{"name":"A"}', after: '{"name":"B"}', at: 20 });
+    const [latest, earlier] = await second.audit.latest(2);
+    expect(latest).toMatchObject({ organiserId, organiser: 'auditor', action: 'event.edit', before: '{"name":"A"}', after: '{"name":"B"}', at: 20 });
+    expect(earlier).toMatchObject({ action: 'event.create', before: null, at: 10 });
+    expect(await store.audit.latest(1)).toHaveLength(1);
   });
 });

@@ -15,6 +15,8 @@ import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
 import { LocalFeed } from '../../diners/feed';
 import { dinerReviewRepository, registrationRepository } from './dinerReviews';
 import { joiningRepository, passRepository } from './passes';
+import { auditRepository } from './auditLog';
+import { consoleEventRepository } from './consoleEvents';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 
@@ -108,6 +110,8 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     dinerReviews: dinerReviewRepository(db),
     organisers: organiserRepository(db),
     organiserSessions: organiserSessionRepository(db),
+    consoleEvents: consoleEventRepository(db),
+    audit: auditRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

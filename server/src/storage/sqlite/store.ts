@@ -12,6 +12,8 @@ import { productImport, productRepository } from './products';
 import { rateBudgetRepository } from './rateBudgets';
 import { reviewRepository } from './reviews';
 import { sessionRepository } from './sessions';
+import { auditRepository } from './auditLog';
+import { consoleEventRepository } from './consoleEvents';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { settingRepository } from './settings';
@@ -74,6 +76,8 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     dinerReviews: toAsync(dinerReviewRepository(db)),
     organisers: toAsync(organiserRepository(db)),
     organiserSessions: toAsync(organiserSessionRepository(db)),
+    consoleEvents: toAsync(consoleEventRepository(db)),
+    audit: toAsync(auditRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
