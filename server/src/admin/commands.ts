@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords';
-import type { ServerConfig } from '../config';
 import { openDatabase } from '../storage/sqlite/database';
 import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
@@ -12,22 +11,9 @@ import { DINER_COMMANDS } from './dinerCommands';
 import { choosePassword } from './passwordChoice';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
 import { ENCODINGS, type EncodingName } from './textDecoding';
-import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
+import { type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
-
-export interface AdminIo {
-  out(line: string): void;
-  readPassword(prompt: string): Promise<string>;
-}
-
-export type Command = {
-  usage: string;
-  options: OptionKinds;
-} & (
-  | { run(store: Store, options: Options, io: AdminIo): Promise<void> }
-  /** A command that opens the databases it needs itself. */
-  | { runWithSettings(settings: ServerConfig, options: Options, io: AdminIo): Promise<void> }
-);
+import type { Command } from './command';
 
 function check(problem: string | null): void {
   if (problem) throw new UsageError(problem);

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { requiredText, UsageError } from './options';
 import { choosePassword } from './passwordChoice';
 import { usernameProblem } from './rules';

@@ -1,5 +1,5 @@
 import { generatePassword, passwordProblem } from '../auth/passwords';
-import type { AdminIo } from './commands';
+import type { AdminIo } from './command';
 import { type Options, UsageError } from './options';
 
 /** A typed password, or a generated one (`--generate-password`) that is printed once. */
