@@ -4,8 +4,11 @@ import { launchBrowser, phoneContext } from './browser';
 import { FakeServer } from './fakeServer';
 import { installFakeShell } from './shell';
 
-/** Options of a test's phone context; `inShell` adds the stand-in for the native shell. */
-export type ContextOptions = BrowserContextOptions & { inShell?: boolean };
+/**
+ * Options of a test's context: a phone's unless `phone` is false (the console's laptop);
+ * `inShell` adds the stand-in for the native shell.
+ */
+export type ContextOptions = BrowserContextOptions & { inShell?: boolean; phone?: boolean };
 
 /**
  * Where a test's clean-up goes: the running test's hook by default. A concurrent test hands in
@@ -15,12 +18,12 @@ export type ContextOptions = BrowserContextOptions & { inShell?: boolean };
 export type TestFinished = (cleanUp: () => Promise<void>) => void;
 
 /**
- * The one way a browser test opens a context: a phone context that is closed when the test has
+ * The one way a browser test opens a context: a context that is closed when the test has
  * finished, passed or failed (after its afterEach hooks, before the next test starts).
  */
 export async function testContext(browser: Browser, options: ContextOptions = {}, finished: TestFinished = onTestFinished): Promise<BrowserContext> {
-  const { inShell, ...contextOptions } = options;
-  const context = await phoneContext(browser, contextOptions);
+  const { inShell, phone = true, ...contextOptions } = options;
+  const context = await (phone ? phoneContext(browser, contextOptions) : browser.newContext(contextOptions));
   finished(() => context.close());
   if (inShell) await installFakeShell(context);
   return context;

@@ -141,6 +141,21 @@ describe('admin command line', () => {
     }
   });
 
+  it('creates an organiser who logs in to the console, each name once', async () => {
+    const created = await admin(['create-organiser', '--username', 'chief', '--generate-password']);
+    const password = /shown only now\): (\S+)/.exec(created.out)?.[1] as string;
+    expect(created.out).toContain('Created organiser 1 (chief)');
+    expect((await admin(['create-organiser', '--username', 'chief'])).err).toContain('the organiser name "chief" is taken');
+    expect((await admin(['create-organiser', '--username', 'a<b'])).code).toBe(2);
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: false }, dir);
+    try {
+      const answer = await new Client(server.url, { origin: server.url }).post(ENDPOINTS.consoleLogin.path, { username: 'chief', password });
+      expect(answer.body.data).toEqual({ username: 'chief' });
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     [['create-event'], 2, '--name is required'],
     [['create-event', '--name', '  '], 2, 'must not be empty'],
