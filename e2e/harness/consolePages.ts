@@ -7,9 +7,9 @@ import { waitReady, watchErrors } from './pages';
 
 export const ORGANISER = { username: '主办方', password: 'console-pass-1' };
 
-/** A laptop: 1280 × 800 CSS px, mouse and keyboard. */
+/** A laptop: 1280 × 800 CSS px, mouse and keyboard; closed after the test. */
 export function laptopContext(suite: RealServerSuite): Promise<BrowserContext> {
-  return suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  return suite.context({ phone: false, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
 }
 
 let added: Promise<number> | undefined;

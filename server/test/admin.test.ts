@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
-import { Client, startTestServer } from './harness';
-import { scratchDatabase, withPostgres } from './postgres';
+import { Client, startTestServer } from './kit/harness';
+import { scratchDatabase, withPostgres } from './kit/postgres';
 import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
 describe('admin command line', () => {

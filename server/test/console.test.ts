@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { Client, startTestServer, type TestServer } from './harness';
-import { addOrganiser, consoleClient, consoleLogin, ORGANISER } from './consoleHelpers';
+import { Client, startTestServer, type TestServer } from './kit/harness';
+import { addOrganiser, consoleClient, consoleLogin, ORGANISER } from './kit/consoleHelpers';
 
 const { consoleSession, consoleLogout, consoleLogin: loginEntry } = ENDPOINTS;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, methodsOf } from '../../protocol/endpoints';
-import { startTestServer, type TestServer, type Client } from './harness';
-import { addOrganiser, consoleClient, consoleLogin } from './consoleHelpers';
+import { startTestServer, type TestServer, type Client } from './kit/harness';
+import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
 
 const { consoleEvents, consoleSaveEvent, consolePoster, consoleAudit } = ENDPOINTS;
 const START = Date.UTC(2030, 4, 1, 2);

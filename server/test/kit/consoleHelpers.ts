@@ -1,6 +1,6 @@
-import { hashPassword } from '../src/auth/passwords';
-import type { RunningServer } from '../src/server';
-import { ENDPOINTS } from '../../protocol/endpoints';
+import { hashPassword } from '../../src/auth/passwords';
+import type { RunningServer } from '../../src/server';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type Answer, Client } from './harness';
 
 export const ORGANISER = { username: 'organiser', password: 'console-pass-1' };
