@@ -12,13 +12,13 @@ const GOODS = DEMO_FACTS.onShelfProductIds[0]!;
 describe('my tastings', () => {
   it('opened offline, shows the rows when the network returns', async () => {
     const { server } = suite;
-    const diner = await suite.newContext();
+    const diner = await suite.context();
     const headers = { origin: server.url };
     const joined = await diner.request.post(server.url + ENDPOINTS.dinerJoin.path, { form: { token: server.demo.joinToken!, display_name: '阿强', accept_terms: '1' }, headers });
     expect(((await joined.json()) as { status: number }).status).toBe(1);
     const { code } = ((await (await diner.request.get(server.url + ENDPOINTS.dinerPass.path)).json()) as { data: { code: string } }).data;
 
-    const merchant = await suite.newContext();
+    const merchant = await suite.context();
     const { id } = await loginByForm(suite, merchant);
     const query = new URLSearchParams({ merchant_id: String(id), goods_id: String(GOODS), code });
     const registered = await merchant.request.get(`${server.url}${ENDPOINTS.registerTasting.path}?${query}`, { headers });

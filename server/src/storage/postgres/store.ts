@@ -17,6 +17,10 @@ import { dinerReviewRepository } from './dinerReviews';
 import { joiningRepository } from './joining';
 import { passRepository } from './passes';
 import { registrationRepository } from './registrations';
+import { auditRepository } from './auditLog';
+import { consoleEventRepository } from './consoleEvents';
+import { organiserRepository } from './organisers';
+import { organiserSessionRepository } from './organiserSessions';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -106,6 +110,10 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     passes: passRepository(db),
     registrations: registrationRepository(db),
     dinerReviews: dinerReviewRepository(db),
+    organisers: organiserRepository(db),
+    organiserSessions: organiserSessionRepository(db),
+    consoleEvents: consoleEventRepository(db),
+    audit: auditRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {
