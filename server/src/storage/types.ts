@@ -32,8 +32,9 @@ export interface NewMerchant {
 export interface Standing {
   productCount: number;
   tryCount: number;
-  /** 1 for the most tasted merchant, shared on ties; null without any tasting. */
+  /** 1 for the most tasted merchant, ties by mean review score, shared when both are equal; null without any tasting. */
   rank: number | null;
+  /** Of the tasted products, the highest mean score, then the most tasted; the most tasted when none has reviews. */
   topProduct: { title: string; tryCount: number } | null;
 }
 
