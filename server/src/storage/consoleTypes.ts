@@ -47,10 +47,13 @@ export interface ConsoleEventRepository {
   /** Every event, newest first. */
   list(): Promise<ConsoleEvent[]>;
   byId(id: number): Promise<ConsoleEvent | undefined>;
-  /** A new event with its join token. */
-  create(edit: EventEdit, joinToken: string): Promise<number>;
-  /** Answers false when there is no such event. */
-  edit(id: number, edit: EventEdit): Promise<boolean>;
+  /** A new event with its join token, and its audit entry in the same transaction. */
+  create(edit: EventEdit, joinToken: string, note: AuditNote): Promise<number>;
+  /**
+   * Edits the event, gives it `joinToken` when it has no join address yet, and writes the audit
+   * entry, all in one transaction. Answers false, writing nothing, when there is no such event.
+   */
+  edit(id: number, edit: EventEdit, joinToken: string, note: AuditNote): Promise<boolean>;
 }
 
 export interface NewAuditEntry {
@@ -65,13 +68,16 @@ export interface NewAuditEntry {
   at: number;
 }
 
+/** The audit entry of a change, written in the change's own transaction; its subject is the changed record. */
+export type AuditNote = Omit<NewAuditEntry, 'subject'>;
+
 export interface AuditEntry extends NewAuditEntry {
   id: number;
   organiser: string;
 }
 
+/** Entries are written only with the change they record (see AuditNote). */
 export interface AuditRepository {
-  record(entry: NewAuditEntry): Promise<void>;
   /** The newest entries first. */
   latest(limit: number): Promise<AuditEntry[]>;
 }

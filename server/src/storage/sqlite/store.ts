@@ -32,6 +32,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
   const stopWatching = watchOtherProcesses(db, () => feed.size > 0, (dinerId) => feed.announce(dinerId));
   const reviews = reviewRepository(db);
   const settings = settingRepository(db);
+  const audit = auditRepository(db);
 
   const importDataset = db.transaction((dataset: Dataset): DatasetIds => {
     const ids: DatasetIds = { events: [] };
@@ -76,8 +77,8 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     dinerReviews: toAsync(dinerReviewRepository(db)),
     organisers: toAsync(organiserRepository(db)),
     organiserSessions: toAsync(organiserSessionRepository(db)),
-    consoleEvents: toAsync(consoleEventRepository(db)),
-    audit: toAsync(auditRepository(db)),
+    consoleEvents: toAsync(consoleEventRepository(db, audit.insert)),
+    audit: toAsync({ latest: audit.latest }),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
