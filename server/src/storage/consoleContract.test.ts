@@ -75,4 +75,54 @@ describe.each(backends)('console data on $name', (backend) => {
     await expect(store.consoleEvents.edit(target.id, { name: 'Ghost', startsAt: null, endsAt: null, open: true }, 'token-ghost', orphan)).rejects.toThrow();
     expect([await second.consoleEvents.list(), await second.audit.latest(1000)]).toEqual([events, log]);
   });
+
+  it('creates, lists, resets and disables merchants, ending their sessions in every process, each change audited', async () => {
+    const organiserId = await store.organisers.create('merchants', 'hash');
+    const note = (action: string, at: number) => ({ organiserId, action, before: null, after: null, at });
+    const eventId = await store.events.create('Fair');
+    const id = await store.consoleMerchants.create({ eventId, username: 'noodles', passwordHash: 'hash-1', title: 'Noodle bar', logoUrl: '' }, note('merchant.create', 10));
+    const listed = { id, eventId, eventName: 'Fair', username: 'noodles', title: 'Noodle bar', logoUrl: '', disabledAt: null };
+    expect((await second.consoleMerchants.list()).find((merchant) => merchant.id === id)).toEqual(listed);
+
+    const token = newSessionToken();
+    await store.sessions.create(token, id, 1000, 9_000_000_000_000);
+    expect(await store.consoleMerchants.resetPassword(id, 'hash-2', note('merchant.resetPassword', 20))).toBe(true);
+    expect(await second.merchants.byUsername('noodles')).toMatchObject({ passwordHash: 'hash-2', disabledAt: null });
+    expect(await store.sessions.find(token, 5000)).toBeUndefined();
+
+    const again = newSessionToken();
+    await store.sessions.create(again, id, 1000, 9_000_000_000_000);
+    expect(await store.sessions.find(again, 5000)).toBeDefined();
+    expect(await second.consoleMerchants.disable(id, note('merchant.disable', 30))).toBe(true);
+    expect(await store.consoleMerchants.byId(id)).toEqual({ ...listed, disabledAt: 30 });
+    expect(await store.merchants.byUsername('noodles')).toMatchObject({ disabledAt: 30 });
+    // ended by the other process: this one's cache is told
+    await expect.poll(() => store.sessions.find(again, 5000)).toBeUndefined();
+
+    expect(await store.consoleMerchants.disable(id, note('merchant.disable', 40))).toBe(false);
+    expect(await store.consoleMerchants.disable(99_999, note('merchant.disable', 40))).toBe(false);
+    expect(await store.consoleMerchants.resetPassword(99_999, 'hash', note('merchant.resetPassword', 40))).toBe(false);
+    const entries = (await store.audit.latest(3)).map(({ action, subject, at }) => ({ action, subject, at }));
+    expect(entries).toEqual([
+      { action: 'merchant.disable', subject: `merchant:${id}`, at: 30 },
+      { action: 'merchant.resetPassword', subject: `merchant:${id}`, at: 20 },
+      { action: 'merchant.create', subject: `merchant:${id}`, at: 10 },
+    ]);
+  });
+
+  it('keeps no merchant change whose audit entry cannot be written', async () => {
+    const eventId = await store.events.create('Orphans');
+    const organiserId = await store.organisers.create('orphans', 'hash');
+    const id = await store.consoleMerchants.create({ eventId, username: 'kept', passwordHash: 'hash-1', title: 'Kept', logoUrl: '' }, { organiserId, action: 'merchant.create', before: null, after: null, at: 1 });
+    const token = newSessionToken();
+    await store.sessions.create(token, id, 1000, 9_000_000_000_000);
+    const [merchants, log] = [await store.consoleMerchants.list(), await store.audit.latest(1000)];
+    const orphan = { organiserId: 99_999, action: 'merchant.x', before: null, after: null, at: 2 };
+    await expect(store.consoleMerchants.create({ eventId, username: 'ghost', passwordHash: 'h', title: 'Ghost', logoUrl: '' }, orphan)).rejects.toThrow();
+    await expect(store.consoleMerchants.resetPassword(id, 'hash-2', orphan)).rejects.toThrow();
+    await expect(store.consoleMerchants.disable(id, orphan)).rejects.toThrow();
+    expect([await second.consoleMerchants.list(), await second.audit.latest(1000)]).toEqual([merchants, log]);
+    expect(await store.merchants.byUsername('kept')).toMatchObject({ passwordHash: 'hash-1', disabledAt: null });
+    expect(await store.sessions.find(token, 5000)).toBeDefined();
+  });
 });

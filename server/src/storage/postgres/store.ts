@@ -17,6 +17,7 @@ import { dinerReviewRepository, registrationRepository } from './dinerReviews';
 import { joiningRepository, passRepository } from './passes';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
+import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 
@@ -111,6 +112,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     organisers: organiserRepository(db),
     organiserSessions: organiserSessionRepository(db),
     consoleEvents: consoleEventRepository(db),
+    consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     audit: auditRepository(db),
     registrationFeed: feed,
     importDataset,

@@ -14,6 +14,7 @@ import { reviewRepository } from './reviews';
 import { sessionRepository } from './sessions';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
+import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { settingRepository } from './settings';
@@ -61,7 +62,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
 
   return {
     events: toAsync(events),
-    merchants: toAsync(merchants),
+    merchants: toAsync({ create: merchants.create, byId: merchants.byId, byUsername: merchants.byUsername, replacePassword: merchants.replacePassword, standing: merchants.standing }),
     products: { ...toAsync(products), importAll: productImport(db, products.adder) },
     diners: toAsync(diners),
     tastings: { register: tastings.register },
@@ -78,6 +79,9 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     organisers: toAsync(organiserRepository(db)),
     organiserSessions: toAsync(organiserSessionRepository(db)),
     consoleEvents: toAsync(consoleEventRepository(db, audit.insert)),
+    consoleMerchants: toAsync(
+      consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
+    ),
     audit: toAsync({ latest: audit.latest }),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
