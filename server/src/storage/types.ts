@@ -1,6 +1,6 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
-import type { AuditRepository, ConsoleEventRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
+import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 
 export interface EventRecord {
@@ -18,6 +18,8 @@ export interface MerchantRecord {
 
 export interface MerchantCredentials extends MerchantRecord {
   passwordHash: string;
+  /** null: the merchant may log in; otherwise when it was disabled. */
+  disabledAt: number | null;
 }
 
 export interface NewMerchant {
@@ -278,6 +280,7 @@ export interface Store {
   organisers: OrganiserRepository;
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
+  consoleMerchants: ConsoleMerchantRepository;
   audit: AuditRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;

@@ -11,7 +11,7 @@ const INSERT = statement(
 const BY_ID = statement('merchants.byId', `SELECT ${COLUMNS} FROM merchants WHERE id = $1`);
 const BY_USERNAME = statement(
   'merchants.byUsername',
-  `SELECT ${COLUMNS}, password_hash AS "passwordHash" FROM merchants WHERE username = $1`,
+  `SELECT ${COLUMNS}, password_hash AS "passwordHash", disabled_at AS "disabledAt" FROM merchants WHERE username = $1`,
 );
 const SET_PASSWORD = statement('merchants.setPassword', 'UPDATE merchants SET password_hash = $2 WHERE id = $1');
 // The merchant's totals, and how many merchants of its event rank ahead of it: more tastings,
@@ -54,17 +54,22 @@ interface StandingRow {
   topProduct: Standing['topProduct'];
 }
 
+/** Sets the password hash and ends the merchant's sessions through `tx`; answers whether there is such a merchant. */
+export async function replacePasswordIn(tx: Sql, id: number, passwordHash: string, endSessions: (tx: Sql, merchantId: number) => Promise<void>): Promise<boolean> {
+  if ((await tx.run(SET_PASSWORD, [id, passwordHash])) !== 1) return false;
+  await endSessions(tx, id);
+  return true;
+}
+
 /** endSessions: ends every session of a merchant inside the given transaction (and tells the other processes). */
 export function merchantRepository(sql: TransactionalSql, endSessions: (tx: Sql, merchantId: number) => Promise<void>): MerchantRepository {
   return {
     create: (merchant) => insertMerchant(sql, merchant),
     byId: (id) => sql.first<MerchantRecord>(BY_ID, [id]),
     byUsername: (username) => sql.first<MerchantCredentials>(BY_USERNAME, [username]),
-    replacePassword: (id, passwordHash) =>
-      sql.transaction(async (tx) => {
-        await tx.run(SET_PASSWORD, [id, passwordHash]);
-        await endSessions(tx, id);
-      }),
+    replacePassword: async (id, passwordHash) => {
+      await sql.transaction((tx) => replacePasswordIn(tx, id, passwordHash, endSessions));
+    },
     standing: async (merchantId) => {
       const row = await sql.first<StandingRow>(STANDING, [merchantId]);
       if (!row) return { productCount: 0, tryCount: 0, rank: null, topProduct: null };

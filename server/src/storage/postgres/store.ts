@@ -19,6 +19,7 @@ import { passRepository } from './passes';
 import { registrationRepository } from './registrations';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
+import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 
@@ -113,6 +114,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     organisers: organiserRepository(db),
     organiserSessions: organiserSessionRepository(db),
     consoleEvents: consoleEventRepository(db),
+    consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     audit: auditRepository(db),
     registrationFeed: feed,
     importDataset,

@@ -11,13 +11,16 @@ interface StandingRow {
 }
 
 /** endSessions: ends every session of a merchant (the session repository's own, to keep its memory right). */
-export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId: number) => void): Sync<MerchantRepository> {
+export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId: number) => void): Sync<MerchantRepository> & {
+  /** The password replacement, for a transaction of its own caller's. */
+  replacePasswordIn(id: number, passwordHash: string): boolean;
+} {
   const insert = db.prepare(
     `INSERT INTO merchants (event_id, username, password_hash, title, logo_url, created_at)
      VALUES (@eventId, @username, @passwordHash, @title, @logoUrl, @createdAt)`,
   );
   const byId = db.prepare(`SELECT ${COLUMNS} FROM merchants WHERE id = ?`);
-  const byUsername = db.prepare(`SELECT ${COLUMNS}, password_hash AS passwordHash FROM merchants WHERE username = ?`);
+  const byUsername = db.prepare(`SELECT ${COLUMNS}, password_hash AS passwordHash, disabled_at AS disabledAt FROM merchants WHERE username = ?`);
   const setPassword = db.prepare('UPDATE merchants SET password_hash = ? WHERE id = ?');
   // Each merchant of the event: its products, tastings and the mean of its reviews' scores
   // (null without reviews), with how many merchants rank ahead of it: more tastings, or as
@@ -45,16 +48,21 @@ export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId:
      ORDER BY mean IS NULL, mean DESC, tryCount DESC, position, id LIMIT 1`,
   );
 
-  const replacePassword = db.transaction((id: number, passwordHash: string) => {
-    setPassword.run(passwordHash, id);
+  // Answers whether there is such a merchant.
+  const replacePassword = db.transaction((id: number, passwordHash: string): boolean => {
+    if (setPassword.run(passwordHash, id).changes !== 1) return false;
     endSessions(id);
+    return true;
   });
 
   return {
     create: (merchant) => Number(insert.run({ ...merchant, createdAt: Date.now() }).lastInsertRowid),
     byId: (id) => byId.get(id) as MerchantRecord | undefined,
     byUsername: (username) => byUsername.get(username) as MerchantCredentials | undefined,
-    replacePassword: (id, passwordHash) => replacePassword(id, passwordHash),
+    replacePassword: (id, passwordHash) => {
+      replacePassword(id, passwordHash);
+    },
+    replacePasswordIn: (id, passwordHash) => replacePassword(id, passwordHash),
     standing: (merchantId) => {
       const row = standing.get(merchantId, merchantId) as StandingRow | undefined;
       if (!row) return { productCount: 0, tryCount: 0, rank: null, topProduct: null };
