@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { Client, startTestServer, type TestServer } from './harness';
-import { addOrganiser, consoleClient, consoleLogin } from './consoleHelpers';
+import { Client, startTestServer, type TestServer } from './kit/harness';
+import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
 
 const { consoleMerchants, consoleCreateMerchant, consoleResetMerchantPassword, consoleDisableMerchant, consoleAudit } = ENDPOINTS;
 
