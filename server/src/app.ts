@@ -40,6 +40,8 @@ export const BODY_LIMIT = 16 * 1024;
 
 export interface BuiltApp {
   app: FastifyInstance;
+  /** Closes the listening socket; open connections are served as before (http/drain.ts). */
+  stopAccepting(): void;
   /** Stops accepting connections and answers what is still asked on open ones (http/drain.ts). */
   drain(): Promise<void>;
   /** False when the app's folder was missing: the pages are not served. */
@@ -83,7 +85,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   // First of the request hooks: a request past its connection's cap runs nothing else.
   boundPipelining(app, connections.requestTimeoutMs);
   installErrorHandling(app, logError);
-  const drain = installDrain(app, connections.requestTimeoutMs + connections.keepAliveTimeoutMs);
+  const { stopAccepting, drain } = installDrain(app, connections.requestTimeoutMs + connections.keepAliveTimeoutMs);
   installSecurityHeaders(app, headers);
   installWireRules(app);
   installHostPolicy(app, context.publicOrigins);
@@ -121,7 +123,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     streams.endAll();
     return drain();
   };
-  return { app, drain: drainAll, servesApp };
+  return { app, stopAccepting, drain: drainAll, servesApp };
 }
 
 /** Counted here, or by the primary for all server processes. */

@@ -24,13 +24,25 @@ export interface ClusterStart {
   stop(): Promise<void>;
 }
 
-function isListening(message: unknown): message is Listening {
-  return typeof message === 'object' && message !== null && (message as { type?: unknown }).type === 'zorvel:listening';
+/** What the primary tells a server process first when the cluster stops. */
+interface StopAccepting {
+  type: 'zorvel:stop-accepting';
+}
+
+function isMessage<M extends { type: string }>(message: unknown, type: M['type']): message is M {
+  return typeof message === 'object' && message !== null && (message as { type?: unknown }).type === type;
 }
 
 /** In a server process of a cluster: tells the primary that this process listens. */
 export function reportListening(started: Omit<Listening, 'type'>): void {
   process.send?.({ type: 'zorvel:listening', ...started } satisfies Listening);
+}
+
+/** In a server process of a cluster: runs `stopAccepting` when the primary begins to stop the cluster. */
+export function whenPrimaryStopsAccepting(stopAccepting: () => void): void {
+  process.on('message', (message: unknown) => {
+    if (isMessage<StopAccepting>(message, 'zorvel:stop-accepting')) stopAccepting();
+  });
 }
 
 /**
@@ -64,7 +76,7 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
   const started = new Promise<Listening>((resolve, reject) => {
     let listening = 0;
     cluster.on('message', (_worker, message) => {
-      if (!isListening(message) || !starting) return;
+      if (!isMessage<Listening>(message, 'zorvel:listening') || !starting) return;
       listening += 1;
       if (listening === config.workers) {
         starting = false;
@@ -97,16 +109,29 @@ export async function startCluster(overrides: Partial<ServerConfig>, logError: (
     stop: async () => {
       stopping = true;
       const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+      const exited = workers.map((worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve()))));
+      // First every process closes its copy of the listening socket and goes on serving its open
+      // connections as before. The message comes ahead of the disconnect on the same channel: the
+      // disconnect would otherwise close the copy with the HTTP server's own close, which cuts
+      // idle connections. The primary's own copy is closed at the last disconnect, while the
+      // processes still accept, so that the socket stops listening when the last of them closes
+      // its copy: no connection waits in its queue for a process that has stopped accepting, to be
+      // reset with its request. A process's channel closes once its copy is closed.
       await Promise.all(
         workers.map(
           (worker) =>
             new Promise<void>((resolve) => {
-              if (worker.isDead()) return resolve();
-              worker.once('exit', () => resolve());
-              worker.process.kill('SIGTERM');
+              if (!worker.isConnected()) return resolve();
+              worker.once('disconnect', () => resolve());
+              worker.send({ type: 'zorvel:stop-accepting' } satisfies StopAccepting, () => undefined);
+              worker.disconnect();
             }),
         ),
       );
+      // Then the port refuses connections, and the drain's `Connection: close` sends clients
+      // there: each process drains (a process still starting ends at once).
+      for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGTERM');
+      await Promise.all(exited);
     },
   };
 }

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { reportListening, startCluster } from './cluster';
+import { reportListening, startCluster, whenPrimaryStopsAccepting } from './cluster';
 import { ConfigError, configFromEnv, type ServerConfig } from './config';
 import { DatabaseOpenError } from './storage/sqlite/database';
 import { DEMO_USERNAME } from './demo/catalog';
@@ -50,8 +50,10 @@ async function start(config: ServerConfig): Promise<() => Promise<void>> {
     return primary.stop;
   }
   const server = await startServer(config);
-  if (cluster.isWorker) reportListening({ url: server.url, loginUrl: server.loginUrl, servesApp: server.servesApp });
-  else announce(config, server);
+  if (cluster.isWorker) {
+    whenPrimaryStopsAccepting(server.stopAccepting);
+    reportListening({ url: server.url, loginUrl: server.loginUrl, servesApp: server.servesApp });
+  } else announce(config, server);
   return server.stop;
 }
 

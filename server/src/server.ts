@@ -32,6 +32,8 @@ export interface RunningServer {
   store: Store;
   /** Closes at once: open connections are cut. */
   close(): Promise<void>;
+  /** Closes the listening socket only: open connections are served as before, kept alive (the first step of a cluster's stop). */
+  stopAccepting(): void;
   /**
    * Closes without dropping a request (SIGTERM): no new connection, what is in flight and
    * what open connections still send is answered with `Connection: close` (http/drain.ts).
@@ -65,7 +67,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     await sweep(store);
     const demo = await prepareDemo(store, config);
     const publicOrigins = new PublicOrigins(config.publicOrigins);
-    const { app, drain, servesApp } = await buildApp(
+    const { app, stopAccepting, drain, servesApp } = await buildApp(
       { store, config, allowedOrigins: new Set(config.allowedOrigins), publicOrigins, demoEnabled: demo.enabled },
       logError,
       logWarning,
@@ -93,6 +95,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
       servesApp,
       store,
       close: closeAfter(async () => undefined),
+      stopAccepting,
       stop: closeAfter(drain),
     };
   } catch (error) {

@@ -37,7 +37,11 @@ function isCountMessage(message: unknown): message is CountMessage {
   return typeof type === 'string' && type.startsWith('zorvel:connection-');
 }
 
-/** In a server process of a cluster: the primary keeps the counts (see countForWorkers). */
+/**
+ * In a server process of a cluster: the primary keeps the counts (see countForWorker). When the
+ * cluster stops, the primary lets go of the process and no verdict comes any more: the few
+ * connections it accepted last are allowed, and closed ones are no longer reported.
+ */
 export class PrimaryAddressCounts implements AddressCounts {
   private nextId = 0;
   private readonly waiting = new Map<number, (allowed: boolean) => void>();
@@ -48,16 +52,21 @@ export class PrimaryAddressCounts implements AddressCounts {
       this.waiting.get(message.id)?.(message.allowed);
       this.waiting.delete(message.id);
     });
+    process.once('disconnect', () => {
+      for (const verdict of this.waiting.values()) verdict(true);
+      this.waiting.clear();
+    });
   }
 
   open(address: string, verdict: (allowed: boolean) => void): void {
+    if (!process.connected) return verdict(true);
     const id = this.nextId++;
     this.waiting.set(id, verdict);
     this.send({ type: 'zorvel:connection-open', id, address });
   }
 
   closed(address: string): void {
-    this.send({ type: 'zorvel:connection-closed', address });
+    if (process.connected) this.send({ type: 'zorvel:connection-closed', address });
   }
 }
 
