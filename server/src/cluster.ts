@@ -42,7 +42,7 @@ export function reportListening(started: Omit<Listening, 'type'>): void {
  */
 export async function startCluster(overrides: Partial<ServerConfig>, logError: (error: unknown) => void): Promise<ClusterStart> {
   const config: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
-  const store = await openStore(config, { cacheSessions: false, logError });
+  const store = await openStore(config, { cacheSessions: false, logError, checkpointAside: false });
   let demo: DemoState;
   try {
     demo = await prepareDemo(store, config);
