@@ -277,11 +277,11 @@ async function checkRegistered({ prepared, runs }: Measured, warmUps: number): P
 export async function eventShapeSection(dir: string, postgres: BenchPostgres | undefined): Promise<string> {
   const bareServer = writeBareServer(dir);
   const passwordHash = await hashPassword(PASSWORD);
-  // BENCH_ONLY: only the configurations whose names contain it (e.g. "SQLite"). BENCH_COMPARE_ROOT:
+  // BENCH_ONLY: only the configurations whose names contain one of its parts separated by | (e.g. "SQLite|4 processes"). BENCH_COMPARE_ROOT:
   // each configuration also with the server of that checkout, measured in turn with this one's.
-  const only = process.env.BENCH_ONLY;
+  const only = process.env.BENCH_ONLY?.split('|');
   const compareRoot = process.env.BENCH_COMPARE_ROOT;
-  const configurations = CONFIGURATIONS.filter((configuration) => (!configuration.postgres || postgres) && (!only || configuration.name.includes(only))).flatMap(
+  const configurations = CONFIGURATIONS.filter((configuration) => (!configuration.postgres || postgres) && (!only || only.some((part) => configuration.name.includes(part)))).flatMap(
     (configuration) => (compareRoot ? [{ ...configuration, name: `${configuration.name}, compared checkout`, root: compareRoot }, configuration] : [configuration]),
   );
   const measured: Measured[] = [];

@@ -10,6 +10,8 @@ export interface StoreSettings {
   databaseUrl: string | undefined;
   databasePoolSize: number;
   dbFile: string;
+  /** Server processes sharing the database (WORKERS). */
+  workers?: number;
 }
 
 export interface StoreUse {
@@ -29,5 +31,5 @@ export async function openStore(settings: StoreSettings, { cacheSessions = true,
     return createSqliteStore(db, aside ? checkpointAside(db) : undefined);
   }
   const bounds = boundWaits ? SERVER_WAIT_BOUNDS : undefined;
-  return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError, bounds });
+  return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError, bounds, processes: settings.workers });
 }
