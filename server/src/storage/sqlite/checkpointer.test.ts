@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { retryWhileBusy } from './busyRetry';
 import { checkpointAside } from './checkpointer';
 import { openDatabase, type SqliteDatabase } from './database';
 
@@ -25,7 +26,8 @@ describe('checkpointAside', () => {
     let frames = Number.POSITIVE_INFINITY;
     for (let tries = 0; tries < 100 && frames > 100; tries++) {
       await sleep(50);
-      insert.run(Buffer.from('x'));
+      // The thread holds the write lock while it copies the last frames.
+      await retryWhileBusy(() => insert.run(Buffer.from('x')));
       frames = logFrames(file);
     }
     expect(frames).toBeLessThan(100);

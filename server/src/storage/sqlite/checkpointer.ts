@@ -66,6 +66,8 @@ export function checkpointAside(db: SqliteDatabase): () => Promise<void> {
   thread.unref();
   const exited = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
   return async () => {
+    // Held until the thread is gone: nothing else may keep the process running meanwhile.
+    thread.ref();
     thread.postMessage('stop');
     await exited;
   };
