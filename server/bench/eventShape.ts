@@ -170,7 +170,7 @@ interface Prepared {
 async function prepare(configuration: Configuration, index: number, dir: string, bareServer: string, passwordHash: string, postgres: BenchPostgres | undefined): Promise<Prepared> {
   const databaseUrl = configuration.postgres ? await postgres?.newDatabase() : undefined;
   const settings: StoreSettings = { databaseUrl, databasePoolSize: 2, dbFile: join(dir, `event-${index}.db`) };
-  const store = await openStore(settings, { cacheSessions: false });
+  const store = await openStore(settings, { cacheSessions: false, checkpointAside: false });
   const ids = (await store.importDataset(eventDataset(passwordHash))).events[0];
   await store.close();
   if (!ids) throw new Error('the event was not imported');
@@ -179,7 +179,7 @@ async function prepare(configuration: Configuration, index: number, dir: string,
     DATABASE_POOL_SIZE: String(POOL_SIZE),
     DEMO: '0',
     ...(databaseUrl === undefined ? { DB_FILE: settings.dbFile } : { DATABASE_URL: databaseUrl }),
-  });
+  }, configuration.root);
   const bare = await startBare(bareServer, configuration.workers);
   const cookies = await inTurn(ids.merchants.map((_, m) => `shop${m}`), (username) => login(server.url, username, PASSWORD));
   const shops = ids.merchants.map(({ id, productIds }, m) => ({ id, products: productIds, cookie: cookies[m] as string }));
@@ -277,7 +277,13 @@ async function checkRegistered({ prepared, runs }: Measured, warmUps: number): P
 export async function eventShapeSection(dir: string, postgres: BenchPostgres | undefined): Promise<string> {
   const bareServer = writeBareServer(dir);
   const passwordHash = await hashPassword(PASSWORD);
-  const configurations = CONFIGURATIONS.filter((configuration) => !configuration.postgres || postgres);
+  // BENCH_ONLY: only the configurations whose names contain one of its parts separated by | (e.g. "SQLite|4 processes"). BENCH_COMPARE_ROOT:
+  // each configuration also with the server of that checkout, measured in turn with this one's.
+  const only = process.env.BENCH_ONLY?.split('|');
+  const compareRoot = process.env.BENCH_COMPARE_ROOT;
+  const configurations = CONFIGURATIONS.filter((configuration) => (!configuration.postgres || postgres) && (!only || only.some((part) => configuration.name.includes(part)))).flatMap(
+    (configuration) => (compareRoot ? [{ ...configuration, name: `${configuration.name}, compared checkout`, root: compareRoot }, configuration] : [configuration]),
+  );
   const measured: Measured[] = [];
   try {
     for (const [index, configuration] of configurations.entries()) {

@@ -14,6 +14,8 @@ export interface Configuration {
   workers: number;
   /** false: SQLite. */
   postgres: boolean;
+  /** The checkout whose server runs (another one to compare with); this one when missing. */
+  root?: string;
 }
 
 export const CONFIGURATIONS: Configuration[] = [
@@ -67,9 +69,11 @@ export function spawnAndWait(args: string[], env: Record<string, string>): Promi
   });
 }
 
-/** The server itself (server/src/main.ts) in a process of its own, on an ephemeral port. */
-export function startZorvel(dir: string, env: Record<string, string>): Promise<Target> {
-  return spawnAndWait(['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+/** The server itself (server/src/main.ts of the checkout at root) in a process of its own, on an ephemeral port. */
+export function startZorvel(dir: string, env: Record<string, string>, root = ROOT): Promise<Target> {
+  // BENCH_SERVER_NODE_ARGS: node options for the server, e.g. "--cpu-prof --cpu-prof-dir=DIR" to profile it.
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  return spawnAndWait([...nodeArgs, '--import', 'tsx', join(root, 'server/src/main.ts')], {
     PORT: '0',
     HOST: '127.0.0.1',
     DIST_DIR: join(dir, 'dist'),

@@ -27,7 +27,7 @@ const PASSWORD = 'bench-pass-1';
 const REPORT = join(ROOT, 'docs/performance.md');
 
 async function prepareDatabase(settings: StoreSettings): Promise<void> {
-  const store = await openStore(settings, { cacheSessions: false });
+  const store = await openStore(settings, { cacheSessions: false, checkpointAside: false });
   await prepareDemo(store, { demo: true, demoPassword: PASSWORD });
   const codes = Array.from({ length: BENCH_DINERS }, (_, i) => `BENCH-${i}`);
   await store.diners.addAll(DEMO_FACTS.eventId, codes.map((code, i) => ({ name: `食客${i}`, code })));

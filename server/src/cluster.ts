@@ -54,7 +54,7 @@ export function whenPrimaryStopsAccepting(stopAccepting: () => void): void {
  */
 export async function startCluster(overrides: Partial<ServerConfig>, logError: (error: unknown) => void): Promise<ClusterStart> {
   const config: ServerConfig = { ...DEFAULT_CONFIG, ...overrides };
-  const store = await openStore(config, { cacheSessions: false, logError });
+  const store = await openStore(config, { cacheSessions: false, logError, checkpointAside: false });
   let demo: DemoState;
   try {
     demo = await prepareDemo(store, config);

@@ -31,7 +31,7 @@ export const DINER_COMMANDS: Record<string, Command> = {
       const eventId = requiredId(options, 'event');
       const poster = text(options, 'poster');
       if (poster !== undefined && existsSync(poster)) throw new UsageError(`${poster} exists; name a new file`);
-      const store = await openStore(settings, { cacheSessions: false, boundWaits: false });
+      const store = await openStore(settings, { cacheSessions: false, boundWaits: false, checkpointAside: false });
       try {
         const found = await joinSettings(store, eventId);
         let token = found.joinToken;

@@ -34,7 +34,7 @@ export async function runAdmin(argv: readonly string[], io: AdminStreams, env: R
       await command.runWithSettings(settings, options, io);
       return 0;
     }
-    const store = await openStore(settings, { cacheSessions: false, boundWaits: false });
+    const store = await openStore(settings, { cacheSessions: false, boundWaits: false, checkpointAside: false });
     try {
       await command.run(store, options, io);
     } finally {

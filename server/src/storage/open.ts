@@ -1,6 +1,7 @@
 import { openDatabase } from './sqlite/database';
 import { SERVER_WAIT_BOUNDS } from './postgres/database';
 import { openPostgresStore } from './postgres/store';
+import { checkpointAside } from './sqlite/checkpointer';
 import { createSqliteStore } from './sqlite/store';
 import type { Store } from './types';
 
@@ -9,6 +10,8 @@ export interface StoreSettings {
   databaseUrl: string | undefined;
   databasePoolSize: number;
   dbFile: string;
+  /** Server processes sharing the database (WORKERS). */
+  workers?: number;
 }
 
 export interface StoreUse {
@@ -17,11 +20,16 @@ export interface StoreUse {
   /** Bound every wait on PostgreSQL (SERVER_WAIT_BOUNDS): server processes. */
   boundWaits?: boolean;
   logError?: (error: unknown) => void;
+  /** Copy SQLite's write-ahead log into its file on a thread of its own (see checkpointAside): server processes. */
+  checkpointAside?: boolean;
 }
 
 /** Opens the data layer the settings name, migrated and ready; one-off commands turn the server processes' options off. */
-export async function openStore(settings: StoreSettings, { cacheSessions = true, boundWaits = true, logError = () => undefined }: StoreUse = {}): Promise<Store> {
-  if (settings.databaseUrl === undefined) return createSqliteStore(openDatabase(settings.dbFile));
+export async function openStore(settings: StoreSettings, { cacheSessions = true, boundWaits = true, logError = () => undefined, checkpointAside: aside = true }: StoreUse = {}): Promise<Store> {
+  if (settings.databaseUrl === undefined) {
+    const db = openDatabase(settings.dbFile);
+    return createSqliteStore(db, aside ? checkpointAside(db) : undefined);
+  }
   const bounds = boundWaits ? SERVER_WAIT_BOUNDS : undefined;
-  return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError, bounds });
+  return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError, bounds, processes: settings.workers });
 }

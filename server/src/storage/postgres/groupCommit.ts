@@ -7,8 +7,8 @@ interface Pending<T, R> {
   reject: (error: unknown) => void;
 }
 
-/** Batches sent at once; calls made meanwhile wait and go together in the next one. */
-const IN_FLIGHT = 2;
+/** Batches sent at once by default; calls made meanwhile wait and go together in the next one. */
+export const IN_FLIGHT = 2;
 
 /**
  * Group commit over a connection pool: the calls that arrive while the database works on the
@@ -19,9 +19,9 @@ const IN_FLIGHT = 2;
  * failing one fails (unless the database is out of reach or busy: then all fail at once, and
  * when it is out of reach, so do the calls waiting).
  */
-export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne: (input: T) => Promise<R>): (input: T) => Promise<R> {
+export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne: (input: T) => Promise<R>, inFlight = IN_FLIGHT): (input: T) => Promise<R> {
   let pending: Pending<T, R>[] = [];
-  let inFlight = 0;
+  let sending = 0;
   const alone = ({ input, resolve, reject }: Pending<T, R>) => runOne(input).then(resolve, reject);
 
   const send = async (batch: Pending<T, R>[]) => {
@@ -44,12 +44,12 @@ export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne:
   };
 
   const flush = () => {
-    while (inFlight < IN_FLIGHT && pending.length > 0) {
+    while (sending < inFlight && pending.length > 0) {
       const batch = pending;
       pending = [];
-      inFlight += 1;
+      sending += 1;
       void send(batch).finally(() => {
-        inFlight -= 1;
+        sending -= 1;
         flush();
       });
     }
@@ -57,7 +57,7 @@ export function groupCommit<T, R>(runAll: (inputs: T[]) => Promise<R[]>, runOne:
 
   return (input) =>
     new Promise<R>((resolve, reject) => {
-      if (pending.length === 0 && inFlight < IN_FLIGHT) setImmediate(flush);
+      if (pending.length === 0 && sending < inFlight) setImmediate(flush);
       pending.push({ input, resolve, reject });
     });
 }

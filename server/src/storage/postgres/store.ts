@@ -34,6 +34,12 @@ export interface PostgresStoreOptions {
   logError: (error: unknown) => void;
   /** Bounds on every wait (a server process); one-off commands leave them out. */
   bounds?: WaitBounds;
+  /**
+   * Server processes sharing the database. With several, each sends one registration batch at
+   * a time: every batch's commit waits for the lock on the queue of announcements, which one
+   * transaction of the whole database holds at a time, so fewer and larger batches go faster.
+   */
+  processes?: number;
 }
 
 const PING = statement('store.ping', 'SELECT 1');
@@ -63,10 +69,10 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     await db.close();
     throw translated(error);
   }
-  return createPostgresStore(db, cache, feed);
+  return createPostgresStore(db, cache, feed, options.processes);
 }
 
-function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed): Store {
+function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed, processes = 1): Store {
   const importDataset = (dataset: Dataset) =>
     db.transaction(async (tx: Sql): Promise<DatasetIds> => {
       const ids: DatasetIds = { events: [] };
@@ -100,7 +106,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     merchants: merchantRepository(db, endMerchantSessions),
     products: productRepository(db),
     diners: dinerRepository(db),
-    tastings: tastingRepository(db),
+    tastings: tastingRepository(db, processes > 1 ? 1 : undefined),
     reviews: reviewRepository(db),
     sessions: sessionRepository(db, cache),
     settings: settingRepository(db),

@@ -123,7 +123,8 @@ function resultOf(request: TastingRequest, row: RegisterRow | undefined, firstTa
   return { kind: 'registered', firstTasting, dinerName: row.dinerName, productTitle: row.title, tryCount };
 }
 
-export function tastingRepository(sql: Sql): TastingRepository {
+/** batchesInFlight: registration batches each process sends at once (see groupCommit). */
+export function tastingRepository(sql: Sql, batchesInFlight?: number): TastingRepository {
   // A slot at random: batches in flight together, of this and other processes, seldom share one.
   const slot = () => randomInt(SLOTS);
 
@@ -154,5 +155,5 @@ export function tastingRepository(sql: Sql): TastingRepository {
     });
   };
 
-  return { register: groupCommit(registerAll, registerOne) };
+  return { register: groupCommit(registerAll, registerOne, batchesInFlight) };
 }

@@ -23,8 +23,8 @@ import { settingRepository } from './settings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
 
-/** The data layer over one SQLite database; every statement is prepared once, here. */
-export function createSqliteStore(db: SqliteDatabase): Store {
+/** The data layer over one SQLite database; every statement is prepared once, here. beforeClose: run before the connection closes. */
+export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise<void> = async () => undefined): Store {
   const events = eventRepository(db);
   const sessions = sessionRepository(db);
   const merchants = merchantRepository(db, sessions.deleteForMerchant);
@@ -92,6 +92,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     },
     close: async () => {
       stopWatching();
+      await beforeClose();
       db.close();
     },
   };
