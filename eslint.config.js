@@ -13,4 +13,16 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // Browser tests open contexts through their suite, which closes them after the test.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/harness/suite.ts', 'e2e/harness/browser.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportSpecifier[imported.name='phoneContext']", message: 'Open contexts with suite.context() or testContext(), which close them after the test.' },
+        { selector: "CallExpression[callee.property.name='newContext']", message: 'Open contexts with suite.context() or testContext(), which close them after the test.' },
+      ],
+    },
+  },
 );

@@ -21,6 +21,9 @@ export const pageNames = [
 /** The diner pages, under app/diner/ and dist/diner/ (docs/diner.md). */
 export const dinerPageNames = ['join', 'pass', 'tastings', 'review', 'recover'] as const;
 
+/** The organisers' console pages, under app/console/ and dist/console/ (docs/console.md). */
+export const consolePageNames = ['login', 'events', 'audit'] as const;
+
 const appRoot = resolve(import.meta.dirname, 'app');
 
 // Six pages at the top of the output and the diner pages in diner/, relative asset paths so it works from any origin.
@@ -49,6 +52,7 @@ export default defineConfig({
       input: Object.fromEntries([
         ...pageNames.map((name) => [name, resolve(appRoot, `${name}.html`)]),
         ...(shell ? [] : dinerPageNames.map((name) => [`diner/${name}`, resolve(appRoot, 'diner', `${name}.html`)])),
+        ...(shell ? [] : consolePageNames.map((name) => [`console/${name}`, resolve(appRoot, 'console', `${name}.html`)])),
       ]),
     },
   },

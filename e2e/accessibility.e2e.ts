@@ -16,7 +16,7 @@ const suite = phoneSuite();
 
 /** Opens a screen; `clock`: on the test's clock, for the timed steps of a tab switch. */
 async function open(address: string, { clock = false } = {}): Promise<Page> {
-  const context = await suite.newContext();
+  const context = await suite.context();
   if (clock) await installPageClock(context);
   const { page } = await openPage(context, `${suite.server.url}/${address}`);
   return page;

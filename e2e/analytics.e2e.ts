@@ -1,12 +1,11 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { insertMarkup, openPage, pageNames, waitReady } from './harness/pages';
 import { installFakeShell, shellCalls } from './harness/shell';
 import { ENDPOINTS } from '../protocol/endpoints';
-
-const TRACKER = ENDPOINTS.pageViews.path;
 
 let browser: Browser;
 let server: FakeServer;
@@ -18,13 +17,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.stop()]);
 });
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
   server.requests.length = 0;
 });
 
 function reports(): URLSearchParams[] {
-  return server.calls(TRACKER).map(({ query }) => new URLSearchParams(query));
+  return server.calls(ENDPOINTS.pageViews.path).map(({ query }) => new URLSearchParams(query));
 }
 
 const addresses: Record<(typeof pageNames)[number], [query: string, title: string]> = {
@@ -38,7 +36,7 @@ const addresses: Record<(typeof pageNames)[number], [query: string, title: strin
 
 describe('page views', () => {
   it.each(pageNames)('%s reports one page view under its title, site id 1', async (name) => {
-    context = await phoneContext(browser);
+    context = await testContext(browser);
     const [query, title] = addresses[name];
     const { page } = await openPage(context, `${server.url}/${name}${query}`);
     await expect.poll(() => reports().length).toBe(1);
@@ -48,7 +46,7 @@ describe('page views', () => {
   });
 
   it('a reload of the same address reports another page view', async () => {
-    context = await phoneContext(browser);
+    context = await testContext(browser);
     const { page } = await openPage(context, `${server.url}/merchant_setting.html`);
     await expect.poll(() => reports().length).toBe(1);
     await page.reload();
@@ -59,9 +57,9 @@ describe('page views', () => {
 
   it('an unreachable analytics server changes nothing on the page', async () => {
     server.route(ENDPOINTS.theme.path, () => ({ status: 1, data: { domain: { theme_color: '#000' } } }));
-    context = await phoneContext(browser);
+    context = await testContext(browser);
     let attempts = 0;
-    await context.route(`**${TRACKER}*`, (route) => {
+    await context.route(`**${ENDPOINTS.pageViews.path}*`, (route) => {
       attempts += 1;
       return route.abort('connectionrefused');
     });
@@ -74,7 +72,7 @@ describe('page views', () => {
   });
 
   it('a tap on a link that leaves the app is reported', async () => {
-    context = await phoneContext(browser);
+    context = await testContext(browser);
     await context.route('http://elsewhere.example/**', (route) => route.fulfill({ body: 'elsewhere', contentType: 'text/plain' }));
     const { page } = await openPage(context, `${server.url}/login.html`);
     await insertMarkup(page.locator('body'), {
@@ -94,7 +92,7 @@ describe('device ready in the shell', () => {
     ['category_name=null', []],
     ['category_name=&city_name=undefined', []],
   ])('?%s hides the splash screen first, then reports %j', async (query, events) => {
-    context = await phoneContext(browser);
+    context = await testContext(browser);
     await installFakeShell(context);
     await openPage(context, `${server.url}/merchant_setting.html?${query}`);
     await expect.poll(async () => (await shellCalls(context)).some(([call]) => call === 'splash.hide')).toBe(true);

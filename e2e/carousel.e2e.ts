@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { installFakeShell } from './harness/shell';
 import { centreOf, longText, pictures, productAnswer, review, routeDetail, scrollY, switchSettled, tap, type ReviewFixture } from './harness/productFixtures';
 import { openPage } from './harness/pages';
@@ -44,7 +43,7 @@ function currentDot(page: Page): Promise<number> {
 
 async function openWithPictures(count: number, options: { clock?: boolean; inShell?: boolean } = {}) {
   routeDetail(suite.server, productAnswer({ product_image: pictures(count), description: longText(12) }));
-  const context = await phoneContext(suite.browser);
+  const context = await suite.context();
   if (options.inShell) await installFakeShell(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
@@ -81,16 +80,15 @@ async function runUntilDotChanges(page: Page, count: number, limitMs = 4000): Pr
 
 describe('product carousel', () => {
   it('one picture stands still, without dots', async () => {
-    const { context, page } = await openWithPictures(1, { clock: true });
+    const { page } = await openWithPictures(1, { clock: true });
     expect(await page.locator('#goodsSwipe .sliderUl > li').count()).toBe(1);
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(0);
     await page.clock.runFor(7000);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
-    await context.close();
   });
 
   it('three pictures: every 3000 ms the next slides in within 400 ms, the third is followed by the first, the dot follows', async () => {
-    const { context, page } = await openWithPictures(3, { clock: true });
+    const { page } = await openWithPictures(3, { clock: true });
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(3);
     expect(await currentDot(page)).toBe(1);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
@@ -116,11 +114,10 @@ describe('product carousel', () => {
     expect(left('p=3')).toBeLessThan(0);
     await page.clock.runFor(400);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=1');
-    await context.close();
   });
 
   it('two pictures are worked as four slides: positions 0 to 3 make dots 1, 2, 1, 2 current', async () => {
-    const { context, page } = await openWithPictures(2, { clock: true });
+    const { page } = await openWithPictures(2, { clock: true });
     expect(await page.locator('#goodsSwipe .sliderUl > li').count()).toBe(4);
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(2);
     await pauseClock(page);
@@ -133,14 +130,13 @@ describe('product carousel', () => {
     }
     expect((await dotChanges(page)).map(([, dot]) => dot)).toEqual([2, 1, 2, 1]);
     expect(shown.map((src) => src?.replace('images/goodsDefault.png?', ''))).toEqual(['p=2', 'p=1', 'p=2', 'p=1']);
-    await context.close();
   });
 
   it.each([
     ['in a plain browser', false],
     ['in the app shell', true],
   ])('%s a sideways swipe changes the slide without scrolling the page; a vertical drag that starts on it scrolls the page', async (_where, inShell) => {
-    const { context, page } = await openWithPictures(3, { inShell });
+    const { page } = await openWithPictures(3, { inShell });
     const finger = await Finger.on(page);
     const centre = await centreOf(page, '#goodsSwipe');
     await finger.drag({ x: centre.x + 120, y: centre.y }, { x: centre.x - 120, y: centre.y }, 8);
@@ -153,7 +149,6 @@ describe('product carousel', () => {
     expect(await scrollY(page)).toBeLessThan(-150);
     expect(await currentDot(page)).toBe(2);
     expect(await shownPicture(page)).toBe('images/goodsDefault.png?p=2');
-    await context.close();
   });
 });
 
@@ -162,7 +157,7 @@ describe('photo viewer', () => {
 
   async function openReviewPane(cards: ReviewFixture[]) {
     routeDetail(suite.server, productAnswer({ product_image: pictures(1), description: longText(4) }, cards));
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     await installPageClock(context);
     const { page, errors } = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
     await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
@@ -191,7 +186,7 @@ describe('photo viewer', () => {
   }
 
   it('opens on the third of four pictures of the second card, over 90 % black; a swipe moves the dot; nothing advances by itself', async () => {
-    const { context, page, errors } = await openReviewPane([review(1, { comment_img: framesOf(2) }), review(2, { comment_img: framesOf(4, 'goodsDefault.png') })]);
+    const { page, errors } = await openReviewPane([review(1, { comment_img: framesOf(2) }), review(2, { comment_img: framesOf(4, 'goodsDefault.png') })]);
     await tap(page, '.comment_card:nth-child(2) .comment_img:nth-child(3)');
     await dialogSettled(page);
     await expect.poll(() => viewerState(page)).toEqual({
@@ -222,11 +217,10 @@ describe('photo viewer', () => {
     await page.clock.runFor(3500);
     expect((await viewerState(page))?.currentDot).toBe(4);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a tap on the pictures closes it at once; a tap on the dots does not; a frame opens a fresh viewer; one picture has no dots', async () => {
-    const { context, page } = await openReviewPane([review(1, { comment_img: framesOf(3) }), review(2, { comment_img: framesOf(1, 'goodsDefault.png') })]);
+    const { page } = await openReviewPane([review(1, { comment_img: framesOf(3) }), review(2, { comment_img: framesOf(1, 'goodsDefault.png') })]);
     await tap(page, '.comment_card:nth-child(1) .comment_img:nth-child(2)');
     await dialogSettled(page);
     await expect.poll(async () => (await viewerState(page))?.currentDot).toBe(2);
@@ -250,6 +244,5 @@ describe('photo viewer', () => {
     await tap(page, '.comment_card:nth-child(2) .comment_img');
     await dialogSettled(page);
     await expect.poll(() => viewerState(page)).toMatchObject({ id: 'photo1', slides: 1, dots: 0, shown: 'images/goodsDefault.png?p=1&frame=1' });
-    await context.close();
   });
 });

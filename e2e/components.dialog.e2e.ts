@@ -45,7 +45,7 @@ async function expectStillOpen(page: Page): Promise<void> {
 
 describe('message boxes', () => {
   it('a short message: centred box of 80 % width, sized to the message, with the buttons in order', async () => {
-    const { context, page, errors } = await openComponentPage(suite.browser, suite.server);
+    const { page, errors } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '确认退出登录吗？');
     await settle(page);
     const layout = await page.evaluate(() => {
@@ -64,11 +64,10 @@ describe('message boxes', () => {
     expect(layout.buttons[0]![1]).toBeCloseTo(layout.buttons[1]![1] as number, 0);
     expect(layout.mask).toEqual(['0.7', 'rgb(0, 0, 0)']);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a message taller than 80 % of the window gives a box of exactly 80 % in which the message scrolls', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'alert', Array.from({ length: 60 }, (_, i) => `第${i}行`).join('\n'));
     await settle(page);
     const height = await page.locator('.dialogBox').evaluate((el) => el.getBoundingClientRect().height);
@@ -83,30 +82,27 @@ describe('message boxes', () => {
     expect((await msg.boundingBox())!.y).toBeLessThan(before - 100);
     // the page behind did not move
     expect(await page.evaluate(() => (window as unknown as ComponentWindow).__page.zvlScroll.y)).toBe(0);
-    await context.close();
   });
 
   it('markup in a message shows as characters', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'alert', '<b>粗</b><img src=x onerror="window.__hit=1">');
     await settle(page);
     expect(await page.locator('.dialogMsg').textContent()).toBe('<b>粗</b><img src=x onerror="window.__hit=1">');
     expect(await page.locator('.dialogMsg *').count()).toBe(0);
-    await context.close();
   });
 
   it('alert: "确定" takes the box away, then runs the callback', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'alert', '保存成功');
     await settle(page);
     await tap(page, page.locator('.dialogOk'));
     await expect.poll(() => calls(page)).toEqual([{ name: 'alert', dialogs: 0 }]);
     expect(await page.locator('#global_alert_div').count()).toBe(0);
-    await context.close();
   });
 
   it('confirm: "确定" runs the callback while the box is shown, then closes; "取消" closes without it', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '确定下架吗？', 'first');
     await settle(page);
     await tap(page, page.locator('.dialogOk'));
@@ -119,11 +115,10 @@ describe('message boxes', () => {
     // the callback would have run on the tap, before the box went
     await expect.poll(() => dialogCount(page)).toBe(0);
     expect(await calls(page)).toEqual([{ name: 'first', dialogs: 1 }]);
-    await context.close();
   });
 
   it('a mask tap on confirm closes it without the callback and leaves its content hidden in the page', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '确定吗？');
     await settle(page);
     await tap(page, { x: 10, y: 20 });
@@ -135,11 +130,10 @@ describe('message boxes', () => {
     await settle(page);
     await tap(page, page.locator('.dialogMsg'));
     await expectStillOpen(page);
-    await context.close();
   });
 
   it('a second box replaces the first, whose callback never runs', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '第一个', 'first');
     await settle(page);
     await openBox(page, 'alert', '第二个', 'second');
@@ -151,11 +145,10 @@ describe('message boxes', () => {
     await expect.poll(() => calls(page)).toEqual([{ name: 'second', dialogs: 0 }]);
     await dialogsGone(page);
     expect(await calls(page)).toEqual([{ name: 'second', dialogs: 0 }]);
-    await context.close();
   });
 
   it('a box that the confirm callback opens stays open', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await page.evaluate(() => {
       const { dialogs } = (window as unknown as ComponentWindow).__page;
       dialogs.confirm('退出登录？', () => dialogs.alert('退出失败'));
@@ -166,11 +159,10 @@ describe('message boxes', () => {
     await settle(page);
     expect(await dialogCount(page)).toBe(1);
     expect(await page.locator('.dialogMsg').textContent()).toBe('退出失败');
-    await context.close();
   });
 
   it('alert while the network-failure flag is set shows nothing; confirm is shown all the same', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await page.evaluate(() => void ((window as unknown as ComponentWindow).__page.values.NETWORK_INTERRUPTED = true));
     await openBox(page, 'alert', '不会出现');
     await nextFrame(page);
@@ -178,11 +170,10 @@ describe('message boxes', () => {
     await openBox(page, 'confirm', '照常出现');
     await expect.poll(() => dialogCount(page)).toBe(1);
     expect(await calls(page)).toEqual([]);
-    await context.close();
   });
 
   it('the buttons take the pressed look while touched', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openBox(page, 'confirm', '按下');
     await settle(page);
     const ok = page.locator('.dialogOk');
@@ -192,7 +183,6 @@ describe('message boxes', () => {
     expect(await ok.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 238, 238)');
     await finger.up();
     await expect.poll(() => dialogCount(page)).toBe(0);
-    await context.close();
   });
 });
 
@@ -215,7 +205,7 @@ const viewer = (attributes: string) =>
 
 describe('dialog container', () => {
   it('a single-value dialogSize sizes width and height; closing elements close; the content goes back where it stood', async () => {
-    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(10) });
+    const { page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(10) });
     await openContent(page, viewer('dialogSize="300"'), '.close');
     await settle(page);
     const opened = await page.evaluate(() => {
@@ -255,11 +245,10 @@ describe('dialog container', () => {
     await page.evaluate(() => (window as unknown as ComponentWindow).__page.dialogs.dialog(document.getElementById('viewer')!, '.close'));
     await expect.poll(() => dialogCount(page)).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a message box that replaces an open dialog leaves that dialog ready to open again', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer(''));
     await settle(page);
     await openBox(page, 'alert', '替换');
@@ -270,11 +259,10 @@ describe('dialog container', () => {
     await page.evaluate(() => (window as unknown as ComponentWindow).__page.dialogs.dialog(document.getElementById('viewer')!));
     await settle(page);
     expect(await page.locator('#viewer').isVisible()).toBe(true);
-    await context.close();
   });
 
   it('a percentage height stands; the box follows a change of the window size', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer('dialogSize="60% 50%"'));
     await settle(page);
     const at = () => page.locator('.dialogBox').evaluate((el) => {
@@ -285,11 +273,10 @@ describe('dialog container', () => {
     await page.setViewportSize({ width: 500, height: 600 });
     await expect.poll(at).toEqual({ x: 100, width: 300, height: 300 });
     expect(await page.locator('.global_dialog').evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([500, 600]);
-    await context.close();
   });
 
   it('"openUp" grows a full-width sheet from the bottom edge; a reserved effect name opens like the fade', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server);
+    const { page } = await openComponentPage(suite.browser, suite.server);
     await openContent(page, viewer('dialog="openUp"'));
     // the height while the sheet's animation runs, once it has started to grow
     const growing = await (
@@ -318,6 +305,5 @@ describe('dialog container', () => {
     await settle(page);
     const faded = await page.locator('.dialogBox').evaluate((el) => el.getBoundingClientRect().width);
     expect(faded).toBeCloseTo(300, 0);
-    await context.close();
   });
 });

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import type { ComponentWindow } from './harness/componentPage';
 import { withFixtures } from './harness/fixtures';
 import { waitReady, watchErrors } from './harness/pages';
@@ -26,7 +25,7 @@ describe.each([
   ['app shell', true],
 ])('page history in a %s', (_mode, inShell) => {
   it('home, product detail, back: the home opens again with its own address', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     if (inShell) await installFakeShell(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -40,17 +39,15 @@ describe.each([
     expect(page.url()).toBe(home);
     expect(await history(page)).toBe(home);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the back button of the first page of the run opens the merchant home without parameters', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     if (inShell) await installFakeShell(context);
     const page = await context.newPage();
     await go(page, `${suite.server.url}/merchant_setting.html`);
     await pressBack(page);
     expect(page.url()).toBe(`${suite.server.url}/merchant_index.html`);
-    await context.close();
   });
 });
 
@@ -59,7 +56,7 @@ describe.each([
   ['app shell', true],
 ])('store in a %s', (_mode, inShell) => {
   it('an entry outlives the page; cookies in a plain browser, the persistent storage in the shell', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     if (inShell) await installFakeShell(context);
     const page = await context.newPage();
     await go(page, `${suite.server.url}/fixtures/components.html`);
@@ -79,6 +76,5 @@ describe.each([
       expect(cookies[0]!.expires * 1000).toBeGreaterThan(before + 9000000000 - 60000);
       expect(cookies[0]!.expires * 1000).toBeLessThan(Date.now() + 9000000000 + 60000);
     }
-    await context.close();
   });
 });

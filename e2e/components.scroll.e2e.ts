@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { openComponentPage, rows, type ComponentWindow } from './harness/componentPage';
 import { withFixtures } from './harness/fixtures';
 import { insertMarkup, openPage, pageNames } from './harness/pages';
@@ -53,7 +52,7 @@ describe.each([
   ['app shell', true],
 ])('scroll view in a %s', (_mode, inShell) => {
   it('a tap that does not move gives exactly one click; a drag gives none and scrolls', async () => {
-    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: tapTargets, inShell });
+    const { page, errors } = await openComponentPage(suite.browser, suite.server, { content: tapTargets, inShell });
     await countClicks(page, ['btn', 'box', 'link']);
     for (const id of ['btn', 'box', 'link']) await page.touchscreen.tap(...(Object.values(await centreOf(page, `#${id}`)) as [number, number]));
     await expect.poll(() => clicks(page)).toEqual(['btn', 'box', 'link']);
@@ -80,13 +79,12 @@ describe.each([
     expect(state.y).toBeLessThan(-100);
     expect(state.y).toBeGreaterThanOrEqual(state.maxScrollY);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('scroll view measures', () => {
   it('after a content change and refresh the limits follow and y stays in range', async () => {
-    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(10) });
+    const { page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(10) });
     const before = await scrollState(page);
     expect(before.scrollerHeight).toBe(1000);
     expect(before.maxScrollY).toBe(before.areaHeight - 1000);
@@ -115,11 +113,10 @@ describe('scroll view measures', () => {
     expect(shrunk.maxScrollY).toBe(0);
     expect(shrunk.y).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('scrollBy and animated scrollTo stay inside the limits and report every position to `this`', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server, { content: rows(20) });
+    const { page } = await openComponentPage(suite.browser, suite.server, { content: rows(20) });
     const seen = await page.evaluate(async () => {
       type View = { y: number; maxScrollY: number; on(e: string, h: (this: View) => void): void; scrollTo(x: number, y: number, t: number): void; scrollBy(x: number, y: number, t: number): void };
       const view = (window as unknown as { __page: { zvlScroll: View } }).__page.zvlScroll;
@@ -146,13 +143,12 @@ describe('scroll view measures', () => {
     expect(seen.positions).toContain(-600);
     expect(seen.ends).toBeGreaterThanOrEqual(1);
     expect(seen.last).toBe(seen.max);
-    await context.close();
   });
 });
 
 describe('every screen scrolls its content area', () => {
   it.each(pageNames)('%s', async (name) => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     await installPageClock(context);
     const { page, errors } = await openPage(context, `${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
     const section = page.locator('#global_content > :first-child');
@@ -170,13 +166,12 @@ describe('every screen scrolls its content area', () => {
     await scrollAtRest(page);
     expect((await section.boundingBox())!.y).toBeLessThan(before - 200);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('while the content moves', () => {
   it('one shield keeps pointer events off it, the content’s own children keep theirs, and the shield goes at rest', async () => {
-    const { context, page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(60), inShell: false });
+    const { page, errors } = await openComponentPage(suite.browser, suite.server, { content: rows(60), inShell: false });
     const shield = () =>
       page.evaluate(() => {
         const element = document.querySelector<HTMLElement>('#global_content > .scroll_shield');
@@ -188,6 +183,5 @@ describe('while the content moves', () => {
     await expect.poll(shield).toEqual({ shown: true, childrenOff: 0 });
     await expect.poll(shield, { timeout: 3000 }).toEqual({ shown: false, childrenOff: 0 });
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { openComponentPage, pictureSource, rows, type ComponentWindow } from './harness/componentPage';
 import { withFixtures } from './harness/fixtures';
 import { openPage } from './harness/pages';
@@ -13,7 +12,7 @@ const scrollerHeight = (page: Page) => page.evaluate(() => (window as unknown as
 
 describe('scroll view upkeep', () => {
   it('refreshes 300 ms after creation and shows the carousel strip', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server, {
+    const { page } = await openComponentPage(suite.browser, suite.server, {
       content: `${rows(10)}<ul class="sliderUl" data-style="visibility:hidden"><li>1</li></ul>`,
       lateContent: '<div data-style="height:700px"></div>',
     });
@@ -27,11 +26,10 @@ describe('scroll view upkeep', () => {
     await page.locator('.sliderUl').evaluate((el) => void (el.style.visibility = 'hidden'));
     await page.setViewportSize({ width: 667, height: 375 });
     await expect.poll(() => page.locator('.sliderUl').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
-    await context.close();
   });
 
   it('a picture that never gets a height keeps the polling at one poll every 500 ms', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     await installPageClock(context);
     // record when the poller measures the hidden picture
     await context.addInitScript(() => {
@@ -63,7 +61,6 @@ describe('scroll view upkeep', () => {
     const count = (await page.evaluate(() => (window as unknown as ComponentWindow).__test.polls as number[])).length;
     await page.clock.runFor(1100);
     expect((await page.evaluate(() => (window as unknown as ComponentWindow).__test.polls as number[])).length).toBe(count);
-    await context.close();
   });
 
   it('a picture that loads late refreshes the scroll view when it arrives', async () => {
@@ -72,16 +69,15 @@ describe('scroll view upkeep', () => {
       contentType: 'image/svg+xml',
       delayMs: 800,
     }));
-    const { context, page } = await openComponentPage(suite.browser, suite.server, { content: `<img src="/late.svg" data-style="display:block">${rows(8)}` });
+    const { page } = await openComponentPage(suite.browser, suite.server, { content: `<img src="/late.svg" data-style="display:block">${rows(8)}` });
     expect(await scrollerHeight(page)).toBe(800);
     await expect.poll(() => scrollerHeight(page), { timeout: 5000 }).toBe(2000);
-    await context.close();
   });
 });
 
 describe('sizing by ratio', () => {
   it('w_hScale on a 320 px box with ratio 1 sets 6.4 rem to the whole group and refreshes', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server, {
+    const { page } = await openComponentPage(suite.browser, suite.server, {
       content: `<div class="pic" data-style="width:320px"></div><div class="pic" data-style="width:100px"></div>${rows(12)}`,
     });
     const scaled = await page.evaluate(() => {
@@ -91,11 +87,10 @@ describe('sizing by ratio', () => {
       return { heights: Array.from(group, (el) => el.style.height), px: group[1]!.getBoundingClientRect().height, scrollerHeight: w.__page.zvlScroll.scrollerHeight };
     });
     expect(scaled).toEqual({ heights: ['6.4rem', '6.4rem'], px: 320, scrollerHeight: 1200 + 2 * 320 });
-    await context.close();
   });
 
   it('w_hScale takes the content width in whole px and leaves an empty group alone', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server, {
+    const { page } = await openComponentPage(suite.browser, suite.server, {
       content: '<div class="pic" data-style="width:320.7px;padding:0 10px"></div>',
     });
     const heights = await page.evaluate(() => {
@@ -109,13 +104,12 @@ describe('sizing by ratio', () => {
     // 320.7 px less 20 px of padding: 300 px, 300 / 1.23 px high
     expect(heights[1]).toBe(heights[0]);
     expect(parseFloat(heights[0]!)).toBeCloseTo(300 / 1.23 / 50, 4);
-    await context.close();
   });
 });
 
 describe('touch feedback', () => {
   it('a finger resting on the back button of a screen gives it the pressed class until it moves or lifts', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     await installPageClock(context);
     const { page } = await openPage(context, `${suite.server.url}/merchant_setting.html`);
     // the lift is a tap: keep the back action from leaving the page
@@ -140,11 +134,10 @@ describe('touch feedback', () => {
     await expect.poll(pressed).toBe(true);
     await finger.up();
     expect(await pressed()).toBe(false);
-    await context.close();
   });
 
   it('bindings are delegated and honour their delay', async () => {
-    const { context, page } = await openComponentPage(suite.browser, suite.server, { content: rows(2), clock: true });
+    const { page } = await openComponentPage(suite.browser, suite.server, { content: rows(2), clock: true });
     await page.evaluate(() => {
       const w = window as unknown as ComponentWindow;
       w.__components.act([document.querySelector('.global_section')!], '.late', 'on', 200);
@@ -167,6 +160,5 @@ describe('touch feedback', () => {
     // past the delay on the page's clock
     await page.clock.runFor(300);
     expect(await on()).toBe(false);
-    await context.close();
   });
 });

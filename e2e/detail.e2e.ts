@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { installFakeShell } from './harness/shell';
 import { escapeLikeEditor, pictures, productAnswer, review, routeDetail, tap, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
@@ -16,7 +15,7 @@ const DETAIL = 'merchant_detail.html?event_id=1&goods_id=3';
 async function openDetail(answer: unknown, options: { address?: string; waitFor?: string | null } = {}) {
   suite.server.requests.length = 0;
   routeDetail(suite.server, answer);
-  const context = await phoneContext(suite.browser);
+  const context = await suite.context();
   const opened = await openPage(context, `${suite.server.url}/${options.address ?? DETAIL}`);
   const waitFor = options.waitFor === undefined ? '.info_tab_item:nth-child(3):text-matches("评价\\\\(")' : options.waitFor;
   if (waitFor) await opened.page.waitForSelector(waitFor);
@@ -37,7 +36,7 @@ const GREY = 'rgb(228, 228, 228)';
 describe('detail screen before the product answer', () => {
   it('shows the empty frame; the link, the tabs and the scan button do nothing', async () => {
     const slow = JSON.stringify(productAnswer());
-    const { context, page } = await openDetail({ raw: slow, contentType: 'application/json', delayMs: 3000 }, { waitFor: null });
+    const { page } = await openDetail({ raw: slow, contentType: 'application/json', delayMs: 3000 }, { waitFor: null });
     expect(await text(page, '.header_title')).toBe('');
     expect(await text(page, '.goods_name')).toBe('');
     expect(await text(page, '.goods_price')).toBe('￥');
@@ -55,13 +54,12 @@ describe('detail screen before the product answer', () => {
     expect(page.url()).toContain('merchant_detail.html');
     expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     expect(await page.locator('.info_pane.pane_off').count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('detail screen from the product answer', () => {
   it('shows title, price, texts, slides, reviews, the shelf state and the document title', async () => {
-    const { context, page, errors } = await openProduct(
+    const { page, errors } = await openProduct(
       { title: '桂花<b>糕</b>', price: '12.50', brief: '软糯', description: escapeLikeEditor('<p>详情</p>'), standard: escapeLikeEditor('<p>规格</p>'), status: 1 },
       [review(1, { count_num: 7 }), review(2, { count_num: 7 })],
     );
@@ -82,24 +80,21 @@ describe('detail screen from the product answer', () => {
     expect(suite.server.calls(ENDPOINTS.eventTitle.path).map((r) => r.body)).toEqual(['event_id=1']);
     expect(suite.server.calls(ENDPOINTS.productDetail.path).map((r) => r.body)).toEqual(['goods_id=3']);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each([
     ['"-1.00"', '-1.00'],
     ['-1', -1],
   ])('a price of %s shows "￥--" in grey', async (_case, price) => {
-    const { context, page } = await openProduct({ price });
+    const { page } = await openProduct({ price });
     expect(await text(page, '.goods_price')).toBe('￥--');
     expect(await page.locator('.goods_price').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(118, 118, 118)');
-    await context.close();
   });
 
   it('a product without pictures shows one still slide with the empty-carousel picture; an empty address shows the no-picture one', async () => {
     const bare = await openProduct({ product_image: [] });
     expect(await srcs(bare.page, '#goodsSwipe .sliderUl img')).toEqual(['images/goodsSwipe.png']);
     expect(await bare.page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(0);
-    await bare.context.close();
 
     const partly = await openProduct({ product_image: [{ url: '' }, {}, { url: 'images/goodsSwipe.png?p=9' }] });
     expect(await srcs(partly.page, '#goodsSwipe .sliderUl img')).toEqual(['images/goodsDefault.png', 'images/goodsDefault.png', 'images/goodsSwipe.png?p=9']);
@@ -108,27 +103,24 @@ describe('detail screen from the product answer', () => {
     );
     const box = await partly.page.locator('#goodsSwipe').boundingBox();
     expect(box?.height).toBe(box?.width);
-    await partly.context.close();
   });
 
   it('an empty description shows "无商品描述~", an empty specification "暂无数据~"', async () => {
-    const { context, page } = await openProduct({ description: '', standard: '' });
+    const { page } = await openProduct({ description: '', standard: '' });
     expect(await page.locator('.pane_description .no_data_note').textContent()).toBe('无商品描述~');
     expect(await page.locator('.pane_standard .no_data_note').textContent()).toBe('暂无数据~');
-    await context.close();
   });
 
   it('a product without reviews shows "评价(0)", "暂无数据~" and no link to all reviews', async () => {
-    const { context, page } = await openProduct({}, []);
+    const { page } = await openProduct({}, []);
     expect(await text(page, '.info_tab_item:nth-child(3)')).toBe('评价(0)');
     expect(await page.locator('.pane_comment .no_data_note').textContent()).toBe('暂无数据~');
     expect(await page.locator('.all_comment').evaluate((el) => getComputedStyle(el).display)).toBe('none');
-    await context.close();
   });
 
   it('review cards: default avatar, star bar at score × 10 %, square picture frames three to a row; the link opens all reviews', async () => {
     const framePictures = pictures(4, 'goodsSwipe.png').map((p) => ({ img_url: p.url }));
-    const { context, page } = await openProduct({}, [review(1, { headimg: '', score: 7, comment_img: framePictures }), review(2, { headimg: undefined })]);
+    const { page } = await openProduct({}, [review(1, { headimg: '', score: 7, comment_img: framePictures }), review(2, { headimg: undefined })]);
     expect(await srcs(page, '.comment_avatar')).toEqual(['images/header_img.jpg', 'images/header_img.jpg']);
     const fill = await page.locator('.comment_card').first().locator('.star_fill, .star_bar').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect(fill[1]! / fill[0]!).toBeCloseTo(0.7, 2);
@@ -142,18 +134,16 @@ describe('detail screen from the product answer', () => {
     await page.locator('.all_comment').click();
     await page.waitForURL(/merchant_comment\.html/);
     expect(new URL(page.url()).search).toBe('?goods_id=3&event_id=1');
-    await context.close();
   });
 
   it('an off-shelf product: grey "已下架" and a grey scan button that sends nothing', async () => {
-    const { context, page } = await openProduct({ status: 0 });
+    const { page } = await openProduct({ status: 0 });
     expect(await text(page, '.shelves')).toBe('已下架');
     expect(await colour(page, '.shelves')).toBe(GREY);
     expect(await colour(page, '.eat')).toBe(GREY);
     await page.locator('.eat').click();
     await laterRequest(page);
     expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -161,7 +151,7 @@ describe('detail screen from the product answer', () => {
     ['no product entry', { status: 1, msg: '', data: { content: [], comment: [] } }],
     ['an error page', { raw: '<html>502</html>', status: 502, contentType: 'text/html' }],
   ])('an answer with %s changes nothing; the tabs do not react', async (_case, answer) => {
-    const { context, page } = await openDetail(answer, { waitFor: null });
+    const { page } = await openDetail(answer, { waitFor: null });
     await answerArrived(page, ENDPOINTS.productDetail.path);
     expect(await text(page, '.goods_price')).toBe('￥');
     expect(await text(page, '.info_tab_item:nth-child(3)')).toBe('评价');
@@ -169,7 +159,6 @@ describe('detail screen from the product answer', () => {
     expect(await page.locator('.header_bar').getAttribute('class')).toContain('header_white');
     await page.locator('.info_tab_item').nth(2).click();
     expect(await page.locator('.info_tab_item.current').textContent()).toBe('图文详情');
-    await context.close();
   });
 });
 
@@ -178,10 +167,9 @@ describe('document title', () => {
     ['without event_id', 'merchant_detail.html?goods_id=3'],
     ['with a non-numeric event_id', 'merchant_detail.html?event_id=abc&goods_id=3'],
   ])('%s is "Zorvel" and no title request is sent', async (_case, address) => {
-    const { context, page } = await openDetail(productAnswer(), { address });
+    const { page } = await openDetail(productAnswer(), { address });
     expect(await page.title()).toBe('Zorvel');
     expect(suite.server.calls(ENDPOINTS.eventTitle.path)).toEqual([]);
-    await context.close();
   });
 });
 
@@ -196,7 +184,7 @@ describe('rich text', () => {
         '<img src="images/goodsSwipe.png?wide" width="1280" height="1280">',
       ].join(''),
     );
-    const { context, page, errors } = await openProduct({ description });
+    const { page, errors } = await openProduct({ description });
     // every picture of the description has loaded or failed, and a frame has run the markup's timeline
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.pane_description img')).every((img) => img.complete));
     await nextFrame(page);
@@ -210,12 +198,11 @@ describe('rich text', () => {
     expect(wide.width).toBeLessThanOrEqual(wide.pane);
     expect(wide.loading).toBe('lazy');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('keeps the look of its style attributes under the page policy, without the invalid ones, and leaves no style attribute to the page', async () => {
     const description = escapeLikeEditor('<p class="styled" style="color: rgb(200, 0, 0); padding-left: 30px; height: nonsense">红字</p>');
-    const { context, page, errors } = await openProduct({ description, standard: escapeLikeEditor('<b style="font-size: 30px">大</b>') });
+    const { page, errors } = await openProduct({ description, standard: escapeLikeEditor('<b style="font-size: 30px">大</b>') });
     const look = await page.evaluate(() => {
       const paragraph = document.querySelector('.pane_description .styled')!;
       const bold = document.querySelector('.pane_standard b')!;
@@ -226,7 +213,6 @@ describe('rich text', () => {
     // a refusal that does not come from the sanitizer's inert parse still counts as a fault
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<p style="color: red">x</p>'));
     await expect.poll(() => errors.some((error) => error.includes('Content Security Policy'))).toBe(true);
-    await context.close();
   });
 });
 
@@ -242,7 +228,7 @@ describe('shelf and scan buttons', () => {
   const shelfCalls = () => suite.server.calls(ENDPOINTS.switchShelf.path).map((r) => r.body);
 
   it('puts an off-shelf product on the shelf: asks, sends the switch, turns both buttons, and the scan button then works', async () => {
-    const { context, page } = await openProduct({ status: 0 });
+    const { page } = await openProduct({ status: 0 });
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
     await answerBox(page, '确定');
@@ -252,11 +238,10 @@ describe('shelf and scan buttons', () => {
     expect(await colour(page, '.eat')).toBe(YELLOW);
     await page.locator('.eat').click();
     await expect.poll(() => suite.server.calls(ENDPOINTS.productOwner.path).map((r) => r.body)).toEqual(['goods_id=3']);
-    await context.close();
   });
 
   it('takes an on-shelf product off: asks the other question, then both buttons turn grey and the scan button sends nothing', async () => {
-    const { context, page } = await openProduct({ status: '2' });
+    const { page } = await openProduct({ status: '2' });
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否下架商品?');
     await answerBox(page, '确定');
@@ -269,11 +254,10 @@ describe('shelf and scan buttons', () => {
     expect(suite.server.calls(ENDPOINTS.productOwner.path)).toEqual([]);
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
-    await context.close();
   });
 
   it('"取消", a failed switch and another status change nothing and show nothing', async () => {
-    const { context, page } = await openProduct({ status: 1 });
+    const { page } = await openProduct({ status: 1 });
     await page.locator('.shelves').click();
     await answerBox(page, '取消');
     expect(shelfCalls()).toEqual([]);
@@ -286,7 +270,6 @@ describe('shelf and scan buttons', () => {
       expect(await page.locator('#global_alert_div').count()).toBe(0);
     }
     expect(shelfCalls()).toHaveLength(2);
-    await context.close();
   });
 
   it.each([
@@ -294,18 +277,17 @@ describe('shelf and scan buttons', () => {
     ['failed', { raw: 'oops', status: 500 }],
     ['holds no product', { status: 0, msg: 'x', data: {} }],
   ])('while the product answer %s the shelf button asks nothing and sends no switch', async (_case, answer) => {
-    const { context, page } = await openDetail(answer, { waitFor: null });
+    const { page } = await openDetail(answer, { waitFor: null });
     const arrives = !(typeof answer === 'object' && 'delayMs' in answer);
     if (arrives) await answerArrived(page, ENDPOINTS.productDetail.path);
     await page.locator('.shelves').click();
     await laterRequest(page);
     expect(await page.locator('#global_alert_div').count()).toBe(0);
     expect(shelfCalls()).toEqual([]);
-    await context.close();
   });
 
   it('a second confirmed switch while the first is unanswered sends nothing: one turn, and the screen agrees with the server', async () => {
-    const { context, page } = await openProduct({ status: 1 });
+    const { page } = await openProduct({ status: 1 });
     suite.server.route(ENDPOINTS.switchShelf.path, () => ({ raw: JSON.stringify({ status: 1, msg: '', data: '' }), contentType: 'application/json', delayMs: 1200 }));
     await page.locator('.shelves').click();
     await answerBox(page, '确定');
@@ -317,7 +299,6 @@ describe('shelf and scan buttons', () => {
     expect(await text(page, '.shelves')).toBe('已下架');
     await page.locator('.shelves').click();
     expect(await question(page)).toBe('是否上架商品?');
-    await context.close();
   });
 
   it('in the app shell the scan button scans for the product\'s merchant and opens the scan result', async () => {
@@ -325,14 +306,13 @@ describe('shelf and scan buttons', () => {
     routeDetail(suite.server, productAnswer({ status: 1 }));
     suite.server.route(ENDPOINTS.productOwner.path, () => ({ status: 1, msg: '', data: '8' }));
     suite.server.route(ENDPOINTS.registerTasting.path, () => ({ status: 1, msg: '', data: { is_scan: 0, user_name: 'x', goods_title: 'y', try_count: 1 } }));
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     await installFakeShell(context);
     await context.addInitScript(() => Object.assign(window, { __scanResult: { text: 'ZVD 1&x', format: 'QR_CODE', cancelled: false } }));
     const { page } = await openPage(context, `${suite.server.url}/${DETAIL}`);
     await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
     await Promise.all([page.waitForURL(/merchant_scan\.html/), tap(page, '.eat')]);
     expect(new URL(page.url()).search).toBe('?merchant_id=8&goods_id=3&code=ZVD%201%26x');
-    await context.close();
   });
 
   it.each([
@@ -340,11 +320,10 @@ describe('shelf and scan buttons', () => {
     ['merchant 0', { status: 1, msg: '', data: 0 }],
     ['another status', { status: 0, msg: 'x', data: 2 }],
   ])('the scan button with %s shows "暂无商铺"', async (_case, answer) => {
-    const { context, page } = await openProduct({ status: 1 });
+    const { page } = await openProduct({ status: 1 });
     suite.server.route(ENDPOINTS.productOwner.path, () => answer);
     await page.locator('.eat').click();
     await expect.poll(() => page.locator('#global_alert_div .dialogMsg').textContent()).toBe('暂无商铺');
-    await context.close();
   });
 });
 
@@ -355,7 +334,7 @@ describe('under a colour theme', () => {
       msg: '',
       data: { domain: { theme_color: '#50d15b', btn_color: '#ff0000', text_color: '#0000ff' }, style: [] },
     }));
-    const { context, page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
+    const { page } = await openProduct({ status: 1, description: '<p>x</p>'.repeat(40) });
     const looks = await page.evaluate(() => {
       const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
       return {
@@ -367,6 +346,5 @@ describe('under a colour theme', () => {
       };
     });
     expect(looks).toEqual({ bar: 'rgba(0, 0, 0, 0)', cover: 'rgb(255, 255, 255)', shelves: GREEN, eat: YELLOW, eatText: 'rgb(51, 51, 51)' });
-    await context.close();
   });
 });

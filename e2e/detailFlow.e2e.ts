@@ -27,8 +27,7 @@ async function confirmBox(page: Page, question: string): Promise<void> {
 describe('with the reference server', () => {
   it('opens a product from the home, switches its shelf state, opens all reviews and pages to the end', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
-    const page = await context.newPage();
+    const page = await suite.page();
     const errors = watchErrors(page);
     await page.goto(server.loginUrl);
     await waitReady(page);

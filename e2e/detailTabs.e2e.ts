@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { SWITCH_MS } from '../app/src/screens/detail/tabBar';
 import { detailSettled, dragContent, longText, pictures, productAnswer, review, routeDetail, scrollY, SWITCH_END_MS, type ProductFixture, type ReviewFixture } from './harness/productFixtures';
@@ -89,7 +88,7 @@ function expectLook(actual: Look, expected: Look): void {
 /** Opens the detail screen and waits until it has settled; `clock`: the page runs on the test's clock, paused once settled. */
 async function openDetail(product: ProductFixture, comment: ReviewFixture[] = [], { clock = false } = {}) {
   routeDetail(suite.server, productAnswer(product, comment));
-  const context = await phoneContext(suite.browser);
+  const context = await suite.context();
   if (clock) await installPageClock(context);
   const opened = await openPage(context, `${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
   await detailSettled(opened.page);
@@ -104,7 +103,7 @@ const manyReviews = Array.from({ length: 10 }, (_, i) =>
 
 describe('header fade over tall content', () => {
   it('is transparent at the top and fades across the carousel: D = 0, about S / 4, about 3S / 4, beyond S', async () => {
-    const { context, page, finger, errors } = await openDetail(tall);
+    const { page, finger, errors } = await openDetail(tall);
     const { S, H } = await measures(page);
     let at = await layout(page);
     expect(at.D).toBe(0);
@@ -119,11 +118,10 @@ describe('header fade over tall content', () => {
       expectLook(await look(page), expectedLook(at.D, S));
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('short content has the opaque header with its title from the start, and begins below the header', async () => {
-    const { context, page, finger } = await openDetail({ description: '', product_image: pictures(1) });
+    const { page, finger } = await openDetail({ description: '', product_image: pictures(1) });
     const { H } = await measures(page);
     const at = await layout(page);
     expect(at.spacing).toBe(H);
@@ -131,13 +129,12 @@ describe('header fade over tall content', () => {
     expectLook(await look(page), { transparent: false, buttons: 1, title: 1, cover: 1 });
     await dragContent(page, finger, 120);
     expectLook(await look(page), { transparent: false, buttons: 1, title: 1, cover: 1 });
-    await context.close();
   });
 });
 
 describe('tab bar docking', () => {
   it('docks under the header at P − 2H and goes back into the content above it; the panes stay in place', async () => {
-    const { context, page, finger } = await openDetail(tall);
+    const { page, finger } = await openDetail(tall);
     const { H, B, P } = await measures(page);
     const dockingD = P - 2 * H;
     await dragContent(page, finger, dockingD - 30);
@@ -158,13 +155,12 @@ describe('tab bar docking', () => {
     expect(at.D).toBeLessThan(dockingD);
     expect(at.docked).toBe(false);
     expect(at.paneTop).toBeCloseTo(P + B - H - at.D, 0);
-    await context.close();
   });
 });
 
 describe('tab switch', () => {
   it('to a taller pane scrolls in 100 ms to the docking point, the pane right under the docked tab bar', async () => {
-    const { context, page } = await openDetail({ ...tall, description: longText(6) }, manyReviews, { clock: true });
+    const { page } = await openDetail({ ...tall, description: longText(6) }, manyReviews, { clock: true });
     const { H, B, P } = await measures(page);
     await page.locator('.info_tab_item').nth(2).click();
     await page.clock.runFor(SWITCH_MS.tallerToDocking + 20);
@@ -175,11 +171,10 @@ describe('tab switch', () => {
     expect(await page.locator('.info_tab_item.current').textContent()).toBe('评价(12)');
     expect(await page.locator('.pane_comment').getAttribute('class')).not.toContain('pane_off');
     expect(await page.locator('.info_pane.pane_off').count()).toBe(2);
-    await context.close();
   });
 
   it('to a pane that fits ends the content with the pane at its own height; short, it adds the top spacing, and back to tall content removes it', async () => {
-    const { context, page } = await openDetail(tall, manyReviews, { clock: true });
+    const { page } = await openDetail(tall, manyReviews, { clock: true });
     const { H, P } = await measures(page);
     const prevH = Math.floor((await layout(page)).paneHeight);
     await page.locator('.info_tab_item').nth(1).click();
@@ -207,11 +202,10 @@ describe('tab switch', () => {
       expect(at.spacing, `round ${round}`).toBe(H);
       expect(-at.D).toBe(at.maxScrollY);
     }
-    await context.close();
   });
 
   it('to the current tab scrolls to the docking point, or to the end when its pane fits', async () => {
-    const { context, page } = await openDetail(tall, [], { clock: true });
+    const { page } = await openDetail(tall, [], { clock: true });
     const { H, P } = await measures(page);
     await page.locator('.info_tab_item').nth(0).click();
     await page.clock.runFor(SWITCH_END_MS);
@@ -226,7 +220,6 @@ describe('tab switch', () => {
     at = await layout(page);
     expect(-at.D).toBe(at.maxScrollY);
     expect(at.paneStyleHeight).toBe(`${Math.floor(at.paneHeight)}px`);
-    await context.close();
   });
 });
 
@@ -249,7 +242,7 @@ describe('pictures in rich text after a switch', () => {
     const names = ['a', 'b', 'c'];
     for (const name of names) suite.server.route(`/slow/${name}.svg`, slowPicture(name, delayMs));
     const standard = names.map((name) => `<p><img src="/slow/${name}.svg"></p>`).join('');
-    const { context, page, finger } = await openDetail({ ...tall, description: longText(12), standard }, [], { clock: true });
+    const { page, finger } = await openDetail({ ...tall, description: longText(12), standard }, [], { clock: true });
     await page.locator('.info_tab_item').nth(1).click();
     // the page's clock stands still until the pictures are in when they are to arrive during the hold
     if (whileHeld) await picturesArrived(page);
@@ -262,6 +255,5 @@ describe('pictures in rich text after a switch', () => {
     for (let drag = 0; drag < 8 && (await lastBottom()) > footerTop + 1; drag += 1) await dragContent(page, finger, 400);
     expect(await page.locator('.pane_standard img').evaluateAll((imgs) => imgs.every((img) => img.getBoundingClientRect().height > 300))).toBe(true);
     expect(await lastBottom()).toBeLessThanOrEqual(footerTop + 1);
-    await context.close();
   });
 });

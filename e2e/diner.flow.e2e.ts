@@ -9,7 +9,8 @@ import { ENDPOINTS } from '../protocol/endpoints';
 import { encodePng } from '../scripts/images/png';
 import { fakeCameraArgs, fixtureFolder } from './fixtures/qrVideo';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { passVideo } from './harness/dinerPass';
 import { waitReady } from './harness/pages';
 import { openDemoHome, realServerSuite } from './harness/realServer';
@@ -55,7 +56,7 @@ describe('a diner at a stand', () => {
     const { server } = suite;
     const token = server.demo.joinToken;
     expect(token).toBeTruthy();
-    const diner = await suite.newContext();
+    const diner = await suite.context();
     await diner.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
 
     // joining: terms must be accepted; the recovery address is shown once, then the pass
@@ -77,7 +78,7 @@ describe('a diner at a stand', () => {
 
     // the merchant scans the pass at arm's length
     cameraBrowser = await launchBrowser(fakeCameraArgs(folder.write('pass.y4m', await passVideo(page))));
-    const merchant = await phoneContext(cameraBrowser);
+    const merchant = await testContext(cameraBrowser);
     await merchant.grantPermissions(['camera'], { origin: server.url });
     const home = await openDemoHome(suite, merchant);
     await home.page.tap(`.product_card[data-id="${GOODS}"] .product_scan`);
@@ -136,21 +137,20 @@ describe('a diner at a stand', () => {
     await page.tap('#review_send');
     expect(await shown(page, '#review_message')).toBe('请先品尝该商品再评价');
 
-    await merchant.close();
     expect(errors).toEqual([]);
     expect(suite.serverFaults).toEqual([]);
   });
 
   it('opens the pass again offline once it has been shown, and a recovery address opens it on another phone', async () => {
     const { server } = suite;
-    const first = await suite.newContext();
+    const first = await suite.context();
     const joined = await first.request.post(server.url + ENDPOINTS.dinerJoin.path, {
       form: { token: server.demo.joinToken!, display_name: '阿花', accept_terms: '1' },
       headers: { origin: server.url },
     });
     const recovery = ((await joined.json()) as { data: { recovery_url: string } }).data.recovery_url;
 
-    const other = await suite.newContext();
+    const other = await suite.context();
     const { page, errors } = await suite.open(other, recovery.slice(server.url.length + 1));
     await page.waitForURL(/pass\.html/);
     await waitReady(page);
@@ -169,7 +169,7 @@ describe('a diner at a stand', () => {
   });
 
   it('a recovery address that leads nowhere says so', async () => {
-    const context = await suite.newContext();
+    const context = await suite.context();
     const { page } = await suite.open(context, 'diner/recover.html#nothing-here');
     expect(await shown(page, '#recover_message')).toBe('恢复链接无效');
     await expectNoSeriousAccessibilityFindings(page, 'recovery refused');

@@ -7,7 +7,8 @@ import { DEMO_FACTS } from '../server/src/server';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { fakeCameraArgs, fixtureFolder } from './fixtures/qrVideo';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { passVideo } from './harness/dinerPass';
 import { openDemoHome, realServerSuite } from './harness/realServer';
 
@@ -32,7 +33,7 @@ async function routedDiner(context: BrowserContext, code: string): Promise<void>
 
 describe('the pass', () => {
   it('fills the screen on white with its name as text, and the camera screen in stand mode reads it', async () => {
-    const diner = await suite.newContext();
+    const diner = await suite.context();
     await routedDiner(diner, CODE);
     const { page, errors } = await suite.open(diner, 'diner/pass.html');
     expect(await page.textContent('#pass_name')).toBe('<b>小明</b>');
@@ -44,8 +45,8 @@ describe('the pass', () => {
     await expectNoSeriousAccessibilityFindings(page, 'the pass');
 
     cameraBrowser = await launchBrowser(fakeCameraArgs(folder.write('pass.y4m', await passVideo(page))));
-    const merchant = await phoneContext(cameraBrowser);
-    try {
+    const merchant = await testContext(cameraBrowser);
+    {
       await merchant.grantPermissions(['camera'], { origin: suite.server.url });
       const home = await openDemoHome(suite, merchant);
       await home.page.tap(`.product_card[data-id="${GOODS}"] .product_scan`);
@@ -55,8 +56,6 @@ describe('the pass', () => {
       const diner = (await suite.server.store.diners.forEvent(DEMO_FACTS.eventId)).find((candidate) => candidate.code === CODE)!;
       expect(await home.page.textContent('.stand_card_first')).toContain(diner.name);
       expect(home.errors).toEqual([]);
-    } finally {
-      await merchant.close();
     }
     expect(errors).toEqual([]);
     expect(suite.serverFaults).toEqual([]);

@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { recordTry } from '../test/reliability/tally';
 import { SCREENS, type ScreenRequest, type ScreenScript } from './fixtures/screenRequests';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext, type TestFinished } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { FaultServer, SHAPES, STALL_MS, type Fault } from './harness/faultServer';
 import { markScanFromApp, watchErrors } from './harness/pages';
@@ -96,12 +97,12 @@ function judge({ script, screenRequest, fault }: Case, seen: Seen, startupWentOn
   return problems;
 }
 
-async function runCase(browser: Browser, item: Case): Promise<string[]> {
+async function runCase(browser: Browser, item: Case, finished: TestFinished): Promise<string[]> {
   const { script, screenRequest, fault } = item;
   const backend = await new FakeServer().start();
   for (const [path, route] of Object.entries({ ...script.routes, ...screenRequest.routes })) backend.route(path, route);
   const front = await new FaultServer(backend.url, { path: screenRequest.path, occurrence: screenRequest.occurrence, fault }).start();
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const context = await testContext(browser, { serviceWorkers: 'block' }, finished);
   try {
     if (script.shell) await installFakeShell(context);
     const page = await context.newPage();
@@ -128,7 +129,6 @@ async function runCase(browser: Browser, item: Case): Promise<string[]> {
     const startupWentOn = script.startup.every((path) => front.hits(path) > 0);
     return [...judge(item, seen, startupWentOn), ...errors.map((error) => `page error: ${error}`)];
   } finally {
-    await context.close();
     await Promise.all([front.stop(), backend.stop()]);
   }
 }
@@ -140,8 +140,8 @@ describe.concurrent('every request of every screen under faults', () => {
   });
   afterAll(() => browser?.close());
 
-  it.for(CASES.map((item) => [`${item.screen}, ${item.request}: ${item.fault}`, item] as const))('%s', async ([, item], { expect }) => {
-    const problems = await runCase(browser, item).catch((error: unknown) => [`the case broke off: ${error instanceof Error ? error.message : String(error)}`]);
+  it.for(CASES.map((item) => [`${item.screen}, ${item.request}: ${item.fault}`, item] as const))('%s', async ([, item], { expect, onTestFinished }) => {
+    const problems = await runCase(browser, item, onTestFinished).catch((error: unknown) => [`the case broke off: ${error instanceof Error ? error.message : String(error)}`]);
     recordTry('fault', `app: ${item.fault.startsWith('shape') ? 'JSON of the wrong shape' : item.fault}`, { failed: problems.length > 0 });
     expect(problems).toEqual([]);
   });

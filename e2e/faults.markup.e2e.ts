@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { recordTry } from '../test/reliability/tally';
 import { hostile, HOSTILE_SCREENS, type HostileScreen } from './fixtures/hostileAnswers';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { markScanFromApp, waitReady, watchErrors } from './harness/pages';
 import { installPageClock, laterRequest, picturesSettled } from './harness/waits';
@@ -47,10 +48,10 @@ describe.concurrent('markup and script in every text and picture a screen shows'
   });
   afterAll(() => browser?.close());
 
-  it.for(HOSTILE_SCREENS.map((screen) => [screen.screen, screen] as const))('%s: shown as text, nothing runs', async ([, screen], { expect }) => {
+  it.for(HOSTILE_SCREENS.map((screen) => [screen.screen, screen] as const))('%s: shown as text, nothing runs', async ([, screen], { expect, onTestFinished }) => {
     const server = await new FakeServer().start();
     for (const [path, route] of Object.entries(screen.routes)) server.route(path, route);
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await testContext(browser, { serviceWorkers: 'block' }, onTestFinished);
     await installPageClock(context);
     let recorded = false;
     try {
@@ -74,7 +75,6 @@ describe.concurrent('markup and script in every text and picture a screen shows'
       if (!recorded) record(screen, null);
       throw error;
     } finally {
-      await context.close();
       await server.stop();
     }
   });

@@ -30,8 +30,7 @@ async function sessionStatus(context: BrowserContext): Promise<number> {
 
 describe('login and logout', () => {
   it('without a session the home opens the login page; a wrong password shows the server\'s message, the right one then logs in', async () => {
-    const context = await suite.newContext();
-    const page = await context.newPage();
+    const page = await suite.page();
     const errors = watchErrors(page);
     // The home's reads may leave from the page head, before the guard has answered (the server
     // refuses them); none is sent once the guard has answered and sent the merchant away.
@@ -71,7 +70,7 @@ describe('login and logout', () => {
 
   it('settings show the shop and the version; the confirmed logout opens the login page and ends the session on the server', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
+    const context = await suite.context();
     const { page, errors } = await openDemoHome(suite, context);
     await tapToPage(page, '.header_setting', /merchant_setting\.html/);
     const shop = (await server.store.merchants.byId(DEMO_FACTS.merchantId))!.title;

@@ -42,7 +42,7 @@ function detailShown(page: Page) {
 describe('demo merchant at work', () => {
   it('logs in on the login screen, pages through the list, opens a product of page 3 and comes back to the same place', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
+    const context = await suite.context();
     const { page, errors } = await loginThroughScreen(suite, context);
     expect(page.url()).toBe(`${server.url}/${DEMO_HOME}`);
     expect(await summaryLines(page)).toEqual(await demoSummaryLines(server));
@@ -102,7 +102,7 @@ describe('demo merchant at work', () => {
 
   it('"查看全部评价" opens the reviews, which page ten at a time to the end note; back returns to the product', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
+    const context = await suite.context();
     await loginByForm(suite, context);
     const { page, errors } = await suite.open(context, `merchant_detail.html?event_id=${DEMO_FACTS.eventId}&goods_id=1`);
     await expect.poll(() => page.textContent('.info_tab_item:nth-child(3)')).toBe(`评价(${DEMO_FACTS.reviewCounts[1]})`);
@@ -131,7 +131,7 @@ describe('demo merchant at work', () => {
   it('the shelf switch takes a product off the shelf and back on, as the server keeps it', async () => {
     const { server } = suite;
     const productId = 8;
-    const context = await suite.newContext();
+    const context = await suite.context();
     await loginByForm(suite, context);
     const { page, errors } = await suite.open(context, `merchant_detail.html?event_id=${DEMO_FACTS.eventId}&goods_id=${productId}`);
     const footer = () =>

@@ -55,7 +55,7 @@ describe('tasting scans in the shell', () => {
     const before = { product: await tryCountOf(server, goodsId), merchant: (await server.store.merchants.standing(merchant)).tryCount };
     const rows = [`食客姓名 ${name}`, `试吃商品 ${title}`, `已被试吃 ${before.product + 1}次`];
 
-    const context = await suite.newContext({ inShell: true });
+    const context = await suite.context({ inShell: true });
     const { page, errors } = await openDemoHome(suite, context);
     await pluginScans(page, code);
     await tapToPage(page, `.product_card[data-id="${goodsId}"] .product_scan`, /merchant_scan\.html/);
@@ -85,7 +85,7 @@ describe('tasting scans in the shell', () => {
   it('"扫描试吃" on a product opened from page 2, then "返回列表": the list comes back where the product was opened', async () => {
     const goodsId = 5;
     const code = DEMO_FACTS.untastedDinerCodes[0]!;
-    const context = await suite.newContext({ inShell: true });
+    const context = await suite.context({ inShell: true });
     const { page, errors } = await openDemoHome(suite, context);
     const finger = await Finger.on(page);
     const card = `.product_card[data-id="${goodsId}"] .product_title`;
@@ -113,7 +113,7 @@ describe('tasting scans in the shell', () => {
 describe('the home follows the server', () => {
   it('a tasting registered on another screen shows in the summary at the next two-minute refresh', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
+    const context = await suite.context();
     await loginByForm(suite, context);
     const home = await context.newPage();
     await home.clock.install();

@@ -10,7 +10,7 @@ const suite = phoneSuite();
 const server = () => suite.server;
 
 async function open(name: string) {
-  const context = await suite.newContext({ serviceWorkers: 'block' });
+  const context = await suite.context({ serviceWorkers: 'block' });
   return openSettled(context, `${server().url}/${name}${query}`);
 }
 
@@ -114,7 +114,7 @@ describe('network-failure screen', () => {
   });
 
   it('no answer: a tap reloads the same address, and after an answer the login screen works again', async () => {
-    const context = await suite.newContext({ serviceWorkers: 'block' });
+    const context = await suite.context({ serviceWorkers: 'block' });
     let refuse = true;
     await context.route(`**${ENDPOINTS.loginGuard.path}`, (route) => (refuse ? route.abort('connectionrefused') : route.fallback()));
     const { page, errors } = await openSettled(context, `${server().url}/login.html`);

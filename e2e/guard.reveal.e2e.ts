@@ -7,8 +7,6 @@ import { phoneSuite } from './harness/phoneSuite';
 import { guardAnswers, pageNameOf } from './harness/session';
 import { ENDPOINTS } from '../protocol/endpoints';
 
-const GUARD = ENDPOINTS.loginGuard.path;
-const THEME = ENDPOINTS.theme.path;
 const query = '?event_id=1&supplier_id=2';
 
 const suite = phoneSuite();
@@ -17,7 +15,7 @@ const suite = phoneSuite();
 function holdGuard(): { answer: () => void } {
   let answer: () => void = () => undefined;
   const held = new Promise<void>((done) => (answer = done));
-  suite.server.route(GUARD, async () => {
+  suite.server.route(ENDPOINTS.loginGuard.path, async () => {
     await held;
     return { status: 1, msg: '', data: '' };
   });
@@ -40,13 +38,13 @@ describe('a page while its login guard is out', () => {
   ])('%s shows nothing and takes no tap or key until the answer, though the theme is applied', async (name, target) => {
     const guard = holdGuard();
     // a colour theme, so that the end of the head steps shows in the theme sheet
-    suite.server.route(THEME, () => ({ status: 1, msg: '', data: { domain: { theme_color: '#50d15b' } } }));
-    const context = await suite.newContext({ serviceWorkers: 'block' });
+    suite.server.route(ENDPOINTS.theme.path, () => ({ status: 1, msg: '', data: { domain: { theme_color: '#50d15b' } } }));
+    const context = await suite.context({ serviceWorkers: 'block' });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(`${suite.server.url}/${name}${query}`, { waitUntil: 'domcontentloaded' });
     await page.waitForFunction(() => (document.querySelector<HTMLStyleElement>('#template_theme_css')?.sheet?.cssRules.length ?? 0) > 0);
-    await expect.poll(() => suite.server.calls(GUARD).length).toBe(1);
+    await expect.poll(() => suite.server.calls(ENDPOINTS.loginGuard.path).length).toBe(1);
 
     const box = await page.locator(target).boundingBox();
     await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
@@ -63,7 +61,7 @@ describe('a page while its login guard is out', () => {
 
   it('logged out on the merchant home: the login page, the home never revealed', async () => {
     guardAnswers(suite.server, 0);
-    const context = await suite.newContext({ serviceWorkers: 'block' });
+    const context = await suite.context({ serviceWorkers: 'block' });
     // every page notes in the tab's session store when it is revealed (`zv-starting` removed)
     await context.addInitScript(() => {
       new MutationObserver(() => {

@@ -5,7 +5,7 @@ import type { Route } from './harness/fakeServer';
 import { openPage } from './harness/pages';
 import { tapOn } from './harness/session';
 import { installFakeShell } from './harness/shell';
-import { LIST_PATH, SUMMARY_PATH, cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
+import { cardViews, demoSummary, homeSession, recorder, scriptHome, summaryLines } from './harness/homePage';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { laterRequest } from './harness/waits';
 
@@ -16,7 +16,7 @@ const emptyLines = ['', '商品数量：0试吃次数：0次', '试吃总排名�
 
 describe('supplier summary', () => {
   it('sends event_id, supplier_id and type, and shows a full answer as text', async () => {
-    const summaries = recorder(session.server, SUMMARY_PATH);
+    const summaries = recorder(session.server, ENDPOINTS.supplierSummary.path);
     scriptHome(session.server, {
       summary: () => ({ status: 1, data: { ...demoSummary, title: '老王<img src=x onerror=alert(1)>', logo: `${session.server.url}/images/login.png` } }),
     });
@@ -48,7 +48,7 @@ describe('supplier summary', () => {
     ['an HTTP error', () => ({ raw: 'oops', status: 500 })],
     ['an answer that is not JSON', () => ({ raw: '<html>' })],
   ])('%s leaves the block as the page defines it; the list is still asked for', async (_case, summary) => {
-    const lists = recorder(session.server, LIST_PATH);
+    const lists = recorder(session.server, ENDPOINTS.productList.path);
     scriptHome(session.server, { summary });
     const { page } = await openHome('?event_id=7');
     expect(await summaryLines(page)).toEqual(emptyLines);
@@ -57,8 +57,8 @@ describe('supplier summary', () => {
   });
 
   it('an address without supplier_id sends it empty, and the list sends the id of the answer', async () => {
-    const summaries = recorder(session.server, SUMMARY_PATH);
-    const lists = recorder(session.server, LIST_PATH);
+    const summaries = recorder(session.server, ENDPOINTS.supplierSummary.path);
+    const lists = recorder(session.server, ENDPOINTS.productList.path);
     scriptHome(session.server, { summary: () => ({ status: 1, data: { ...demoSummary, id: 42 } }) });
     await openHome('?event_id=7');
     expect(summaries().map((r) => r.body)).toEqual(['event_id=7&supplier_id=&type=app']);
@@ -66,8 +66,8 @@ describe('supplier summary', () => {
   });
 
   it('an address without event_id sends it empty in both requests', async () => {
-    const summaries = recorder(session.server, SUMMARY_PATH);
-    const lists = recorder(session.server, LIST_PATH);
+    const summaries = recorder(session.server, ENDPOINTS.supplierSummary.path);
+    const lists = recorder(session.server, ENDPOINTS.productList.path);
     scriptHome(session.server, {});
     await openHome('?supplier_id=2');
     expect(summaries().map((r) => r.body)).toEqual(['event_id=&supplier_id=2&type=app']);
@@ -179,7 +179,7 @@ describe('product list', () => {
 describe('inside the app shell, where the scroll view makes the clicks', () => {
   async function openInShell(products: ReturnType<typeof fixtureProducts>, query = '?event_id=7&supplier_id=2', summary?: Route): Promise<Page> {
     scriptHome(session.server, { list: listRoute(products), summary });
-    const context = await session.newContext();
+    const context = await session.context();
     await installFakeShell(context);
     return (await openPage(context, `${session.server.url}/merchant_index.html${query}`)).page;
   }

@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixtureProducts, formOf, listRoute } from './fixtures/productList';
 import type { Route } from './harness/fakeServer';
-import { LIST_PATH, atRest, cardViews, contentY, homeSession, recorder, scriptHome } from './harness/homePage';
+import { atRest, cardViews, contentY, homeSession, recorder, scriptHome } from './harness/homePage';
 import { openPage, waitReady } from './harness/pages';
 import { Finger } from './harness/touch';
 import { laterRequest, scrollAtRest } from './harness/waits';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const session = homeSession();
 const HOME = '?event_id=7&supplier_id=2';
@@ -41,11 +42,11 @@ function slowNextPages(route: Route, delayMs: number): { route: Route; mostAtOnc
 /** Opens the home over `products` products as a return from a card of page 2 left at the stored position `pos`. */
 async function returnToHome(products: number, pos: string) {
   scriptHome(session.server, { list: listRoute(fixtureProducts(products)) });
-  const context = await session.newContext();
+  const context = await session.context();
   await context.addCookies(
     Object.entries({ from_url: '1', pos__: pos, page: '2', indextype: 'app' }).map(([name, value]) => ({ name, value, url: session.server.url })),
   );
-  const lists = recorder(session.server, LIST_PATH);
+  const lists = recorder(session.server, ENDPOINTS.productList.path);
   const { page } = await openPage(context, `${session.server.url}/merchant_index.html${HOME}`);
   return { page, lists };
 }
@@ -54,7 +55,7 @@ const pagesAsked = (lists: () => Array<{ body: string }>) => lists().map((r) => 
 
 describe('paging while scrolling', () => {
   it('asks for page 2, then 3, one request at a time, and stops at data.num', async () => {
-    const lists = recorder(session.server, LIST_PATH);
+    const lists = recorder(session.server, ENDPOINTS.productList.path);
     const slow = slowNextPages(listRoute(fixtureProducts(12)), 400);
     scriptHome(session.server, { list: slow.route });
     const page = await openHome();
@@ -76,7 +77,7 @@ describe('paging while scrolling', () => {
     ['an empty first answer', () => ({ status: 1, data: { content: [], num: 0 } })],
     ['a first answer holding data.num cards', listRoute(fixtureProducts(3))],
   ])('%s: scrolling asks for nothing', async (_case, list) => {
-    const lists = recorder(session.server, LIST_PATH);
+    const lists = recorder(session.server, ENDPOINTS.productList.path);
     scriptHome(session.server, { list });
     const page = await openHome();
     const finger = await Finger.on(page);
@@ -106,7 +107,7 @@ describe('return to position', () => {
     }
     const box = (await target.boundingBox())!;
     const leftAt = await contentY(page);
-    const lists = recorder(session.server, LIST_PATH);
+    const lists = recorder(session.server, ENDPOINTS.productList.path);
     await Promise.all([page.waitForURL(/merchant_detail\.html/), page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)]);
     await waitReady(page);
     const back = (await page.locator('.header_back').boundingBox())!;

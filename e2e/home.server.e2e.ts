@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../server/src/server';
-import { LIST_PATH, atRest, cardViews, summaryLines } from './harness/homePage';
+import { atRest, cardViews, summaryLines } from './harness/homePage';
 import { waitReady } from './harness/pages';
 import { TEST_DEMO_PASSWORD, realServerSuite } from './harness/realServer';
 import { Finger } from './harness/touch';
+import { ENDPOINTS } from '../protocol/endpoints';
 
 const suite = realServerSuite();
 
@@ -15,11 +16,10 @@ describe('merchant home against the reference server', () => {
     const total = await server.store.products.countForMerchant(merchantId);
     const titles = (await server.store.products.cards(merchantId, 0, total)).map((card) => card.title);
 
-    const context = await suite.newContext();
-    const page = await context.newPage();
+    const page = await suite.page();
     const listBodies: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === LIST_PATH) listBodies.push(request.postData() ?? '');
+      if (new URL(request.url()).pathname === ENDPOINTS.productList.path) listBodies.push(request.postData() ?? '');
     });
     await page.goto(server.loginUrl);
     await waitReady(page);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { useBrowserAndServer } from './harness/suite';
 import { openPage, pageNames, waitReady } from './harness/pages';
 
@@ -7,7 +6,7 @@ const suite = useBrowserAndServer();
 
 describe('installable web app', () => {
   it('pages name the manifest, which names the login page and the app icons', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     const { page } = await openPage(context, `${suite.server.url}/login.html`);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -15,12 +14,10 @@ describe('installable web app', () => {
     });
     expect(manifest).toMatchObject({ start_url: 'login.html', orientation: 'portrait' });
     expect(manifest?.icons.length).toBeGreaterThanOrEqual(2);
-    await context.close();
   });
 
   it('every page names a square apple-touch-icon; the manifest and the page give the theme colour of the header', async () => {
-    const context = await phoneContext(suite.browser);
-    const page = await context.newPage();
+    const page = await suite.page();
     for (const name of pageNames) {
       await page.goto(`${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3`);
       await waitReady(page);
@@ -50,11 +47,10 @@ describe('installable web app', () => {
       expect(seen.manifest, name).toBe(seen.header);
       expect(seen.meta, name).toBe(seen.header);
     }
-    await context.close();
   });
 
   it('once the worker is installed, page changes download none of the app files', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     const { page } = await openPage(context, `${suite.server.url}/login.html`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     suite.server.staticHits.length = 0;
@@ -63,11 +59,10 @@ describe('installable web app', () => {
       await waitReady(page);
     }
     expect(suite.server.staticHits.filter((path) => path !== '/sw.js' && !path.endsWith('.do'))).toEqual([]);
-    await context.close();
   });
 
   it('with the network gone, the pages still open and show the network-failure screen with its picture', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     const { page } = await openPage(context, `${suite.server.url}/login.html`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
@@ -81,6 +76,5 @@ describe('installable web app', () => {
       expect(screen.text).toBe('数据加载失败 请检查网络后重试');
       expect(screen.picture).toEqual([['images/nodata_nonet_icon2.png', true]]);
     }
-    await context.close();
   });
 });

@@ -7,13 +7,11 @@ import { pageNameOf, shownMessageBox, tapMessageButton, tapOn } from './harness/
 import { installFakeShell } from './harness/shell';
 import { ENDPOINTS } from '../protocol/endpoints';
 
-const LOGIN = ENDPOINTS.login.path;
-
 const suite = phoneSuite();
 let context: BrowserContext;
 
 async function openLogin(options: { inShell?: boolean; width?: number } = {}): Promise<{ page: Page; errors: string[] }> {
-  context = await suite.newContext(options.width ? { viewport: { width: options.width, height: 568 } } : {});
+  context = await suite.context(options.width ? { viewport: { width: options.width, height: 568 } } : {});
   if (options.inShell) await installFakeShell(context);
   return openPage(context, `${suite.server.url}/login.html`);
 }
@@ -23,7 +21,7 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
-const loginCalls = (): RecordedRequest[] => suite.server.calls(LOGIN);
+const loginCalls = (): RecordedRequest[] => suite.server.calls(ENDPOINTS.login.path);
 
 describe('login screen', () => {
   it('shows the picture box at 24/64 of its width, the two rows and the version', async () => {
@@ -91,7 +89,7 @@ describe('login screen', () => {
 
   it("a refused login shows the server's message as text and keeps both inputs", async () => {
     const message = '<b>密码错误</b><img src=x onerror="window.__hit=1">';
-    suite.server.route(LOGIN, () => ({ status: 0, msg: message, data: '' }));
+    suite.server.route(ENDPOINTS.login.path, () => ({ status: 0, msg: message, data: '' }));
     const { page } = await openLogin();
     await typeInto(page, '#login_username', 'shop');
     await typeInto(page, '#login_password', 'wrong');
@@ -102,7 +100,7 @@ describe('login screen', () => {
   });
 
   it.each([false, true])('the trimmed values are sent and success opens the home with the two ids (shell: %s)', async (inShell) => {
-    suite.server.route(LOGIN, () => ({ status: 1, msg: '', data: { event_id: '007', id: 42 } }));
+    suite.server.route(ENDPOINTS.login.path, () => ({ status: 1, msg: '', data: { event_id: '007', id: 42 } }));
     const { page } = await openLogin({ inShell });
     await typeInto(page, '#login_username', ' shop one ');
     await typeInto(page, '#login_password', ' p&%w ');
@@ -116,7 +114,7 @@ describe('login screen', () => {
 
   it('two taps send two requests; the first success leaves the screen', async () => {
     let answered = 0;
-    suite.server.route(LOGIN, () => {
+    suite.server.route(ENDPOINTS.login.path, () => {
       answered += 1;
       return { raw: JSON.stringify({ status: 1, data: { event_id: 5, id: answered } }), contentType: 'application/json', delayMs: 300 };
     });
@@ -131,7 +129,7 @@ describe('login screen', () => {
   });
 
   it('a failed transport leaves both inputs as they were, and the next tap tries again', async () => {
-    suite.server.route(LOGIN, () => ({ raw: 'gateway', status: 502 }));
+    suite.server.route(ENDPOINTS.login.path, () => ({ raw: 'gateway', status: 502 }));
     const { page, errors } = await openLogin();
     await typeInto(page, '#login_username', 'shop');
     await typeInto(page, '#login_password', 'pw');
@@ -157,7 +155,7 @@ describe('password managers', () => {
   });
 
   it('the Enter key runs the same checks as the login button and sends one request, without a page load of the form', async () => {
-    suite.server.route(LOGIN, () => ({ raw: JSON.stringify({ status: 1, msg: '', data: { event_id: 3, id: 9 } }), contentType: 'application/json', delayMs: 300 }));
+    suite.server.route(ENDPOINTS.login.path, () => ({ raw: JSON.stringify({ status: 1, msg: '', data: { event_id: 3, id: 9 } }), contentType: 'application/json', delayMs: 300 }));
     const { page } = await openLogin();
     await page.evaluate(() => Object.assign(window, { __samePage: true }));
     await typeInto(page, '#login_password', 'pw');

@@ -4,21 +4,18 @@ import { waitReady, watchErrors } from './harness/pages';
 import { phoneSuite } from './harness/phoneSuite';
 import { ENDPOINTS } from '../protocol/endpoints';
 
-const GUARD = ENDPOINTS.loginGuard.path;
-const LOGIN = ENDPOINTS.login.path;
-
 const suite = phoneSuite();
 
 describe('the login form while the login guard is out', () => {
   it('a tap on "登录" and Enter in the password send nothing to any address, and the page stays', async () => {
     let answerGuard: () => void = () => undefined;
     const guardHeld = new Promise<void>((done) => (answerGuard = done));
-    suite.server.route(GUARD, async () => {
+    suite.server.route(ENDPOINTS.loginGuard.path, async () => {
       await guardHeld;
       return { status: 1, msg: '', data: '' };
     });
     try {
-      const context = await suite.newContext();
+      const context = await suite.context();
       const page = await context.newPage();
       const errors = watchErrors(page);
       const hitsBefore = suite.server.staticHits.filter((path) => path.endsWith('.html')).length;
@@ -36,11 +33,11 @@ describe('the login form while the login guard is out', () => {
       expect(new URL(page.url()).pathname).toBe('/login.html');
       // the page itself, once: no form submission to it (or to any other page)
       expect(suite.server.staticHits.filter((path) => path.endsWith('.html')).length - hitsBefore).toBe(1);
-      expect(suite.server.calls(LOGIN).length).toBeLessThanOrEqual(1);
+      expect(suite.server.calls(ENDPOINTS.login.path).length).toBeLessThanOrEqual(1);
       expect(errors).toEqual([]);
     } finally {
       answerGuard();
-      suite.server.route(GUARD, () => ({ status: 1, msg: '', data: '' }));
+      suite.server.route(ENDPOINTS.loginGuard.path, () => ({ status: 1, msg: '', data: '' }));
     }
   });
 });

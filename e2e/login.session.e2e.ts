@@ -9,7 +9,7 @@ const suite = realServerSuite();
 
 it('log in, open the settings, log out; the home then goes to the login screen', async () => {
   const { server } = suite;
-  const context = await suite.newContext();
+  const context = await suite.context();
   const { page, errors } = await openSettled(context, server.loginUrl);
 
   await tapOn(page, '#login_username');

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { openPage } from './harness/pages';
 import { dragContent, pictures, review, routeDetail, scrollY, tap } from './harness/productFixtures';
 import { installFakeShell } from './harness/shell';
@@ -27,7 +26,7 @@ function routeReviews(total: number, delayMs = 0, withPictures = false): void {
 async function openReviews(inShell = false) {
   suite.server.requests.length = 0;
   routeDetail(suite.server, { status: 1, data: {} });
-  const context = await phoneContext(suite.browser);
+  const context = await suite.context();
   if (inShell) await installFakeShell(context);
   const opened = await openPage(context, `${suite.server.url}/merchant_comment.html?goods_id=7&event_id=1`);
   return { context, ...opened, finger: await Finger.on(opened.page) };
@@ -45,7 +44,7 @@ async function scrollUntilRequest(page: Page, finger: Finger, drags = 8): Promis
 describe('reviews screen', () => {
   it('pages to the end: each answer replaces the list, the end note comes once, later scrolls send nothing', async () => {
     routeReviews(15);
-    const { context, page, finger, errors } = await openReviews();
+    const { page, finger, errors } = await openReviews();
     await expect.poll(() => cards(page)).toBe(10);
     expect(listRequests()).toEqual(['event_id=7&type=3&page=1']);
     expect(suite.server.calls(ENDPOINTS.reviewedProduct.path).map((r) => r.body)).toEqual(['goods_id=7']);
@@ -65,19 +64,17 @@ describe('reviews screen', () => {
     expect(listRequests()).toHaveLength(3);
     expect(await page.locator('.end_note').count()).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('keeps the reading position when a new page replaces the list', async () => {
     routeReviews(25, 600);
-    const { context, page, finger } = await openReviews();
+    const { page, finger } = await openReviews();
     await expect.poll(() => cards(page)).toBe(10);
     await scrollUntilRequest(page, finger);
     const before = await scrollY(page);
     expect(before).toBeLessThan(0);
     await expect.poll(() => cards(page)).toBe(20);
     expect(await scrollY(page)).toBe(before);
-    await context.close();
   });
 
   it.each([
@@ -85,15 +82,14 @@ describe('reviews screen', () => {
     ['another status', { status: 0, msg: 'x', data: [review(1)] }],
   ])('with %s shows only "暂无数据~"', async (_case, answer) => {
     suite.server.route(ENDPOINTS.reviewPages.path, () => answer);
-    const { context, page } = await openReviews();
+    const { page } = await openReviews();
     await expect.poll(() => page.locator('.no_data_note').count()).toBe(1);
     expect(await page.locator('.global_section').evaluate((s) => Array.from(s.children, (c) => c.textContent))).toEqual(['暂无数据~']);
-    await context.close();
   });
 
   it('in the app shell, after a new page has been bound, every card opens the photo viewer and one tap closes it', async () => {
     routeReviews(15, 0, true);
-    const { context, page, finger } = await openReviews(true);
+    const { page, finger } = await openReviews(true);
     await expect.poll(() => cards(page)).toBe(10);
     await scrollUntilRequest(page, finger);
     await expect.poll(() => cards(page)).toBe(15);
@@ -116,6 +112,5 @@ describe('reviews screen', () => {
       await dialogsGone(page);
       expect(await page.locator('.global_dialog').count()).toBe(0);
     }
-    await context.close();
   });
 });

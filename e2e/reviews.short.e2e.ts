@@ -12,7 +12,7 @@ describe('reviews screen with fewer reviews than fill the screen', () => {
   it('a drag ends the paging with the end note; a tap asks for nothing', async () => {
     routeDetail(suite.server, { status: 1, data: {} });
     suite.server.route(ENDPOINTS.reviewPages.path, () => ({ status: 1, msg: '', data: [review(1), review(2), review(3)] }));
-    const context = await suite.newContext();
+    const context = await suite.context();
     const { page, errors } = await openPage(context, `${suite.server.url}/merchant_comment.html?goods_id=7&event_id=1`);
     const listRequests = () => suite.server.calls(ENDPOINTS.reviewPages.path).map((r) => r.body);
     await expect.poll(() => page.locator('.comment_card').count()).toBe(3);

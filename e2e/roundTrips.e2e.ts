@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import type { Route } from './harness/fakeServer';
 import { useBrowserAndServer } from './harness/suite';
 import { markScanFromApp, openPage, waitReady } from './harness/pages';
@@ -24,12 +23,11 @@ describe('requests that do not depend on each other travel together', () => {
     const log: string[] = [];
     suite.server.route(ENDPOINTS.theme.path, slow(log, 'theme', 300, { status: 1, data: { domain: { theme_color: '#50d15b' } } }));
     suite.server.route(ENDPOINTS.loginGuard.path, slow(log, 'guard', 50, { status: 1 }));
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     const { page, errors } = await openPage(context, `${suite.server.url}/login.html`);
     expect(log.slice(0, 2).sort()).toEqual(['guard asked', 'theme asked']);
     expect(errors).toEqual([]);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.header_bar')!).backgroundColor)).toBe('rgb(80, 209, 91)');
-    await context.close();
   });
 
   it('the home with a supplier id asks for the summary and the first list page together and shows the summary first', async () => {
@@ -37,8 +35,7 @@ describe('requests that do not depend on each other travel together', () => {
     suite.server.route(ENDPOINTS.loginGuard.path, () => ({ status: 1 }));
     suite.server.route(ENDPOINTS.supplierSummary.path, slow(log, 'summary', 300, { status: 1, data: { id: 2, title: '小店', p_count: 3 } }));
     suite.server.route(ENDPOINTS.productList.path, slow(log, 'list', 20, { status: 1, data: { content: [product(1), product(2)], num: 2 } }));
-    const context = await phoneContext(suite.browser);
-    const page = await context.newPage();
+    const page = await suite.page();
     await page.addInitScript(() => {
       const order: string[] = [];
       (window as unknown as { __order: string[] }).__order = order;
@@ -52,18 +49,16 @@ describe('requests that do not depend on each other travel together', () => {
     expect(log.indexOf('list asked')).toBeLessThan(log.indexOf('summary answered'));
     expect(suite.server.calls(ENDPOINTS.productList.path).at(-1)?.body).toBe('type=app&count=0&event_id=1&supplier_id=2');
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['summary', 'list']);
-    await context.close();
   });
 
   it('without a supplier id in the address the list waits for the id the summary names', async () => {
     const log: string[] = [];
     suite.server.route(ENDPOINTS.supplierSummary.path, slow(log, 'summary', 100, { status: 1, data: { id: 7, title: '小店' } }));
     suite.server.route(ENDPOINTS.productList.path, slow(log, 'list', 10, { status: 1, data: { content: [product(1)], num: 1 } }));
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     await openPage(context, `${suite.server.url}/merchant_index.html`);
     expect(log.slice(0, 3)).toEqual(['summary asked', 'summary answered', 'list asked']);
     expect(suite.server.calls(ENDPOINTS.productList.path).at(-1)?.body).toBe('type=app&count=0&event_id=&supplier_id=7');
-    await context.close();
   });
 });
 
@@ -81,8 +76,7 @@ describe('requests whose fields come from the address leave from the page head',
   ];
   for (const { address, early } of cases) {
     it(`${address.split('?')[0]}: before its scripts have loaded, each once`, async () => {
-      const context = await phoneContext(suite.browser);
-      const page = await context.newPage();
+      const page = await suite.page();
       let scriptsHeld = true;
       const askedWhileHeld: string[] = [];
       const asked: string[] = [];
@@ -115,7 +109,6 @@ describe('requests whose fields come from the address leave from the page head',
       expect(askedWhileHeld.sort()).toEqual([...early].sort());
       for (const path of early) expect(asked.filter((p) => p === path), path).toHaveLength(1);
       expect(asked.includes(ENDPOINTS.registerTasting.path)).toBe(address.startsWith('merchant_scan'));
-      await context.close();
     });
   }
 });

@@ -2,7 +2,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, fixtureFolder, y4mVideo } from './fixtures/qrVideo';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { cameraRoundTrip, cameraTrackStates, expectShown, fakeTorch, openScanResult, recordCameraStreams, scannedCodes, scanResultUrl } from './harness/scan';
 import { ENDPOINTS } from '../protocol/endpoints';
@@ -22,7 +23,7 @@ async function browserWith(args: string[]): Promise<Browser> {
 
 /** A phone context without the service worker, so that every file the page needs is a request of its own. */
 async function phone(browser: Browser, grantCamera = true, cameraAnswerAfterMs = 0): Promise<BrowserContext> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const context = await testContext(browser, { serviceWorkers: 'block' });
   if (grantCamera) await context.grantPermissions(['camera'], { origin: server.url });
   await recordCameraStreams(context, cameraAnswerAfterMs);
   return context;
@@ -67,7 +68,6 @@ describe('a QR code before the camera', () => {
     expect(chunks.some((url) => /qr-scanner-worker/.test(url))).toBe(true);
     expect(requested.every((url) => url.startsWith(server.url) || url.startsWith('blob:') || url.startsWith('data:'))).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a camera without a torch shows no torch switch', async () => {
@@ -78,7 +78,6 @@ describe('a QR code before the camera', () => {
     await page.waitForSelector('.scanner_screen');
     expect(await page.isVisible('.scanner_torch')).toBe(false);
     await navigated;
-    await context.close();
   });
 });
 
@@ -123,7 +122,6 @@ describe('a camera that sees no code', () => {
     expect(await cameraTrackStates(page)).toEqual(['ended', 'live']);
     await page.tap('.scanner_cancel');
     expect(await cameraTrackStates(page)).toEqual(['ended', 'ended']);
-    await context.close();
   });
 
   it('"取消" before the camera answers: the camera is stopped as soon as it arrives', async () => {
@@ -138,7 +136,6 @@ describe('a camera that sees no code', () => {
     expect(await cameraTrackStates(page)).toEqual(['ended']);
     expect(await page.$('.scanner_screen')).toBeNull();
     expect(page.url()).toBe(scanResultUrl(server.url));
-    await context.close();
   });
 
   it('a second start while the screen opens (a double tap) opens no second camera', async () => {
@@ -156,7 +153,6 @@ describe('a camera that sees no code', () => {
     expect(await cameraTrackStates(page)).toEqual(['live']);
     await page.tap('.scanner_cancel');
     expect(await cameraTrackStates(page)).toEqual(['ended']);
-    await context.close();
   });
 
   it('a camera with a torch gets a torch switch that turns it on and off', async () => {
@@ -173,7 +169,6 @@ describe('a camera that sees no code', () => {
     await expect.poll(() => page.getAttribute('.scanner_torch', 'aria-pressed')).toBe('false');
     await page.tap('.scanner_cancel');
     expect(await cameraTrackStates(page)).toEqual(['ended']);
-    await context.close();
   });
 
   it('a refused camera permission closes the screen and says so', async () => {
@@ -183,7 +178,6 @@ describe('a camera that sees no code', () => {
     await expectShown(page, 'Scanning failed: 请在浏览器设置中允许使用摄像头');
     expect(await page.$('.scanner_screen')).toBeNull();
     expect(page.url()).toBe(scanResultUrl(server.url));
-    await context.close();
   });
 });
 
@@ -196,13 +190,12 @@ describe('a phone browser that cannot use a camera', () => {
     await expectShown(page, 'Scanning failed: 未找到摄像头');
     expect(await cameraTrackStates(page)).toEqual([]);
     expect(await page.$('.scanner_screen')).toBeNull();
-    await context.close();
   });
 
   it('on a page that is not a secure context the message says so, without loading the camera screen', async () => {
     const host = 'zorvel-merchant.test';
     const browser = await browserWith([`--host-resolver-rules=MAP ${host} 127.0.0.1`, '--use-fake-ui-for-media-stream']);
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await testContext(browser, { serviceWorkers: 'block' });
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
     const { page } = await openScanResult(context, server.url.replace('127.0.0.1', host));
@@ -210,6 +203,5 @@ describe('a phone browser that cannot use a camera', () => {
     await scanAgain(page);
     await expectShown(page, 'Scanning failed: 摄像头只能在安全连接的页面上使用，请用 https 地址打开本页');
     expect(requested.filter((url) => CAMERA_CHUNKS.test(url))).toEqual([]);
-    await context.close();
   });
 });

@@ -3,7 +3,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureProducts, listRoute } from './fixtures/productList';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { scriptHome } from './harness/homePage';
 import { openPage, waitReady } from './harness/pages';
@@ -34,7 +35,7 @@ afterAll(async () => {
 });
 
 function phone(): Promise<BrowserContext> {
-  return phoneContext(browser, { serviceWorkers: 'block' });
+  return testContext(browser, { serviceWorkers: 'block' });
 }
 
 function asked(page: Page) {
@@ -55,7 +56,6 @@ describe('the scan result page opened by a plain link', () => {
     await page.waitForSelector('.dialogMsg', { state: 'detached' });
     expect(await page.textContent('.global_section')).toBe('返回列表');
     expect(scannedCodes(server).slice(before)).toEqual([]);
-    await context.close();
   });
 
   it('"确定" registers once and shows the result', async () => {
@@ -68,7 +68,6 @@ describe('the scan result page opened by a plain link', () => {
     expect(await page.textContent('.scan_rows')).toContain('王小明');
     expect(scannedCodes(server).slice(before)).toEqual(['ZV-typed']);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -88,6 +87,5 @@ describe('the scan result page opened by the app\'s own scan', () => {
     await page.reload();
     await asked(page);
     expect(scannedCodes(server).slice(before)).toEqual(['ZV-card']);
-    await context.close();
   });
 });

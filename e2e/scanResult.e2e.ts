@@ -2,7 +2,8 @@
 // sizes and its links.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer, type Answer } from './harness/fakeServer';
 import { openScanResult } from './harness/scan';
 import { tapOn } from './harness/session';
@@ -33,7 +34,7 @@ const diner = { user_name: '王小明', goods_title: '桂花糕', try_count: 12 
 async function showResult(scripted: Answer) {
   answer = scripted;
   const before = server.calls(ENDPOINTS.registerTasting.path).length;
-  const context = await phoneContext(browser);
+  const context = await testContext(browser);
   await installPageClock(context);
   const { page, errors } = await openScanResult(context, server.url, 'ZV-1');
   const seen = await page.evaluate(() => {
@@ -62,7 +63,7 @@ describe('outcomes', () => {
     ['first tasting', { status: 1, data: { ...diner, is_scan: 0 } }, ['merchant_scan_success'], true, null, null],
     ['already tasted', { status: 1, data: { ...diner, is_scan: 1 } }, [], false, 'images/scanLogo.png', '该食客已经试吃过此商品！'],
   ])('%s: block, rows, buttons and sizes', async (_name, scripted, classes, banner, logoSrc, note) => {
-    const { seen, errors, requests, context } = await showResult(scripted);
+    const { seen, errors, requests } = await showResult(scripted);
     expect(seen.title).toBe('扫描');
     expect(seen.header).toBe('商品名称');
     expect(seen.classes).toEqual(classes);
@@ -79,11 +80,10 @@ describe('outcomes', () => {
     }
     expect(requests).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('no diner found: picture and note, no rows, no server message', async () => {
-    const { seen, requests, context } = await showResult({ status: 0, msg: 'server says no', data: diner });
+    const { seen, requests } = await showResult({ status: 0, msg: 'server says no', data: diner });
     expect(seen.header).toBe('商品名称');
     expect(seen.classes).toEqual(['merchant_scan_fail']);
     expect(seen.banner).not.toContain('scan_success');
@@ -95,7 +95,6 @@ describe('outcomes', () => {
     expectRatio(seen.block!, 640 / 345);
     expectRatio(seen.logo!, 21 / 17);
     expect(requests).toBe(1);
-    await context.close();
   });
 
   it.each([
@@ -103,18 +102,17 @@ describe('outcomes', () => {
     ['the answer is not JSON', { raw: '<html>busy</html>' }],
     ['status 1 without data', { status: 1 }],
   ])('%s: the section stays empty, only the header with its back button remains', async (_name, scripted) => {
-    const { seen, page, context } = await showResult(scripted);
+    const { seen, page } = await showResult(scripted);
     expect(await page.evaluate(() => document.querySelector('.global_section')!.childElementCount)).toBe(0);
     expect(seen.header).toBe('商品名称');
     expect(await page.isVisible('.header_back')).toBe(true);
-    await context.close();
   });
 });
 
 describe('rows', () => {
   it('long texts stay on one line, cut with an ellipsis; markup shows as characters', async () => {
     const name = '<b>很长的名字</b>'.repeat(8);
-    const { page, seen, context } = await showResult({ status: 1, data: { user_name: name, goods_title: '桂花糕', try_count: 0 } });
+    const { page, seen } = await showResult({ status: 1, data: { user_name: name, goods_title: '桂花糕', try_count: 0 } });
     const value = await page.evaluate(() => {
       const cell = document.querySelector<HTMLElement>('.scan_row .scan_value')!;
       const row = cell.parentElement!;
@@ -128,13 +126,12 @@ describe('rows', () => {
     });
     expect(value).toEqual({ text: name, cut: true, overflow: 'ellipsis', oneLine: true, bold: 0 });
     expect(seen.rows[2]).toBe('已被试吃 0次');
-    await context.close();
   });
 });
 
 describe('links', () => {
   it('"继续扫描" takes no pressed look while a finger rests on it', async () => {
-    const { page, context } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });
+    const { page } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });
     const button = page.locator('.scan_again');
     const look = () => button.evaluate((el) => ({ classes: el.className, filter: getComputedStyle(el).filter }));
     const before = await look();
@@ -147,14 +144,12 @@ describe('links', () => {
     expect(before.filter).toBe('none');
     await finger.move({ x: box.x + box.width / 2, y: box.y + box.height + 40 });
     await finger.up();
-    await context.close();
   });
 
   it('"返回列表" opens the merchant home with supplier_id only', async () => {
-    const { page, context } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });
+    const { page } = await showResult({ status: 1, data: { ...diner, is_scan: 1 } });
     await tapOn(page, '.scan_back');
     await page.waitForURL(/merchant_index\.html/);
     expect(page.url()).toBe(`${server.url}/merchant_index.html?supplier_id=3`);
-    await context.close();
   });
 });

@@ -2,7 +2,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, fixtureFolder, y4mVideo } from './fixtures/qrVideo';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { openPage, waitReady } from './harness/pages';
 import { DEMO_FACTS, logInDemo, startReferenceServer } from './harness/scanServer';
 
@@ -25,7 +26,7 @@ afterAll(async () => {
 
 describe('scanning a demo diner against the reference server', () => {
   it('the first scan registers a first tasting, the second of the same diner says so', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await testContext(browser, { serviceWorkers: 'block' });
     await context.grantPermissions(['camera'], { origin: server.url });
     await logInDemo(context, server);
     // start from the result of another diner, as after the previous scan at the stand
@@ -63,6 +64,5 @@ describe('scanning a demo diner against the reference server', () => {
     expect(second.rows[0]).toBe(first.rows[0]);
     expect(second.rows[1]).toBe(first.rows[1]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -2,7 +2,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureProducts, listRoute } from './fixtures/productList';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { scriptHome } from './harness/homePage';
 import { openPage } from './harness/pages';
@@ -25,7 +26,7 @@ afterAll(async () => {
 });
 
 async function shellPhone(): Promise<BrowserContext> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const context = await testContext(browser, { serviceWorkers: 'block' });
   await installFakeShell(context);
   return context;
 }
@@ -50,7 +51,6 @@ describe('"继续扫描" inside the shell', () => {
     expect(scannedCodes(server).at(-1)).toBe('ZV 2,中&x');
     expect(requested.filter((url) => /scannerScreen|qr-scanner/.test(url))).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('both results stay in the page history: the back button on the second opens the first again, which asks before registering once more', async () => {
@@ -68,7 +68,6 @@ describe('"继续扫描" inside the shell', () => {
     expect(scannedCodes(server).slice(before)).toEqual([]);
     await tapOn(page, '.dialogOk');
     await expect.poll(() => scannedCodes(server).slice(before)).toEqual(['old']);
-    await context.close();
   });
 
   it.each([
@@ -86,7 +85,6 @@ describe('"继续扫描" inside the shell', () => {
     expect(await page.innerHTML('.global_section')).toBe(before.html);
     expect(scannedCodes(server).length).toBe(before.calls);
     expect(await page.evaluate(() => document.body.innerText)).not.toContain('Scanning failed');
-    await context.close();
   });
 
   it('an error of the plugin is shown after "Scanning failed: "', async () => {
@@ -96,7 +94,6 @@ describe('"继续扫描" inside the shell', () => {
     await tapOn(page, '.scan_again');
     await expectShown(page, 'Scanning failed: Illegal access');
     expect(page.url()).toBe(scanResultUrl(server.url));
-    await context.close();
   });
 });
 
@@ -112,7 +109,6 @@ describe('scans started from the other screens, inside the shell', () => {
     await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
     const calls = server.calls(ENDPOINTS.registerTasting.path).slice(before);
     const result = { address: page.url().slice(server.url.length), fields: calls.map((call) => [...new URLSearchParams(call.query)]), errors };
-    await context.close();
     return result;
   }
 

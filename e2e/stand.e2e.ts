@@ -111,7 +111,7 @@ async function leaveToHome(page: Page, leave: () => Promise<void>): Promise<void
 describe('stand mode in a plain phone browser', () => {
   it('registers a queue of diners once per shown code, tells each outcome, and keeps its settings', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
+    const context = await suite.context();
     await context.grantPermissions(['camera'], { origin: server.url });
     await fakeFeedback(context);
     const sent = registrations(context);
@@ -188,13 +188,13 @@ describe('stand mode in a plain phone browser', () => {
 describe('stand mode when the session ends on the server', () => {
   it('logged out in another browser: the card says the login has ended and leads to the login page', async () => {
     const { server } = suite;
-    const context = await suite.newContext();
+    const context = await suite.context();
     await context.grantPermissions(['camera'], { origin: server.url });
     await fakeFeedback(context);
     const sent = registrations(context);
     const { page, errors } = await openDemoHome(suite, context);
 
-    const elsewhere = await suite.newContext();
+    const elsewhere = await suite.context();
     await elsewhere.addCookies(await context.cookies());
     expect((await (await elsewhere.request.post(`${server.url}${ENDPOINTS.logout.path}`)).json()).status).toBe(1);
 
@@ -213,7 +213,7 @@ describe('stand mode when the session ends on the server', () => {
 
 describe('stand mode inside the shell', () => {
   it('where the web view gives the page the camera, the app\'s camera screen offers the mode', async () => {
-    const context = await suite.newContext({ inShell: true });
+    const context = await suite.context({ inShell: true });
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     await fakeFeedback(context);
     const { page, errors } = await openDemoHome(suite, context);
@@ -231,7 +231,7 @@ describe('stand mode inside the shell', () => {
   });
 
   it('a web view without the camera interface: the shell\'s scanner scans and no switch is shown', async () => {
-    const context = await suite.newContext({ inShell: true });
+    const context = await suite.context({ inShell: true });
     await context.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }));
     const { page } = await openDemoHome(suite, context);
     await page.tap(`.product_card[data-id="${GOODS}"] .product_scan`);

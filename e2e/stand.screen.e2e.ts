@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, fixtureFolder, y4mSequence } from './fixtures/qrVideo';
 import { fixtureProducts, listRoute } from './fixtures/productList';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { scriptHome } from './harness/homePage';
 import { openPage } from './harness/pages';
@@ -44,7 +45,7 @@ afterAll(async () => {
 });
 
 async function phone(width = 375): Promise<BrowserContext> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block', viewport: { width, height: 667 } });
+  const context = await testContext(browser, { serviceWorkers: 'block', viewport: { width, height: 667 } });
   await context.grantPermissions(['camera'], { origin: server.url });
   return context;
 }
@@ -91,7 +92,6 @@ describe('stand mode when the merchant\'s session ends', () => {
     ]);
 
     await Promise.all([page.waitForURL(/\/login\.html$/), page.tap('.stand_login')]);
-    await context.close();
   });
 
   it('a refusal while the session holds is a diner not found, and scanning goes on', async () => {
@@ -100,7 +100,6 @@ describe('stand mode when the merchant\'s session ends', () => {
     const context = await phone();
     const page = await openStandMode(context);
     await expect.poll(() => page.textContent('.stand_tally'), { timeout: 30000 }).toBe('首次试吃 0 · 已试吃 0 · 未找到 2 · 未登记 0');
-    await context.close();
   });
 });
 
@@ -183,6 +182,5 @@ describe('the camera screen in stand mode at a phone\'s width', () => {
     // every piece of a line is a whole label with its figure
     expect(layout.lines.flatMap((line) => line.split('·').map((piece) => piece.trim()).filter(Boolean)).filter((piece) => !/^\D+ \d+$/.test(piece))).toEqual([]);
     expect(layout.offRow).toEqual([]);
-    await context.close();
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './harness/browser';
 import { useBrowserAndServer } from './harness/suite';
 import { openPage, pageNames } from './harness/pages';
 import { installFakeShell, shellCalls } from './harness/shell';
@@ -20,7 +19,7 @@ describe.each([
   ['app shell', true],
 ])('every page starts in a %s', (_mode, inShell) => {
   it.each(pageNames)('%s', async (name) => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     if (inShell) await installFakeShell(context);
     const { page, errors } = await openPage(context, `${suite.server.url}/${name}?event_id=1&supplier_id=2&goods_id=3&merchant_id=2&code=x`);
     expect(errors).toEqual([]);
@@ -28,7 +27,6 @@ describe.each([
     if (name !== 'merchant_detail.html') expect(await page.title()).toBe(titles[name]);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('50px');
     if (inShell) await expect.poll(async () => (await shellCalls(context)).some(([call]) => call === 'splash.hide')).toBe(true);
-    await context.close();
   });
 });
 
@@ -40,17 +38,16 @@ describe('head steps', () => {
       ['ipad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'],
       ['android', undefined],
     ] as const) {
-      const context = await phoneContext(suite.browser, userAgent ? { userAgent } : {});
+      const context = await suite.context(userAgent ? { userAgent } : {});
       const { page } = await openPage(context, `${suite.server.url}/merchant_setting.html`);
       heights[device] = await page.evaluate(() => document.querySelector('.header_bar')!.getBoundingClientRect().height);
-      await context.close();
     }
     expect(heights.iphone! - heights.android!).toBe(20);
     expect(heights.ipad).toBe(heights.android);
   });
 
   it('a drag on the page does not scroll the document', async () => {
-    const context = await phoneContext(suite.browser);
+    const context = await suite.context();
     const { page } = await openPage(context, `${suite.server.url}/login.html`);
     const prevented = await page.evaluate(() => {
       const event = new TouchEvent('touchmove', { cancelable: true, bubbles: true });
@@ -58,6 +55,5 @@ describe('head steps', () => {
       return event.defaultPrevented;
     });
     expect(prevented).toBe(true);
-    await context.close();
   });
 });

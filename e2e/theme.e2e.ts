@@ -1,12 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness/browser';
+import { testContext } from './harness/suite';
 import { FakeServer } from './harness/fakeServer';
 import { openPage } from './harness/pages';
 import { installFakeShell } from './harness/shell';
 import { ENDPOINTS, pathTo } from '../protocol/endpoints';
 
-const THEME = ENDPOINTS.theme.path;
 // Hosts of the company domain rule, all answered by the fake server.
 const HOSTS = ['www', 'shop', 'm'].map((label) => `${label}.zorvel.test`);
 
@@ -26,9 +26,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.stop()]);
 });
-afterEach(async () => {
-  await context?.close();
-  server.route(THEME, () => ({ status: 0, msg: 'no theme', data: '' }));
+beforeEach(() => {
+  server.route(ENDPOINTS.theme.path, () => ({ status: 0, msg: 'no theme', data: '' }));
   server.requests.length = 0;
 });
 
@@ -37,7 +36,7 @@ function colourTheme(domain: Record<string, string>, style?: string[]) {
 }
 
 async function open(path: string, inShell = false): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await testContext(browser);
   if (inShell) await installFakeShell(context);
   const { page, errors } = await openPage(context, path.startsWith('http') ? path : `${server.url}/${path}`);
   expect(errors).toEqual([]);
@@ -92,7 +91,7 @@ describe('theme request', () => {
     ],
   ])('%s sends its fields in order', async (_case, inShell, label, path, query) => {
     await open(`http://${label}.zorvel.test:${new URL(server.url).port}/${path}`, inShell);
-    expect(server.calls(THEME).map(({ method, query }) => [method, query])).toEqual([['GET', query]]);
+    expect(server.calls(ENDPOINTS.theme.path).map(({ method, query }) => [method, query])).toEqual([['GET', query]]);
   });
 });
 
@@ -102,26 +101,26 @@ describe('colour theme', () => {
     ['#50d15b', 'rgb(80, 209, 91)', 'rgb(255, 255, 255)', 'icon_head01.png'],
     ['rgb(200, 200, 200)', 'rgb(200, 200, 200)', 'rgb(0, 0, 0)', 'icon_head02.png'],
   ])('%s colours the header bar, and gives its title and back arrow their contrast', async (colour, bar, title, picture) => {
-    server.route(THEME, () => colourTheme({ theme_color: colour, btn_color: '#123456', text_color: '#654321' }));
+    server.route(ENDPOINTS.theme.path, () => colourTheme({ theme_color: colour, btn_color: '#123456', text_color: '#654321' }));
     const page = await open('merchant_setting.html');
     expect(await headerLook(page)).toEqual({ bar, barBorder: `1px solid ${bar}`, title, back: serverPicture(picture), setting: null });
   });
 
   it('a header colour in neither form colours the bar and leaves title and icons their own look', async () => {
-    server.route(THEME, () => colourTheme({ theme_color: 'rgb(200,200,200)' }));
+    server.route(ENDPOINTS.theme.path, () => colourTheme({ theme_color: 'rgb(200,200,200)' }));
     const page = await open('merchant_setting.html');
     const look = await headerLook(page);
     expect(look).toEqual({ ...look, bar: 'rgb(200, 200, 200)', title: OWN_LOOK.title, back: appIcons() });
   });
 
   it('is applied when it comes with an HTTP error status', async () => {
-    server.route(THEME, () => ({ raw: JSON.stringify(colourTheme({ theme_color: '#000' })), status: 500, contentType: 'application/json' }));
+    server.route(ENDPOINTS.theme.path, () => ({ raw: JSON.stringify(colourTheme({ theme_color: '#000' })), status: 500, contentType: 'application/json' }));
     const page = await open('merchant_comment.html?goods_id=3&event_id=1');
     expect(await headerLook(page)).toMatchObject({ bar: 'rgb(0, 0, 0)', title: 'rgb(255, 255, 255)', back: serverPicture('icon_head01.png') });
   });
 
   it('with style sheets listed too, applies the colours and adds no style sheet', async () => {
-    server.route(THEME, () => colourTheme({ theme_color: '#000' }, ['/theme/a.css', '/theme/b.css']));
+    server.route(ENDPOINTS.theme.path, () => colourTheme({ theme_color: '#000' }, ['/theme/a.css', '/theme/b.css']));
     const page = await open('login.html');
     expect((await headerLook(page)).bar).toBe('rgb(0, 0, 0)');
     expect(await page.locator('link[id^="template_add_css_"]').count()).toBe(0);
@@ -130,19 +129,19 @@ describe('colour theme', () => {
 
   it('on the product detail colours the title but leaves the bar to the screen', async () => {
     const own = await headerLook(await open('merchant_detail.html?event_id=1&goods_id=3'));
-    server.route(THEME, () => colourTheme({ theme_color: '#50d15b' }));
+    server.route(ENDPOINTS.theme.path, () => colourTheme({ theme_color: '#50d15b' }));
     const page = await open('merchant_detail.html?event_id=1&goods_id=3');
     expect(await headerLook(page)).toMatchObject({ bar: own.bar, barBorder: own.barBorder, title: 'rgb(255, 255, 255)' });
   });
 
   it.each(['#fff', '#000'])('under %s the settings icon keeps the app’s own picture', async (colour) => {
-    server.route(THEME, () => colourTheme({ theme_color: colour }));
+    server.route(ENDPOINTS.theme.path, () => colourTheme({ theme_color: colour }));
     const page = await open('merchant_index.html?event_id=1&supplier_id=2');
     expect((await headerLook(page)).setting).toBe(appIcons());
   });
 
   it('leaves the screens’ own button colours and underlines the chosen entry of the shared tab strip', async () => {
-    server.route(THEME, () => colourTheme({ theme_color: '#50d15b', btn_color: '#123456', text_color: '#654321' }));
+    server.route(ENDPOINTS.theme.path, () => colourTheme({ theme_color: '#50d15b', btn_color: '#123456', text_color: '#654321' }));
     const page = await open('login.html');
     const looks = await page.evaluate(() => {
       document.querySelector('.global_section')!.insertAdjacentHTML(
@@ -160,7 +159,7 @@ describe('colour theme', () => {
 
 describe('extra style sheets', () => {
   it('without a colour theme, adds the listed style sheets in order, ahead of the screen’s own', async () => {
-    server.route(THEME, () => ({ status: '1', data: { style: ['/theme/a.css', `${server.url}/theme/b.css`] } }));
+    server.route(ENDPOINTS.theme.path, () => ({ status: '1', data: { style: ['/theme/a.css', `${server.url}/theme/b.css`] } }));
     const page = await open('merchant_setting.html');
     await page.waitForFunction(() => [...document.styleSheets].filter((sheet) => sheet.href?.includes('/theme/')).every((sheet) => sheet.cssRules.length > 0));
     const sheets = await page.evaluate(() =>
@@ -179,9 +178,9 @@ describe('a theme that cannot be used', () => {
     ['a body that is not JSON', { raw: '<html>busy</html>', status: 502, contentType: 'text/html' }],
     ['a status other than success', { status: 0, data: { domain: { theme_color: '#000' } } }],
   ])('%s leaves the page its own look and the start-up goes on', async (_case, answer) => {
-    server.route(THEME, () => answer);
-    context = await phoneContext(browser);
-    if (answer === null) await context.route(`**${THEME}*`, (route) => route.abort());
+    server.route(ENDPOINTS.theme.path, () => answer);
+    context = await testContext(browser);
+    if (answer === null) await context.route(`**${ENDPOINTS.theme.path}*`, (route) => route.abort());
     const { page, errors } = await openPage(context, `${server.url}/merchant_setting.html`);
     expect(errors).toEqual([]);
     expect(await headerLook(page)).toMatchObject({ ...OWN_LOOK, back: appIcons() });
@@ -192,8 +191,8 @@ describe('a theme that cannot be used', () => {
 
 describe('start-up', () => {
   it('shows the screen only once the theme is in place', async () => {
-    server.route(THEME, () => ({ raw: JSON.stringify(colourTheme({ theme_color: '#50d15b' })), contentType: 'application/json', delayMs: 400 }));
-    context = await phoneContext(browser);
+    server.route(ENDPOINTS.theme.path, () => ({ raw: JSON.stringify(colourTheme({ theme_color: '#50d15b' })), contentType: 'application/json', delayMs: 400 }));
+    context = await testContext(browser);
     // Every frame from the first one on: is the page visible, and which colour has its header bar?
     await context.addInitScript(() => {
       const frames: Array<[string, string]> = [];

@@ -8,7 +8,7 @@ const GREEN = 'rgb(80, 209, 91)';
 
 describe('the reference server’s colour theme', () => {
   it('colours the login page’s header bar and gives its title the dark header’s white, with no policy refusal', async () => {
-    const context = await suite.newContext();
+    const context = await suite.context();
     const refusals: string[] = [];
     context.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
@@ -23,7 +23,7 @@ describe('the reference server’s colour theme', () => {
   });
 
   it('on the merchant home colours the bar and leaves the settings icon its own picture', async () => {
-    const context = await suite.newContext();
+    const context = await suite.context();
     const { page, errors } = await openDemoHome(suite, context);
     const look = await page.evaluate(() => ({
       bar: getComputedStyle(document.querySelector('.header_bar')!).backgroundColor,

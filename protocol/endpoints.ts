@@ -41,6 +41,11 @@ export interface Endpoint {
    * takes such requests only from its own pages and the allowed origins. Page-view counts are not.
    */
   changesData: boolean;
+  /**
+   * A change of the organisers' console: taken only from the server's own pages (Origin, or
+   * Sec-Fetch-Site, must say so), never from the allowed origins or from a client naming neither.
+   */
+  strictOrigin?: boolean;
   status: StatusRule;
   /** One of the endpoints the app calls under the server base address. */
   appCalls?: boolean;
@@ -54,6 +59,7 @@ interface Traits {
   answer?: AnswerKind;
   appCalls?: boolean;
   changesData?: boolean;
+  strictOrigin?: boolean;
   status?: StatusRule;
   appFunction?: string;
   timeoutMs?: number;
@@ -69,6 +75,9 @@ const entry = <const M extends Method, const P extends string, const B extends B
   fields: F,
   traits: T = {} as T,
 ): { method: M; path: P; form: B; fields: F } & Omit<typeof DEFAULTS, keyof T> & T => ({ ...DEFAULTS, method, path, form, fields, ...traits });
+
+/** The traits of a change made in the console. */
+const CONSOLE_CHANGE = { changesData: true, strictOrigin: true } as const;
 
 /** Every endpoint by what it does; the system's own name of each is in its path and `appFunction`. */
 export const ENDPOINTS = {
@@ -134,6 +143,22 @@ export const ENDPOINTS = {
   reviewPicture: entry('GET', '/media/reviews/:name', 'query', [], { answer: 'image', status: 'none' }),
   /** A diner's generated avatar, by file name (immutable). */
   dinerAvatar: entry('GET', '/media/avatars/:name', 'query', [], { answer: 'image', status: 'none' }),
+
+  // The organisers' console (pages under /console/): every endpoint but the login needs the
+  // console session cookie, which no merchant or diner endpoint takes; every change is strict
+  // about its origin.
+  consoleLogin: entry('POST', '/console/api/login.do', 'form', ['username', 'password'], CONSOLE_CHANGE),
+  consoleLogout: entry('POST', '/console/api/logout.do', 'form', [], CONSOLE_CHANGE),
+  /** The organiser of the console session. */
+  consoleSession: entry('GET', '/console/api/session.do', 'query', []),
+  /** Every event with its dates, whether joining is open and its join address. */
+  consoleEvents: entry('GET', '/console/api/events.do', 'query', []),
+  /** Creates an event (no `event_id`) or edits one; times in milliseconds, empty for none; `joining_open` 1 or 0. */
+  consoleSaveEvent: entry('POST', '/console/api/saveEvent.do', 'form', ['event_id', 'name', 'starts_at', 'ends_at', 'joining_open'], CONSOLE_CHANGE),
+  /** The printable A4 poster of an event's join address (an HTML page). */
+  consolePoster: entry('GET', '/console/api/poster.do', 'query', ['event_id'], { answer: 'text', status: 'none' }),
+  /** The latest changes made in the console, newest first. */
+  consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Markup } from '../fixtures/styledMarkup';
-import { phoneContext } from './browser';
 import type { FakeServer } from './fakeServer';
 import { waitReady, watchErrors } from './pages';
-import { installFakeShell } from './shell';
+import { testContext } from './suite';
 import { installPageClock } from './waits';
 
 export interface ComponentPage {
@@ -14,16 +13,15 @@ export interface ComponentPage {
 
 /**
  * Opens the components test page (e2e/fixtures/components.html) with `content` in its section
- * before page ready (inline styles as `data-style`); `inShell` adds the stand-in for the native shell;
- * `clock` puts the page on the test's clock (`page.clock`).
+ * before page ready (inline styles as `data-style`), in a context closed after the test; `inShell`
+ * adds the stand-in for the native shell; `clock` puts the page on the test's clock (`page.clock`).
  */
 export async function openComponentPage(
   browser: Browser,
   server: FakeServer,
   options: { content?: string; lateContent?: string; inShell?: boolean; query?: string; clock?: boolean } = {},
 ): Promise<ComponentPage> {
-  const context = await phoneContext(browser);
-  if (options.inShell) await installFakeShell(context);
+  const context = await testContext(browser, { inShell: options.inShell });
   if (options.clock) await installPageClock(context);
   if (options.content !== undefined) {
     await context.addInitScript((content) => {

@@ -2,10 +2,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './browser';
-import { FakeServer } from './fakeServer';
+import { beforeAll } from 'vitest';
+import type { FakeServer } from './fakeServer';
+import { useBrowserAndServer, type Suite } from './suite';
 
 const fixturesDir = resolve(import.meta.dirname, '../fixtures');
 
@@ -49,22 +48,11 @@ export async function serveFixtures(server: FakeServer, pages: readonly string[]
   return () => rmSync(outDir, { recursive: true, force: true });
 }
 
-export interface FixtureSuite {
-  browser: Browser;
-  server: FakeServer;
-}
+export type FixtureSuite = Suite;
 
 /** Gives the tests of a file one browser and one fake server that also serves the built test pages. */
 export function withFixtures(pages: readonly string[] = ['components']): FixtureSuite {
-  const suite = {} as FixtureSuite;
-  let cleanUp: () => void = () => undefined;
-  beforeAll(async () => {
-    [suite.browser, suite.server] = await Promise.all([launchBrowser(), new FakeServer().start()]);
-    cleanUp = await serveFixtures(suite.server, pages);
-  });
-  afterAll(async () => {
-    cleanUp();
-    await Promise.all([suite.browser?.close(), suite.server?.stop()]);
-  });
+  const suite = useBrowserAndServer();
+  beforeAll(async () => serveFixtures(suite.server, pages));
   return suite;
 }

@@ -2,11 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { FakeServer, RecordedRequest, Route } from './fakeServer';
 import { openPage, type OpenedPage } from './pages';
 import { phoneSuite } from './phoneSuite';
+import type { ContextOptions } from './suite';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { scrollAtRest } from './waits';
-
-export const SUMMARY_PATH = ENDPOINTS.supplierSummary.path;
-export const LIST_PATH = ENDPOINTS.productList.path;
 
 export const demoSummary = {
   id: 2,
@@ -21,8 +19,8 @@ export const demoSummary = {
 
 /** Scripts the home's two endpoints. */
 export function scriptHome(server: FakeServer, routes: { summary?: Route; list?: Route }): void {
-  server.route(SUMMARY_PATH, routes.summary ?? (() => ({ status: 1, msg: '', data: demoSummary })));
-  server.route(LIST_PATH, routes.list ?? (() => ({ status: 1, msg: '', data: { content: [], num: 0 } })));
+  server.route(ENDPOINTS.supplierSummary.path, routes.summary ?? (() => ({ status: 1, msg: '', data: demoSummary })));
+  server.route(ENDPOINTS.productList.path, routes.list ?? (() => ({ status: 1, msg: '', data: { content: [], num: 0 } })));
 }
 
 /** Requests to `path` recorded from now on. */
@@ -89,7 +87,7 @@ export function cardViews(page: Page): Promise<CardView[]> {
  */
 export function homeSession(): {
   readonly server: FakeServer;
-  newContext(): Promise<BrowserContext>;
+  context(options?: ContextOptions): Promise<BrowserContext>;
   openHome(query?: string): Promise<OpenedPage>;
 } {
   const suite = phoneSuite();
@@ -97,9 +95,9 @@ export function homeSession(): {
     get server() {
       return suite.server;
     },
-    newContext: () => suite.newContext(),
+    context: (options) => suite.context(options),
     async openHome(query = '?event_id=7&supplier_id=2') {
-      return openPage(await suite.newContext(), `${suite.server.url}/merchant_index.html${query}`);
+      return openPage(await suite.context(), `${suite.server.url}/merchant_index.html${query}`);
     },
   };
 }

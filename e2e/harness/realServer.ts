@@ -4,24 +4,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DEMO_FACTS, startServer, type RunningServer, type StartServerConfig } from '../../server/src/server';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser } from './browser';
 import { distDir } from './fakeServer';
 import { openPage, waitReady, type OpenedPage } from './pages';
-import { installFakeShell } from './shell';
+import { contextsOf, type ContextSource } from './suite';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 /** The demo merchant's password on the test servers (8 to 16 characters, as the login screen takes). */
 export const TEST_DEMO_PASSWORD = 'flow-demo-pw-1';
 
-export interface RealServerSuite {
+export interface RealServerSuite extends ContextSource {
   readonly browser: Browser;
   readonly server: RunningServer;
   /** Faults the server reported (its own errors, answered with HTTP 500); a flow expects none. */
   readonly serverFaults: unknown[];
-  /** A new phone context, closed after the test; `inShell` adds the stand-in for the native shell. */
-  newContext(options?: { inShell?: boolean }): Promise<BrowserContext>;
   /** Opens an address of the app (such as "merchant_index.html?event_id=1") and waits for page ready. */
   open(context: BrowserContext, address: string): Promise<OpenedPage>;
 }
@@ -34,7 +32,6 @@ export function realServerSuite({ browserArgs = [], server: settings = {} }: { b
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   let folder: string | undefined;
-  const contexts: BrowserContext[] = [];
   const serverFaults: unknown[] = [];
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the suite starts in beforeAll');
@@ -60,9 +57,6 @@ export function realServerSuite({ browserArgs = [], server: settings = {} }: { b
     ]);
     if (!server.servesApp) throw new Error('dist/ is missing: run `npx vite build` first');
   });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
-  });
   afterAll(async () => {
     await Promise.all([browser?.close(), server?.close()]);
     if (folder) rmSync(folder, { recursive: true, force: true });
@@ -75,12 +69,7 @@ export function realServerSuite({ browserArgs = [], server: settings = {} }: { b
       return started(server);
     },
     serverFaults,
-    async newContext(options = {}) {
-      const context = await phoneContext(started(browser));
-      contexts.push(context);
-      if (options.inShell) await installFakeShell(context);
-      return context;
-    },
+    ...contextsOf(() => started(browser)),
     open(context, address) {
       return openPage(context, `${started(server).url}/${address}`);
     },

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { earlyPlanOf } from '../../app/src/startup/earlyPlans.ts';
@@ -18,20 +18,41 @@ export function filesUnder(dir: string): string[] {
 /** The folder of the diner pages, in the sources and in the build. */
 export const DINER_FOLDER = 'diner';
 
+/** The pages' sources: folders are told apart below it, whatever the folders above are called. */
+const APP_ROOT = resolve(import.meta.dirname, '../../app');
+
+/** Whether a source file (a page, an entry module) lies in the given folder of app/. */
+function inAppFolder(filename: string, folder: string): boolean {
+  return relative(APP_ROOT, filename).split(sep).join('/').startsWith(`${folder}/`);
+}
+
 /** Whether a page of the build is one of the diner pages (they have a head and a worker of their own). */
 export function isDinerPage(filename: string): boolean {
-  return filename.split(sep).join('/').includes(`/${DINER_FOLDER}/`);
+  return inAppFolder(filename, DINER_FOLDER);
+}
+
+/** The folder of the organisers' console pages, in the sources and in the build. */
+export const CONSOLE_FOLDER = 'console';
+
+/** Whether a page of the build is one of the console pages (a laptop's head, no merchant start-up). */
+export function isConsolePage(filename: string): boolean {
+  return inAppFolder(filename, CONSOLE_FOLDER);
+}
+
+/** The merchant app's pages: the phone head, the start-up rules, early requests, manifest and worker. */
+function isMerchantPage(filename: string): boolean {
+  return !isDinerPage(filename) && !isConsolePage(filename);
 }
 
 /**
- * The files the app's service worker keeps: everything the build wrote but the worker itself
- * and the diner pages' folder (the diner worker keeps those).
+ * The files the app's service worker keeps: everything the build wrote but the worker itself,
+ * the diner pages' folder (the diner worker keeps those) and the console's pages and entries.
  */
 export function precacheList(outDir: string): { version: string; files: string[] } {
   const hash = createHash('sha256');
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.startsWith(`${DINER_FOLDER}/`) && !/\.(map|br|gz)$/.test(file))
+    .filter((file) => file !== 'sw.js' && !file.startsWith(`${DINER_FOLDER}/`) && !file.startsWith(`${CONSOLE_FOLDER}/`) && !file.startsWith(`assets/${CONSOLE_FOLDER}/`) && !/\.(map|br|gz)$/.test(file))
     .sort();
   for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
   return { version: hash.digest('hex').slice(0, 16), files };
@@ -49,12 +70,16 @@ export function sharedPageHead(): Plugin {
     transformIndexHtml: (_html, context) => [
       {
         tag: 'meta',
-        attrs: { name: 'viewport', content: 'width=device-width,initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no' },
+        // the console is for laptops and tablets, and may be zoomed
+        attrs: {
+          name: 'viewport',
+          content: isConsolePage(context.filename) ? 'width=device-width,initial-scale=1' : 'width=device-width,initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no',
+        },
         injectTo: 'head',
       },
       { tag: 'meta', attrs: { name: 'format-detection', content: 'telephone=no' }, injectTo: 'head' },
-      // the diner pages show as they load, without the merchant start-up or its theme
-      ...(isDinerPage(context.filename)
+      // the diner and console pages show as they load, without the merchant start-up or its theme
+      ...(!isMerchantPage(context.filename)
         ? []
         : [
             { tag: 'style', children: '.zv-starting body{visibility:hidden}', injectTo: 'head' as const },
@@ -85,7 +110,7 @@ export function earlyRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) =>
-        isDinerPage(context.filename) ? [] : [{ tag: 'script', children: earlyRequestScript(basename(context.filename, '.html'), base), injectTo: 'head-prepend' }],
+        !isMerchantPage(context.filename) ? [] : [{ tag: 'script', children: earlyRequestScript(basename(context.filename, '.html'), base), injectTo: 'head-prepend' }],
     },
   };
 }
@@ -96,7 +121,7 @@ export function installableApp(outDir: string): Plugin {
     name: 'zorvel-installable-app',
     apply: 'build',
     transformIndexHtml: (_html, context) =>
-      isDinerPage(context.filename)
+      !isMerchantPage(context.filename)
         ? []
         : [
             { tag: 'link', attrs: { rel: 'manifest', href: 'manifest.webmanifest' }, injectTo: 'head' },

@@ -18,6 +18,9 @@ import { inlineHashesOf, installSecurityHeaders, securityHeaders } from './http/
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './http/appContext';
+import { consoleAuditRoutes } from './routes/consoleAudit';
+import { consoleEventRoutes } from './routes/consoleEvents';
+import { consoleSessionRoutes } from './routes/consoleSession';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
 import { dinerJoinRoutes } from './routes/dinerJoin';
@@ -105,6 +108,9 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   dinerStreamRoutes(app, context, streams);
   dinerReviewRoutes(app, context);
   app.addHook('preClose', async () => streams.endAll());
+  consoleSessionRoutes(app, context);
+  consoleEventRoutes(app, context);
+  consoleAuditRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();

@@ -48,6 +48,7 @@ const MINUTE_MS = 60 * 1000;
 async function sweep(store: Store): Promise<void> {
   const now = Date.now();
   await store.sessions.deleteExpired(now);
+  await store.organiserSessions.deleteExpired(now);
   await store.loginFailures.purgeExpired(now);
   await store.pageViews.purgeBefore(utcDay(now - PAGE_VIEW_DAYS * DAY_MS));
   await store.rateBudgets.purgeBefore(now - MINUTE_MS);

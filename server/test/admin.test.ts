@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
-import { Client, startTestServer } from './harness';
-import { scratchDatabase, withPostgres } from './postgres';
+import { Client, startTestServer } from './kit/harness';
+import { scratchDatabase, withPostgres } from './kit/postgres';
 import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
 
 describe('admin command line', () => {
@@ -136,6 +136,21 @@ describe('admin command line', () => {
       expect((await client.post(ENDPOINTS.loginGuard.path, 'zorvelcd_refer=a.html')).body.status).toBe(0);
       expect((await client.login('shop', 'typed-pass-1')).body.status).toBe(0);
       expect((await client.login('shop', password)).body.status).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('creates an organiser who logs in to the console, each name once', async () => {
+    const created = await admin(['create-organiser', '--username', 'chief', '--generate-password']);
+    const password = /shown only now\): (\S+)/.exec(created.out)?.[1] as string;
+    expect(created.out).toContain('Created organiser 1 (chief)');
+    expect((await admin(['create-organiser', '--username', 'chief'])).err).toContain('the organiser name "chief" is taken');
+    expect((await admin(['create-organiser', '--username', 'a<b'])).code).toBe(2);
+    const server = await startTestServer({ dbFile: env.DB_FILE, demo: false }, dir);
+    try {
+      const answer = await new Client(server.url, { origin: server.url }).post(ENDPOINTS.consoleLogin.path, { username: 'chief', password });
+      expect(answer.body.data).toEqual({ username: 'chief' });
     } finally {
       await server.close();
     }

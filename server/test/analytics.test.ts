@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { suiteServer } from './harness';
+import { suiteServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
-const TRACKER = ENDPOINTS.pageViews.path;
 const VIEW = 'idsite=1&rec=1&action_name=%E7%99%BB%E5%BD%95&url=http%3A%2F%2Fx%2Flogin.html&_id=0123456789abcdef&send_image=1';
 
 describe('page view sink', () => {
@@ -12,7 +11,7 @@ describe('page view sink', () => {
 
   it('stores a page view sent by GET and answers a tracking pixel', async () => {
     const before = await views();
-    const answer = await ctx.client.get(TRACKER, VIEW);
+    const answer = await ctx.client.get(ENDPOINTS.pageViews.path, VIEW);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('image/gif');
     expect(await views()).toBe(before + 1);
@@ -24,15 +23,15 @@ describe('page view sink', () => {
     ['a bulk request', 'application/json', JSON.stringify({ requests: [`?${VIEW}`, `?${VIEW}`] }), 2],
   ])('stores page views sent by POST as %s', async (_case, type, body, count) => {
     const before = await views();
-    const answer = await ctx.client.post(TRACKER, body, { 'content-type': type });
+    const answer = await ctx.client.post(ENDPOINTS.pageViews.path, body, { 'content-type': type });
     expect(answer.status).toBe(204);
     expect(await views()).toBe(before + count);
   });
 
   it('accepts clicks and events without storing them as page views', async () => {
     const before = await views();
-    expect((await ctx.client.get(TRACKER, 'idsite=1&rec=1&link=http%3A%2F%2Fout.example&send_image=0')).status).toBe(204);
-    expect((await ctx.client.get(TRACKER, 'idsite=1&rec=1&e_c=cat&e_a=act&send_image=0')).status).toBe(204);
+    expect((await ctx.client.get(ENDPOINTS.pageViews.path, 'idsite=1&rec=1&link=http%3A%2F%2Fout.example&send_image=0')).status).toBe(204);
+    expect((await ctx.client.get(ENDPOINTS.pageViews.path, 'idsite=1&rec=1&e_c=cat&e_a=act&send_image=0')).status).toBe(204);
     expect(await views()).toBe(before);
   });
 
@@ -43,7 +42,7 @@ describe('page view sink', () => {
     ['an overlong address', `idsite=1&rec=1&url=${'x'.repeat(1001)}`],
   ])('refuses %s with a 400 and stores nothing', async (_case, query) => {
     const before = await views();
-    const answer = await ctx.client.get(TRACKER, query);
+    const answer = await ctx.client.get(ENDPOINTS.pageViews.path, query);
     expect(answer.status).toBe(400);
     expect(answer.body.status).toBe(0);
     expect(await views()).toBe(before);
@@ -51,7 +50,7 @@ describe('page view sink', () => {
 
   it('refuses a broken bulk body', async () => {
     for (const body of ['{"requests": [1]}', '{nope', JSON.stringify({ requests: Array(21).fill(`?${VIEW}`) })]) {
-      expect((await ctx.client.post(TRACKER, body, { 'content-type': 'application/json' })).status).toBe(400);
+      expect((await ctx.client.post(ENDPOINTS.pageViews.path, body, { 'content-type': 'application/json' })).status).toBe(400);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startTestServer, type TestServer } from './harness';
+import { Client, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 const POST_ENDPOINTS = [

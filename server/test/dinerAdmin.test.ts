@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/run';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { Client, startTestServer } from './harness';
-import { joinedDiner } from './dinerHelpers';
-import { scratchDatabase, withPostgres } from './postgres';
+import { Client, startTestServer } from './kit/harness';
+import { joinedDiner } from './kit/dinerHelpers';
+import { scratchDatabase, withPostgres } from './kit/postgres';
 
 describe('the organiser\'s diner commands', () => {
   let dir: string;

@@ -4,8 +4,8 @@ import { ENDPOINTS, pathPrefix } from '../../protocol/endpoints';
 import { DEMO_FACTS } from '../src/server';
 import { DINER_COOKIE } from '../src/http/dinerSession';
 import { SESSION_COOKIE } from '../src/http/session';
-import { Client, suiteServer } from './harness';
-import { joinedDiner, pictureFile, register, sendReview } from './dinerHelpers';
+import { Client, suiteServer } from './kit/harness';
+import { joinedDiner, pictureFile, register, sendReview } from './kit/dinerHelpers';
 
 const TASTED = DEMO_FACTS.onShelfProductIds[0] as number;
 const UNTASTED = DEMO_FACTS.onShelfProductIds[1] as number;

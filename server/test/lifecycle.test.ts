@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listSqliteMigrations, migrateSqlite } from '../src/storage/sqlite/migrate';
 import { DEMO_FACTS } from '../src/server';
-import { Client, runMain, spawnServer, startTestServer, type TestServer } from './harness';
+import { Client, runMain, spawnServer, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS, pathPrefix } from '../../protocol/endpoints';
 
 const servers: TestServer[] = [];

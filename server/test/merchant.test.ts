@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, fixtureDataset, FIXTURE_PASSWORD, startTestServer, type TestServer } from './harness';
+import { Client, fixtureDataset, FIXTURE_PASSWORD, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
-
-const SUMMARY = ENDPOINTS.supplierSummary.path;
 
 describe('merchant standing', () => {
   let server: TestServer;
@@ -18,7 +16,7 @@ describe('merchant standing', () => {
   afterAll(() => server.dispose());
 
   const summary = (name: string, fields: Record<string, string> = { event_id: '1', supplier_id: '', type: 'app' }) =>
-    (clients[name] as Client).post(SUMMARY, fields);
+    (clients[name] as Client).post(ENDPOINTS.supplierSummary.path, fields);
 
   it('answers counts, rank and the most tasted product of the session merchant', async () => {
     expect((await summary('alice')).body).toEqual({
@@ -47,7 +45,7 @@ describe('merchant standing', () => {
 
   it('needs a session for the standing and the shop name', async () => {
     const anonymous = new Client(server.url);
-    expect((await anonymous.post(SUMMARY, { event_id: '1', supplier_id: '1', type: 'app' })).body).toMatchObject({ status: 0, msg: '请先登录' });
+    expect((await anonymous.post(ENDPOINTS.supplierSummary.path, { event_id: '1', supplier_id: '1', type: 'app' })).body).toMatchObject({ status: 0, msg: '请先登录' });
     expect((await anonymous.post(ENDPOINTS.shopName.path, '')).body.status).toBe(0);
     expect((await (clients.carol as Client).post(ENDPOINTS.shopName.path, '')).body).toEqual({
       status: 1,

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { Client, suiteServer } from './harness';
+import { Client, suiteServer } from './kit/harness';
 import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
-
-const LIST = ENDPOINTS.productList.path;
 
 describe('products of the demo merchant', () => {
   const ctx = suiteServer({ login: true });
 
-  const list = (fields: Record<string, string>) => ctx.client.post(LIST, { type: 'app', count: '0', event_id: '1', supplier_id: '1', ...fields });
+  const list = (fields: Record<string, string>) => ctx.client.post(ENDPOINTS.productList.path, { type: 'app', count: '0', event_id: '1', supplier_id: '1', ...fields });
   const ids = (answer: { body: { data: { content: { id: number }[] } } }) => answer.body.data.content.map((product) => product.id);
 
   it('lists three products to a page in a stable order, with the total', async () => {
@@ -47,7 +45,7 @@ describe('products of the demo merchant', () => {
   });
 
   it('refuses the list without a session or for another merchant', async () => {
-    expect((await new Client(ctx.server.url).post(LIST, { type: 'app', count: '0', event_id: '1', supplier_id: '1' })).body.status).toBe(0);
+    expect((await new Client(ctx.server.url).post(ENDPOINTS.productList.path, { type: 'app', count: '0', event_id: '1', supplier_id: '1' })).body.status).toBe(0);
     expect((await list({ supplier_id: '2' })).body.msg).toBe('无权操作：不是当前商户的数据');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { suiteServer } from './harness';
+import { suiteServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 describe('reviews', () => {

@@ -59,7 +59,7 @@ describe('the server registers the protocol table', () => {
 
   it('every route but the app files is an entry of the table', () => {
     const paths = new Set<string>(Object.values(ENDPOINTS).map((endpoint) => endpoint.path));
-    const appFiles = ['/', '/*'];
+    const appFiles = ['/', '/console/', '/*'];
     expect(routeListing(app).filter((route) => !paths.has(route.path) && !appFiles.includes(route.path))).toEqual([]);
   });
 });

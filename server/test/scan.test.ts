@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/server';
-import { Client, spawnServer, suiteServer } from './harness';
+import { Client, spawnServer, suiteServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
-const SCAN = ENDPOINTS.registerTasting.path;
 const diner = (i: number) => DEMO_FACTS.dinerCodes[i] as string;
 const untasted = (i: number) => DEMO_FACTS.untastedDinerCodes[i] as string;
 
 describe('tasting registration', () => {
   const ctx = suiteServer({ login: true });
 
-  const scan = (code: string, goods = '1', merchantId = '1', client?: Client) => (client ?? ctx.client).get(SCAN, { merchant_id: merchantId, goods_id: goods, code });
+  const scan = (code: string, goods = '1', merchantId = '1', client?: Client) => (client ?? ctx.client).get(ENDPOINTS.registerTasting.path, { merchant_id: merchantId, goods_id: goods, code });
   const tryCount = async (goods: string) =>
     (await ctx.client.post(ENDPOINTS.productList.path, { type: 'app', count: '14', event_id: '', supplier_id: '' })).body.data.content.find(
       (product: { id: number }) => String(product.id) === goods,

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO_PASSWORD, startTestServer, type TestServer } from './harness';
+import { Client, DEMO_PASSWORD, startTestServer, type TestServer } from './kit/harness';
 import { ENDPOINTS } from '../../protocol/endpoints';
-
-const LOGIN = ENDPOINTS.login.path;
 
 describe('login, login guard and logout', () => {
   let server: TestServer;
@@ -25,7 +23,7 @@ describe('login, login guard and logout', () => {
   });
 
   it('accepts a user name and password with blanks around them, as the app trims them', async () => {
-    const answer = await new Client(server.url).post(LOGIN, { username: ' demo ', password: ` ${DEMO_PASSWORD} `, loginchannel: 'h5' });
+    const answer = await new Client(server.url).post(ENDPOINTS.login.path, { username: ' demo ', password: ` ${DEMO_PASSWORD} `, loginchannel: 'h5' });
     expect(answer.body.status).toBe(1);
   });
 
@@ -35,7 +33,7 @@ describe('login, login guard and logout', () => {
     ['an empty user name', { username: '  ', password: DEMO_PASSWORD }, '用户名不能为空'],
     ['an empty password', { username: 'demo', password: '' }, '密码不能为空'],
   ])('refuses %s with a message and no cookie', async (_case, fields, msg) => {
-    const answer = await new Client(server.url).post(LOGIN, { ...fields, loginchannel: 'h5' });
+    const answer = await new Client(server.url).post(ENDPOINTS.login.path, { ...fields, loginchannel: 'h5' });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ status: 0, msg, data: null });
     expect(answer.headers.get('set-cookie')).toBeNull();

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { themeKey } from '../src/theme/themeStore';
-import { Client, startTestServer, suiteServer } from './harness';
+import { Client, startTestServer, suiteServer } from './kit/harness';
 import { ENDPOINTS, pathTo } from '../../protocol/endpoints';
-
-const THEME = ENDPOINTS.theme.path;
 
 function themeQuery(page: string, eventId: string) {
   return `html_name=${page}&event_id=${eventId}&domain=&phonegap=1&preview=null`;
@@ -14,7 +12,7 @@ describe('page theme', () => {
   const ctx = suiteServer();
 
   it('answers a non-success status when no theme is set', async () => {
-    const answer = await ctx.client.get(THEME, themeQuery('login.html', 'null'));
+    const answer = await ctx.client.get(ENDPOINTS.theme.path, themeQuery('login.html', 'null'));
     expect(answer.body).toEqual({ status: 0, msg: '未设置主题', data: null });
   });
 
@@ -24,7 +22,7 @@ describe('page theme', () => {
     await settings.set(themeKey('*', 'merchant_index.html'), JSON.stringify({ domain: { theme_color: '#fff' } }));
     await settings.set(themeKey(1, '*'), JSON.stringify({ domain: { theme_color: '#50d15b', btn_color: '#50d15b', text_color: '#fff' } }));
     await settings.set(themeKey(1, 'login.html'), JSON.stringify({ domain: { theme_color: 'rgb(200, 200, 200)' } }));
-    const theme = async (page: string, eventId: string) => (await ctx.client.get(THEME, themeQuery(page, eventId))).body;
+    const theme = async (page: string, eventId: string) => (await ctx.client.get(ENDPOINTS.theme.path, themeQuery(page, eventId))).body;
 
     expect(await theme('login.html', '1')).toEqual({ status: 1, msg: '', data: { domain: { theme_color: 'rgb(200, 200, 200)' } } });
     expect((await theme('merchant_detail.html', '1')).data.domain.btn_color).toBe('#50d15b');
@@ -37,7 +35,7 @@ describe('page theme', () => {
   it('falls back to the configured theme', async () => {
     const configured = await startTestServer({ demo: false, theme: { domain: { theme_color: '#123456' } } });
     try {
-      const answer = await new Client(configured.url).get(THEME, themeQuery('login.html', 'null'));
+      const answer = await new Client(configured.url).get(ENDPOINTS.theme.path, themeQuery('login.html', 'null'));
       expect(answer.body.data).toEqual({ domain: { theme_color: '#123456' } });
     } finally {
       await configured.dispose();

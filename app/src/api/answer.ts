@@ -1,3 +1,4 @@
+import { ENDPOINTS, type Endpoint, type StatusRule } from '../../../protocol/endpoints';
 import { envelopeOf, type JsonOutcome } from './client';
 import { isLoginChoiceSuccess, isScanSuccess, isSuccess } from './status';
 
@@ -8,23 +9,37 @@ import { isLoginChoiceSuccess, isScanSuccess, isSuccess } from './status';
  */
 export type Answer = { kind: 'ok'; data: unknown; msg: unknown } | { kind: 'refused'; msg: unknown } | { kind: 'failed' };
 
-function answerBy(outcome: JsonOutcome, succeeded: (status: unknown) => boolean): Answer {
+/** The status rules that read an envelope as success or refusal (the login guard reads its answer apart). */
+export type EnvelopeRule = Exclude<StatusRule, 'loginGuard' | 'none'>;
+
+export const SUCCESS_BY_RULE: Readonly<Record<EnvelopeRule, (status: unknown) => boolean>> = {
+  success: isSuccess,
+  scan: isScanSuccess,
+  loginChoice: isLoginChoiceSuccess,
+};
+
+function readByRule(rule: EnvelopeRule, outcome: JsonOutcome): Answer {
   const envelope = envelopeOf(outcome);
   if (!envelope) return { kind: 'failed' };
-  return succeeded(envelope.status) ? { kind: 'ok', data: envelope.data, msg: envelope.msg } : { kind: 'refused', msg: envelope.msg };
+  return SUCCESS_BY_RULE[rule](envelope.status) ? { kind: 'ok', data: envelope.data, msg: envelope.msg } : { kind: 'refused', msg: envelope.msg };
+}
+
+/** Reads an answer of an endpoint by the status rule its protocol table entry names. */
+export function readAnswerOf(endpoint: Endpoint & { status: EnvelopeRule }, outcome: JsonOutcome): Answer {
+  return readByRule(endpoint.status, outcome);
 }
 
 /** Reads an answer by the success rule of every JSON endpoint. */
 export function readAnswer(outcome: JsonOutcome): Answer {
-  return answerBy(outcome, isSuccess);
+  return readByRule('success', outcome);
 }
 
 /** Reads the login page choice by its own rule: any status that reads as the number 1. */
 export function readLoginChoiceAnswer(outcome: JsonOutcome): Answer {
-  return answerBy(outcome, isLoginChoiceSuccess);
+  return readAnswerOf(ENDPOINTS.loginPageChoice, outcome);
 }
 
 /** Reads the scan result's answer by its own, stricter success rule. */
 export function readScanAnswer(outcome: JsonOutcome): Answer {
-  return answerBy(outcome, isScanSuccess);
+  return readAnswerOf(ENDPOINTS.registerTasting, outcome);
 }

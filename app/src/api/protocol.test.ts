@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import { createAjaxTmp } from './ajaxTmp';
+import { readAnswerOf, SUCCESS_BY_RULE } from './answer';
 import { envelopeOf, ServerClient } from './client';
 import { serverApi } from './endpoints';
 import { encodeForm, encodeThemeQuery } from './forms';
@@ -145,5 +146,20 @@ describe('status readings', () => {
   it('a guard answer that is not an object reads as logged in', () => {
     expect(guardSaysLoggedOut([0])).toBe(false);
     expect(guardSaysLoggedOut('0')).toBe(false);
+  });
+});
+
+describe('every JSON endpoint the app calls is read by the rule its table entry names', () => {
+  const rules: Record<string, (status: unknown) => boolean> = SUCCESS_BY_RULE;
+  const called = Object.entries(ENDPOINTS).filter(([, entry]) => 'appCalls' in entry && entry.answer === 'json');
+  it.each(called)('%s', (_key, entry) => {
+    if (entry.status === 'loginGuard') return;
+    expect(rules[entry.status], entry.status).toBeTypeOf('function');
+  });
+
+  it('a status " 1 " is a success of the product answer and a refusal of the scan result', () => {
+    const answer = { kind: 'json', value: { status: ' 1 ', msg: '', data: null } } as const;
+    expect(readAnswerOf(ENDPOINTS.productDetail, answer).kind).toBe('ok');
+    expect(readAnswerOf(ENDPOINTS.registerTasting, answer).kind).toBe('refused');
   });
 });

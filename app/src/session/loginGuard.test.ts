@@ -4,8 +4,6 @@ import { json, pageWithAnswers, type ScriptedAnswer } from '../testing/screenTes
 import { gatekeeper, hiddenUntilGuard, isWeixin, toCustomLogin } from './loginGuard';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
-const GUARD = ENDPOINTS.loginGuard.path;
-const LOGIN_PAGE_SHOW = ENDPOINTS.loginPageChoice.path;
 const home = 'https://app.example/merchant_index.html?event_id=1&supplier_id=2';
 const loggedOut = json({ status: 0 });
 
@@ -24,14 +22,14 @@ describe('toCustomLogin', () => {
     [{ status: 0, msg: { login_style: 1, is_account_login: 2 } }, 'login.html'],
     [[1, 2], 'login.html'],
   ])('%j → %s', async (answer, address) => {
-    const { services } = pageWithAnswers({ [LOGIN_PAGE_SHOW]: json(answer) });
+    const { services } = pageWithAnswers({ [ENDPOINTS.loginPageChoice.path]: json(answer) });
     expect(await toCustomLogin(services.api)).toBe(address);
   });
 
   it('a failed request gives the login screen', async () => {
     const { services, requests } = pageWithAnswers({});
     expect(await toCustomLogin(services.api)).toBe('login.html');
-    expect(requests[0]).toMatchObject({ method: 'GET', url: `https://srv.example${LOGIN_PAGE_SHOW}` });
+    expect(requests[0]).toMatchObject({ method: 'GET', url: `https://srv.example${ENDPOINTS.loginPageChoice.path}` });
   });
 });
 
@@ -39,10 +37,10 @@ describe('gatekeeper', () => {
   beforeEach(frame);
 
   it('sends the raw page name with the 10000 ms time-out', async () => {
-    const { page, services, requests } = pageWithAnswers({ [GUARD]: json({ status: 1 }) }, { address: `${home}#top` });
+    const { page, services, requests } = pageWithAnswers({ [ENDPOINTS.loginGuard.path]: json({ status: 1 }) }, { address: `${home}#top` });
     await gatekeeper(page, services.api);
     expect(requests).toEqual([
-      expect.objectContaining({ method: 'POST', url: `https://srv.example${GUARD}`, body: 'zorvelcd_refer=merchant_index.html', timeoutMs: 10000 }),
+      expect.objectContaining({ method: 'POST', url: `https://srv.example${ENDPOINTS.loginGuard.path}`, body: 'zorvelcd_refer=merchant_index.html', timeoutMs: 10000 }),
     ]);
   });
 
@@ -51,7 +49,7 @@ describe('gatekeeper', () => {
     ['login.html', { status: 1, msg: { login_style: 1, is_account_login: 1 } }],
     ['login.html', { status: 1, msg: { login_style: 0 } }],
   ])('a logged-out merchant goes to %s when the server chooses %j', async (target, choice) => {
-    const { page, services, visited } = pageWithAnswers({ [GUARD]: loggedOut, [LOGIN_PAGE_SHOW]: json(choice) }, { address: home });
+    const { page, services, visited } = pageWithAnswers({ [ENDPOINTS.loginGuard.path]: loggedOut, [ENDPOINTS.loginPageChoice.path]: json(choice) }, { address: home });
     await gatekeeper(page, services.api);
     expect(visited).toEqual([target]);
     expect(page.leaving).toBe(true);
@@ -63,7 +61,7 @@ describe('gatekeeper', () => {
     ['HTTP 500', json({ status: 1 }, 500)],
     ['not JSON', { kind: 'answer', status: 200, text: 'Bad gateway' }],
   ])('%s: the whole page becomes the network-failure screen, a tap reopens the address', async (_case, failure) => {
-    const { page, services, visited } = pageWithAnswers({ [GUARD]: failure }, { address: `${home}#x` });
+    const { page, services, visited } = pageWithAnswers({ [ENDPOINTS.loginGuard.path]: failure }, { address: `${home}#x` });
     await gatekeeper(page, services.api);
     expect(page.values.NETWORK_INTERRUPTED).toBe(true);
     expect(document.body.children).toHaveLength(1);
@@ -76,7 +74,7 @@ describe('gatekeeper', () => {
   });
 
   it('an answer clears the network flag', async () => {
-    const { page, services } = pageWithAnswers({ [GUARD]: json({ status: 1 }) });
+    const { page, services } = pageWithAnswers({ [ENDPOINTS.loginGuard.path]: json({ status: 1 }) });
     page.values.NETWORK_INTERRUPTED = true;
     await gatekeeper(page, services.api);
     expect(page.values.NETWORK_INTERRUPTED).toBe(false);

@@ -9,7 +9,7 @@ import { loadListState } from '../screens/home/listState';
 import { sendLoginGuard } from '../session/loginGuard';
 import { createStorage } from '../session/store';
 import { fakePlatform, memoryStorage } from '../testing/fakePlatform';
-import { THEME_PATH, themeRequestFields } from '../theme/theme';
+import { themeRequestFields } from '../theme/theme';
 import { earlyPlanOf } from './earlyPlans';
 import { earlyScriptSource, type EarlyRequestPlan, type EarlyWindow } from './earlyScript';
 import { createPageContext } from './pageContext';
@@ -32,15 +32,13 @@ interface Sent {
 }
 
 const BASE = 'https://api.example';
-const THEME = THEME_PATH;
-const GUARD = ENDPOINTS.loginGuard.path;
 
 /** What the page's modules send on their own, through the app's request forms. */
 async function modulesSend(page: PageContext, requests: HttpRequest[]): Promise<Sent[]> {
   const client = new ServerClient(page.platform.http, BASE);
   const api = serverApi(client);
   const query = (name: string) => page.query(name);
-  await createAjaxTmp(client).get(BASE + THEME, themeRequestFields(page), null, 'json');
+  await createAjaxTmp(client).get(BASE + ENDPOINTS.theme.path, themeRequestFields(page), null, 'json');
   await sendLoginGuard(page, api);
   switch (page.values.global_pagename) {
     case 'merchant_index.html': {
@@ -90,26 +88,26 @@ function headSends(test: Case): Sent[] {
 
 const home = [ENDPOINTS.supplierSummary.path, ENDPOINTS.productList.path];
 const cases: Case[] = [
-  { address: 'https://shop.example/login.html', early: [THEME, GUARD] },
-  { address: 'https://shop.example/merchant_index.html?event_id=7&supplier_id=3', early: [THEME, GUARD, ...home] },
+  { address: 'https://shop.example/login.html', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
+  { address: 'https://shop.example/merchant_index.html?event_id=7&supplier_id=3', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, ...home] },
   // any letter case, the first of two, an empty value: read as the modules read them
-  { address: 'https://shop.example/merchant_index.html?EVENT_ID=7&event_id=8&supplier_id=3&preview=', early: [THEME, GUARD, ...home] },
-  { address: 'https://shop.example/merchant_index.html?event_id=7', early: [THEME, GUARD] },
+  { address: 'https://shop.example/merchant_index.html?EVENT_ID=7&event_id=8&supplier_id=3&preview=', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, ...home] },
+  { address: 'https://shop.example/merchant_index.html?event_id=7', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
   // a return to the list: the list's request takes the stored page, which the head does not read
-  { address: 'https://shop.example/merchant_index.html?event_id=7&supplier_id=3', cookie: 'pos__=-300; from_url=1; page=2', early: [THEME, GUARD, home[0] as string] },
-  { address: 'app://local/merchant_index.html?event_id=7&supplier_id=3', inShell: true, persistent: { from_url: '1', page: '2' }, early: [THEME, GUARD, home[0] as string] },
-  { address: 'https://shop.example/merchant_detail.html?event_id=7&goods_id=11', early: [THEME, GUARD, ENDPOINTS.productDetail.path, ENDPOINTS.eventTitle.path] },
+  { address: 'https://shop.example/merchant_index.html?event_id=7&supplier_id=3', cookie: 'pos__=-300; from_url=1; page=2', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, home[0] as string] },
+  { address: 'app://local/merchant_index.html?event_id=7&supplier_id=3', inShell: true, persistent: { from_url: '1', page: '2' }, early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, home[0] as string] },
+  { address: 'https://shop.example/merchant_detail.html?event_id=7&goods_id=11', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, ENDPOINTS.productDetail.path, ENDPOINTS.eventTitle.path] },
   // escapes that decoding changes, and an event id that is not a number, are left to the modules
-  { address: 'https://shop.example/merchant_detail.html?event_id=x7&goods_id=%311', early: [THEME, GUARD] },
-  { address: 'https://shop.example/merchant_detail.html?goods_id=11', early: [THEME, GUARD, ENDPOINTS.productDetail.path] },
-  { address: 'https://shop.example/merchant_comment.html?goods_id=11&event_id=7', early: [THEME, GUARD, ENDPOINTS.reviewPages.path, ENDPOINTS.reviewedProduct.path] },
-  { address: 'https://shop.example/merchant_setting.html', early: [THEME, GUARD, ENDPOINTS.shopName.path] },
-  { address: 'https://shop.example/merchant_scan.html?merchant_id=3&goods_id=11&code=a%20b', early: [THEME, GUARD] },
+  { address: 'https://shop.example/merchant_detail.html?event_id=x7&goods_id=%311', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
+  { address: 'https://shop.example/merchant_detail.html?goods_id=11', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, ENDPOINTS.productDetail.path] },
+  { address: 'https://shop.example/merchant_comment.html?goods_id=11&event_id=7', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, ENDPOINTS.reviewPages.path, ENDPOINTS.reviewedProduct.path] },
+  { address: 'https://shop.example/merchant_setting.html', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path, ENDPOINTS.shopName.path] },
+  { address: 'https://shop.example/merchant_scan.html?merchant_id=3&goods_id=11&code=a%20b', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
   // company domain: a port, the shell's firstname, a platform host with firstname or with callback
-  { address: 'http://localhost:5173/login.html', early: [THEME, GUARD] },
-  { address: 'app://local/login.html?firstname=acme', inShell: true, early: [THEME, GUARD] },
-  { address: 'https://m.zorvel.example/login.html?firstname=acme', early: [THEME, GUARD] },
-  { address: 'https://m.zorvel.example/login.html?callback=eD1hY21l', early: [GUARD] },
+  { address: 'http://localhost:5173/login.html', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
+  { address: 'app://local/login.html?firstname=acme', inShell: true, early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
+  { address: 'https://m.zorvel.example/login.html?firstname=acme', early: [ENDPOINTS.theme.path, ENDPOINTS.loginGuard.path] },
+  { address: 'https://m.zorvel.example/login.html?callback=eD1hY21l', early: [ENDPOINTS.loginGuard.path] },
 ];
 
 describe('the requests a page sends from its head', () => {

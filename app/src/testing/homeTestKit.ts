@@ -10,7 +10,6 @@ import type { HttpOutcome, HttpRequest } from '../platform/http';
 import type { ScrollEvent, ScrollView } from '../platform/scrollView';
 import { fakePlatform } from './fakePlatform';
 import { homeScreen } from '../screens/home/homeScreen';
-import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const settings = { zorvel_domain: 'https://srv.example', analyticsBase: 'https://srv.example/analytics/' };
 
@@ -90,9 +89,6 @@ export function scriptedServer(scripts: Record<string, Script>) {
     bodies: (path: string) => requests.filter((r) => r.path === path).map((r) => r.body),
   };
 }
-
-export const SUMMARY_PATH = ENDPOINTS.supplierSummary.path;
-export const LIST_PATH = ENDPOINTS.productList.path;
 
 /** Product entries with ids from `first`, as the list endpoint sends them. */
 export function products(count: number, first = 1): Array<Record<string, unknown>> {

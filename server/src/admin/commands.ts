@@ -1,31 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { generatePassword, hashPassword, passwordProblem } from '../auth/passwords';
-import type { ServerConfig } from '../config';
+import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../storage/sqlite/database';
 import type { NewDiner, Store } from '../storage/types';
 import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
 import { themeKey } from '../theme/themeStore';
 import { copyToPostgres } from './copyToPostgres';
+import { CONSOLE_COMMANDS } from './consoleCommands';
 import { DINER_COMMANDS } from './dinerCommands';
+import { choosePassword } from './passwordChoice';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
 import { ENCODINGS, type EncodingName } from './textDecoding';
-import { type OptionKinds, type Options, requiredId, requiredText, text, UsageError } from './options';
+import { type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
-
-export interface AdminIo {
-  out(line: string): void;
-  readPassword(prompt: string): Promise<string>;
-}
-
-export type Command = {
-  usage: string;
-  options: OptionKinds;
-} & (
-  | { run(store: Store, options: Options, io: AdminIo): Promise<void> }
-  /** A command that opens the databases it needs itself. */
-  | { runWithSettings(settings: ServerConfig, options: Options, io: AdminIo): Promise<void> }
-);
+import type { Command } from './command';
 
 function check(problem: string | null): void {
   if (problem) throw new UsageError(problem);
@@ -33,18 +21,6 @@ function check(problem: string | null): void {
 
 async function existingEvent(store: Store, id: number): Promise<void> {
   if (!(await store.events.byId(id))) throw new UsageError(`there is no event ${id}`);
-}
-
-/** A typed password, or a generated one that is printed once. */
-async function choosePassword(options: Options, io: AdminIo): Promise<string> {
-  if (options['generate-password']) {
-    const password = generatePassword();
-    io.out(`Generated password (shown only now): ${password}`);
-    return password;
-  }
-  const password = (await io.readPassword('Password: ')).trim();
-  check(passwordProblem(password));
-  return password;
 }
 
 function encodingOption(options: Options): EncodingName | undefined {
@@ -204,4 +180,5 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   ...DINER_COMMANDS,
+  ...CONSOLE_COMMANDS,
 };

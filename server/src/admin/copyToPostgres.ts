@@ -45,6 +45,7 @@ const TABLES: TableCopy[] = [
   },
   { name: 'review_pictures', columns: [[...id], ['review_id', 'bigint'], ['position', 'integer'], ['url', 'text']], orderBy: 'id', identity: true },
   { name: 'sessions', columns: [['token_hash', 'text'], ['merchant_id', 'bigint'], [...created], ['expires_at', 'bigint']], orderBy: 'token_hash', identity: false },
+  { name: 'organisers', columns: [[...id], ['username', 'text'], ['password_hash', 'text'], [...created]], orderBy: 'id', identity: true },
   { name: 'settings', columns: [['key', 'text'], ['value', 'text']], orderBy: 'key', identity: false },
   { name: 'login_failures', columns: [['key', 'text'], ['failures', 'integer'], ['expires_at', 'bigint']], orderBy: 'key', identity: false },
   {

@@ -3,7 +3,7 @@ import { joinAddress } from '../diners/addresses';
 import { newDinerToken } from '../diners/tokens';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/types';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { requiredId, requiredText, text, UsageError } from './options';
 import { joinPoster } from './poster';
 

@@ -1,7 +1,8 @@
 import { configFromEnv } from '../config';
 import { openStore } from '../storage/open';
 import { CsvError } from './csv';
-import { type AdminIo, COMMANDS } from './commands';
+import type { AdminIo } from './command';
+import { COMMANDS } from './commands';
 import { parseOptions, UsageError } from './options';
 
 export interface AdminStreams extends AdminIo {

@@ -14,7 +14,8 @@ type Options<G extends RouteGenericInterface> = RouteShorthandOptions<RawServerD
 
 /**
  * Registers the route of a protocol table entry at the entry's methods and path. Entries that
- * change data get the origin check (`changesData`, http/origins.ts).
+ * change data get the origin check (`changesData`, http/origins.ts), the console's changes its
+ * strict form (`strictOrigin`).
  */
 export function endpointRoute<G extends RouteGenericInterface = RouteGenericInterface>(
   app: FastifyInstance,
@@ -26,7 +27,7 @@ export function endpointRoute<G extends RouteGenericInterface = RouteGenericInte
     ...options,
     method: [...methodsOf(endpoint)],
     url: endpoint.path,
-    config: { ...options.config, changesData: endpoint.changesData },
+    config: { ...options.config, changesData: endpoint.changesData, strictOrigin: endpoint.strictOrigin === true },
     handler,
   });
 }

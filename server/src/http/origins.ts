@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route changes data: refused when the request comes from a page of a foreign origin. */
     changesData?: boolean;
+    /** Only the server's own pages may send it: no allowed origin, no client that names no page. */
+    strictOrigin?: boolean;
   }
 }
 
@@ -31,6 +33,16 @@ function mayChangeData(request: FastifyRequest, allowedOrigins: ReadonlySet<stri
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
+/**
+ * The console's changes: Origin must be our own; a browser that sends no Origin must say
+ * same-origin in Sec-Fetch-Site. A client that names neither is refused.
+ */
+function isFromOwnPage(request: FastifyRequest): boolean {
+  const origin = request.headers.origin?.toLowerCase();
+  if (origin !== undefined) return origin === ownOrigin(request);
+  return request.headers['sec-fetch-site'] === 'same-origin';
+}
+
 /** CORS with credentials for the allowed origins, and the origin check of data-changing routes. */
 export function installOriginPolicy(app: FastifyInstance, allowedOrigins: ReadonlySet<string>): void {
   app.addHook('onRequest', (request, reply, done) => {
@@ -53,10 +65,14 @@ export function installOriginPolicy(app: FastifyInstance, allowedOrigins: Readon
   const checkOrigin: onRequestHookHandler = (request, _reply, done) => {
     done(mayChangeData(request, allowedOrigins) ? undefined : new Refusal(MESSAGES.foreignOrigin, 403));
   };
-  // Only the routes that change data get the check (routes added after this point).
+  const checkOwnPage: onRequestHookHandler = (request, _reply, done) => {
+    done(isFromOwnPage(request) ? undefined : new Refusal(MESSAGES.foreignOrigin, 403));
+  };
+  // Only the routes that change data get a check (routes added after this point).
   app.addHook('onRoute', (route) => {
     if (!route.config?.changesData) return;
+    const check = route.config.strictOrigin ? checkOwnPage : checkOrigin;
     const own = route.onRequest;
-    route.onRequest = own === undefined ? [checkOrigin] : [...(Array.isArray(own) ? own : [own]), checkOrigin];
+    route.onRequest = own === undefined ? [check] : [...(Array.isArray(own) ? own : [own]), check];
   });
 }

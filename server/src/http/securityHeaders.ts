@@ -41,6 +41,17 @@ function sourceHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
+/** The hashes of the inline scripts and style elements of the given pages. */
+function inlineHashesOfPages(pages: readonly string[]): InlineHashes {
+  const found = { scripts: new Set<string>(), styles: new Set<string>() };
+  for (const html of pages) {
+    for (const kind of ['scripts', 'styles'] as const) {
+      for (const match of html.matchAll(INLINE[kind])) if ((match[1] ?? '').trim() !== '') found[kind].add(sourceHash(match[1] ?? ''));
+    }
+  }
+  return { scripts: [...found.scripts], styles: [...found.styles] };
+}
+
 /** The hashes of the inline scripts and style elements of the built pages (none when the folder is missing). */
 export function inlineHashesOf(distDir: string): InlineHashes {
   let pages: string[];
@@ -49,14 +60,12 @@ export function inlineHashesOf(distDir: string): InlineHashes {
   } catch {
     return { scripts: [], styles: [] };
   }
-  const found = { scripts: new Set<string>(), styles: new Set<string>() };
-  for (const page of pages) {
-    const html = readFileSync(join(distDir, page), 'utf8');
-    for (const kind of ['scripts', 'styles'] as const) {
-      for (const match of html.matchAll(INLINE[kind])) if ((match[1] ?? '').trim() !== '') found[kind].add(sourceHash(match[1] ?? ''));
-    }
-  }
-  return { scripts: [...found.scripts], styles: [...found.styles] };
+  return inlineHashesOfPages(pages.map((page) => readFileSync(join(distDir, page), 'utf8')));
+}
+
+/** The page policy for one page the server writes itself (a poster): its own inline parts allowed by hash. */
+export function policyOfPage(html: string): string {
+  return policyText(contentSecurityPolicy(inlineHashesOfPages([html])));
 }
 
 function policyText(directives: Record<string, string[]>): string {

@@ -12,6 +12,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
  */
 export function appFileRoutes(app: FastifyInstance, distDir: string): boolean {
   app.get('/', async (_request, reply) => reply.redirect('/login.html'));
+  app.get('/console/', async (_request, reply) => reply.redirect('/console/events.html'));
   if (!existsSync(distDir)) return false;
   app.register(fastifyStatic, {
     root: distDir,

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { loginAttemptLimiter } from '../auth/loginLimits';
-import { UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords';
 import { newSessionToken } from '../auth/sessionTokens';
 import { ok } from '../http/envelope';
 import { formFields, optionalText } from '../http/fields';
 import { isFromAllowedOrigin } from '../http/origins';
-import { MESSAGES, Refusal } from '../http/refusal';
+import { checkedLogin } from '../http/passwordLogin';
+import { Refusal } from '../http/refusal';
 import { clearSessionCookie, sessionMerchant, sessionToken, setSessionCookie } from '../http/session';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
@@ -28,22 +28,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     optionalText(fields, loginField.loginchannel, 20);
     if (username === '') throw new Refusal('用户名不能为空');
     if (password === '') throw new Refusal('密码不能为空');
-    const admission = await admit({ address: request.ip, username });
-    if (!admission.allowed) {
-      reply.header('retry-after', String(admission.retryAfterSeconds));
-      throw new Refusal(MESSAGES.tooManyLogins);
-    }
-    let merchant;
-    try {
-      merchant = await store.merchants.byUsername(username);
-      const matches = await verifyPassword(password, merchant?.passwordHash ?? UNMATCHABLE_HASH);
-      if (!merchant || !matches) {
-        await admission.failed();
-        throw new Refusal(MESSAGES.badLogin);
-      }
-    } finally {
-      await admission.passed();
-    }
+    const merchant = await checkedLogin(admit, reply, { address: request.ip, username }, password, () => store.merchants.byUsername(username));
 
     const earlier = sessionToken(request);
     if (earlier !== undefined) await store.sessions.delete(earlier);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/postgres';
+import { MISSING_POSTGRES, scratchDatabase, TEST_DATABASE_URL, withPostgres } from '../../test/kit/postgres';
 import { openStore } from './open';
 import type { Store } from './types';
 

@@ -1,5 +1,6 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
+import type { AuditRepository, ConsoleEventRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 
 export interface EventRecord {
@@ -273,6 +274,10 @@ export interface Store {
   passes: PassRepository;
   registrations: RegistrationRepository;
   dinerReviews: DinerReviewRepository;
+  organisers: OrganiserRepository;
+  organiserSessions: OrganiserSessionRepository;
+  consoleEvents: ConsoleEventRepository;
+  audit: AuditRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;

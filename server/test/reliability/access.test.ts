@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../../src/auth/sessionTokens';
 import type { DatasetIds } from '../../src/storage/types';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { startTestServer, type TestServer } from '../harness';
-import { tableChecksum, type TableChecksum } from './checksum';
-import { ownTexts, PASSWORD, twoEvents } from './twoEvents';
-import { FORM, sendWire, sessionCookie, type WireAnswer, type WireRequest } from './wire';
+import { startTestServer, type TestServer } from '../kit/harness';
+import { tableChecksum, type TableChecksum } from '../kit/checksum';
+import { ownTexts, PASSWORD, twoEvents } from '../kit/twoEvents';
+import { FORM, sendWire, sessionCookie, type WireAnswer, type WireRequest } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const HOUR = 3_600_000;

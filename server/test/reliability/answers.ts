@@ -1,7 +1,7 @@
 // What every answer of the server must be: the envelope with a clear message when it refuses,
 // the title request's plain text when it succeeds, and never a fault of the server.
 import type { EndpointSpec } from './endpoints';
-import type { WireAnswer } from './wire';
+import type { WireAnswer } from '../kit/wire';
 
 export interface Judged {
   /** The endpoint declined the request (status 0, or an HTTP error). */

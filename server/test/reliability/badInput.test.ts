@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../../src/auth/sessionTokens';
 import { DEMO_FACTS } from '../../src/server';
 import { recordTry } from '../../../test/reliability/tally';
-import { startTestServer, type TestServer } from '../harness';
-import { type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres';
+import { startTestServer, type TestServer } from '../kit/harness';
+import { type ScratchDatabase, scratchDatabase, withPostgres } from '../kit/postgres';
 import { judgeAnswer } from './answers';
 import { type BadTry, fieldTries, requestFor, requestTries } from './badInputs';
-import { tableChecksum, type TableChecksum } from './checksum';
+import { tableChecksum, type TableChecksum } from '../kit/checksum';
 import { ENDPOINTS as PROTOCOL } from '../../../protocol/endpoints';
 import { ENDPOINTS, type EndpointSpec } from './endpoints';
-import { FORM, sendWire, sessionCookie } from './wire';
+import { FORM, sendWire, sessionCookie } from '../kit/wire';
 
 const HOUR = 3_600_000;
 

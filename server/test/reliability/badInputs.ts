@@ -1,7 +1,7 @@
 // The generated table of bad inputs: for every field of an endpoint a list of values and forms
 // it should refuse (or take harmlessly), and for every endpoint bad request forms as a whole.
 import type { EndpointSpec } from './endpoints';
-import { FORM, type WireRequest } from './wire';
+import { FORM, type WireRequest } from '../kit/wire';
 
 export interface BadTry {
   label: string;

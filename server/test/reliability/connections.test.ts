@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { BACKENDS, openSockets, residentMb } from './backends';
-import { serverProcesses } from './processes';
-import { sendWire } from './wire';
+import { BACKENDS, openSockets, residentMb } from '../kit/backends';
+import { serverProcesses } from '../kit/processes';
+import { sendWire } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const spawn = serverProcesses();

@@ -7,10 +7,10 @@ import { openDatabase } from '../../src/storage/sqlite/database';
 import { createSqliteStore } from '../../src/storage/sqlite/store';
 import type { DatasetIds } from '../../src/storage/types';
 import { recordTry } from '../../../test/reliability/tally';
-import { LOADER_PASSWORD as PASSWORD, loadDataset } from './loadDataset';
-import { loginToken } from './login';
-import { serverProcesses } from './processes';
-import { sendWire, sessionCookie } from './wire';
+import { LOADER_PASSWORD as PASSWORD, loadDataset } from '../kit/loadDataset';
+import { loginToken } from '../kit/login';
+import { serverProcesses } from '../kit/processes';
+import { sendWire, sessionCookie } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PRODUCTS = 20;

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { recordFigure } from '../../../test/reliability/tally';
 import { DINER_COOKIE } from '../../src/http/dinerSession';
-import { Client, DEMO_PASSWORD, startTestServer } from '../harness';
-import { joinedDiner, register } from '../dinerHelpers';
-import { scratchDatabase, withPostgres } from '../postgres';
-import { residentMb } from './backends';
-import { serverProcesses } from './processes';
+import { Client, DEMO_PASSWORD, startTestServer } from '../kit/harness';
+import { joinedDiner, register } from '../kit/dinerHelpers';
+import { scratchDatabase, withPostgres } from '../kit/postgres';
+import { residentMb } from '../kit/backends';
+import { serverProcesses } from '../kit/processes';
 
 // Diners at scale and under faults: many joining at once, many streams open, a process killed
 // with a stream open.

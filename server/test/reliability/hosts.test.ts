@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordTry } from '../../../test/reliability/tally';
 import { DEMO_FACTS } from '../../src/server';
-import { startTestServer, type TestServer } from '../harness';
-import { FORM, sendWire } from './wire';
+import { startTestServer, type TestServer } from '../kit/harness';
+import { FORM, sendWire } from '../kit/wire';
 import { ENDPOINTS, pathPrefix } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));

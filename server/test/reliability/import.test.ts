@@ -9,8 +9,8 @@ import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { runAdmin } from '../../src/admin/run';
-import { startTestServer } from '../harness';
-import { onDatabase, type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres';
+import { startTestServer } from '../kit/harness';
+import { onDatabase, type ScratchDatabase, scratchDatabase, withPostgres } from '../kit/postgres';
 
 const ADMIN = new URL('../../src/admin.ts', import.meta.url).pathname;
 const GROUP = 'admin: product files';

@@ -7,10 +7,10 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { DEMO_FACTS } from '../../src/server';
-import { DEMO_PASSWORD, startTestServer } from '../harness';
-import { scratchDatabase, withPostgres } from '../postgres';
-import { loginToken } from './login';
-import { sendWire, sessionCookie, type WireAnswer } from './wire';
+import { DEMO_PASSWORD, startTestServer } from '../kit/harness';
+import { scratchDatabase, withPostgres } from '../kit/postgres';
+import { loginToken } from '../kit/login';
+import { sendWire, sessionCookie, type WireAnswer } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const DIST = fileURLToPath(new URL('../../../dist', import.meta.url));

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
 import { configFromEnv } from '../../src/config';
-import { startTestServer, type TestServer } from '../harness';
-import { serverProcesses } from './processes';
-import { PASSWORD, twoEvents } from './twoEvents';
-import { FORM, sendWire, type WireAnswer } from './wire';
+import { startTestServer, type TestServer } from '../kit/harness';
+import { serverProcesses } from '../kit/processes';
+import { PASSWORD, twoEvents } from '../kit/twoEvents';
+import { FORM, sendWire, type WireAnswer } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const WRONG = '用户名或密码错误';

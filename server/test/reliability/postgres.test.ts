@@ -4,12 +4,12 @@ import { runAdmin } from '../../src/admin/run';
 import { MESSAGES } from '../../src/http/refusal';
 import { openStore } from '../../src/storage/open';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { onDatabase, onServer, type ScratchDatabase, scratchDatabase, withPostgres } from '../postgres';
-import { tcpProxy } from '../tcpProxy';
-import { LOADER_PASSWORD, loadDataset } from './loadDataset';
-import { loginToken } from './login';
-import { serverProcesses } from './processes';
-import { FORM, sendWire, sessionCookie, type WireAnswer } from './wire';
+import { onDatabase, onServer, type ScratchDatabase, scratchDatabase, withPostgres } from '../kit/postgres';
+import { tcpProxy } from '../kit/tcpProxy';
+import { LOADER_PASSWORD, loadDataset } from '../kit/loadDataset';
+import { loginToken } from '../kit/login';
+import { serverProcesses } from '../kit/processes';
+import { FORM, sendWire, sessionCookie, type WireAnswer } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PRODUCTS = 20;

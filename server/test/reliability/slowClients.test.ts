@@ -3,8 +3,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { startTestServer } from '../harness';
-import { serverProcesses } from './processes';
+import { startTestServer } from '../kit/harness';
+import { serverProcesses } from '../kit/processes';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const SLOW_CLIENTS = 300;

@@ -5,10 +5,10 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
 import { recordTry } from '../../../test/reliability/tally';
-import { DEMO_PASSWORD, runMain } from '../harness';
-import { loginToken } from './login';
-import { serverProcesses } from './processes';
-import { sendWire, sessionCookie } from './wire';
+import { DEMO_PASSWORD, runMain } from '../kit/harness';
+import { loginToken } from '../kit/login';
+import { serverProcesses } from '../kit/processes';
+import { sendWire, sessionCookie } from '../kit/wire';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 
 const PAGE = 4096;

@@ -3,9 +3,9 @@ import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { recordFigure, recordTry } from '../../../test/reliability/tally';
-import { startTestServer, type TestServer } from '../harness';
-import { onDatabase, scratchDatabase, withPostgres } from '../postgres';
-import { sendWire } from './wire';
+import { startTestServer, type TestServer } from '../kit/harness';
+import { onDatabase, scratchDatabase, withPostgres } from '../kit/postgres';
+import { sendWire } from '../kit/wire';
 import { ENDPOINTS, pathTo } from '../../../protocol/endpoints';
 
 const GROUP = 'server: work for strangers';

@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanner } from '../shared/scanner';
 import {
   FakeScrollView,
-  LIST_PATH,
-  SUMMARY_PATH,
   listAnswer,
   memoryStore,
   products,
@@ -12,6 +10,7 @@ import {
   type Script,
 } from '../../testing/homeTestKit';
 import { PAGING_THRESHOLD_PX } from './productList';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 
 vi.mock('../shared/scanner', () => ({ scanner: vi.fn() }));
 
@@ -56,19 +55,19 @@ describe('first page', () => {
     const { server } = await startHome({
       address: 'https://app.example/merchant_index.html?event_id=7',
       scripts: {
-        [SUMMARY_PATH]: () => {
+        [ENDPOINTS.supplierSummary.path]: () => {
           log.push('summary asked');
           return new Promise((done) => setTimeout(() => done(log.push('summary answered') && { status: 1, data: { id: 31 } }), 20));
         },
-        [LIST_PATH]: () => log.push('list asked') && listAnswer([], 0),
+        [ENDPOINTS.productList.path]: () => log.push('list asked') && listAnswer([], 0),
       },
     });
     expect(log).toEqual(['summary asked', 'summary answered', 'list asked']);
-    expect(server.bodies(LIST_PATH)).toEqual(['type=app&count=0&event_id=7&supplier_id=31']);
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual(['type=app&count=0&event_id=7&supplier_id=31']);
   });
 
   it('a fresh start shows the cards in answer order, all page 1, and moves the view to the top', async () => {
-    const { scroll } = await startHome({ scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(4), 20)) } });
+    const { scroll } = await startHome({ scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(4), 20)) } });
     expect(listHidden()).toBe(false);
     expect(cards().map((card) => card.dataset.id)).toEqual(['1', '2', '3', '4']);
     expect(cardPages()).toEqual([1, 1, 1, 1]);
@@ -81,16 +80,16 @@ describe('first page', () => {
     ['a failure status', { status: '0', data: { content: products(3), num: 3 } }],
     ['an answer that is not an object', 'busy'],
   ])('%s keeps the list hidden and scrolling asks for nothing', async (_case, answer) => {
-    const { server, scroll } = await startHome({ scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(answer) } });
+    const { server, scroll } = await startHome({ scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(answer) } });
     expect(listHidden()).toBe(true);
     scrollTo(scroll!, 100, 0);
-    expect(server.bodies(LIST_PATH)).toHaveLength(1);
+    expect(server.bodies(ENDPOINTS.productList.path)).toHaveLength(1);
   });
 
   it('a first answer that already holds data.num cards closes the list', async () => {
-    const { server, scroll } = await startHome({ scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(3), '3')) } });
+    const { server, scroll } = await startHome({ scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), '3')) } });
     scrollTo(scroll!, 100);
-    expect(server.bodies(LIST_PATH)).toHaveLength(1);
+    expect(server.bodies(ENDPOINTS.productList.path)).toHaveLength(1);
   });
 
   it('asks nothing and keeps the return state when the network-failure screen has replaced the page', async () => {
@@ -103,7 +102,7 @@ describe('first page', () => {
   });
 
   it('works without a scroll view', async () => {
-    await startHome({ scroll: null, scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(2), 9)) } });
+    await startHome({ scroll: null, scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(2), 9)) } });
     expect(cards()).toHaveLength(2);
   });
 });
@@ -113,16 +112,16 @@ describe('paging while scrolling', () => {
     const page2 = deferred();
     const { server, scroll } = await startHome({
       scripts: {
-        [SUMMARY_PATH]: summary,
-        [LIST_PATH]: pagesInTurn(listAnswer(products(3), 8), page2.promise, listAnswer(products(2, 7), 8)),
+        [ENDPOINTS.supplierSummary.path]: summary,
+        [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), 8), page2.promise, listAnswer(products(2, 7), 8)),
       },
     });
     const view = scroll!;
     scrollTo(view, PAGING_THRESHOLD_PX);
-    expect(server.bodies(LIST_PATH)).toHaveLength(1);
+    expect(server.bodies(ENDPOINTS.productList.path)).toHaveLength(1);
     scrollTo(view, PAGING_THRESHOLD_PX - 1);
     scrollTo(view, 200);
-    expect(server.bodies(LIST_PATH)).toEqual([
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual([
       'type=app&count=0&event_id=7&supplier_id=2',
       'type=app&count=0&event_id=7&supplier_id=2&page=2',
     ]);
@@ -132,11 +131,11 @@ describe('paging while scrolling', () => {
     const refreshesAfterPage2 = view.refreshes;
     scrollTo(view, 500);
     await flush();
-    expect(server.bodies(LIST_PATH).at(-1)).toBe('type=app&count=0&event_id=7&supplier_id=2&page=3');
+    expect(server.bodies(ENDPOINTS.productList.path).at(-1)).toBe('type=app&count=0&event_id=7&supplier_id=2&page=3');
     expect(cardPages()).toEqual([1, 1, 1, 2, 2, 2, 3, 3]);
     expect(view.refreshes).toBe(refreshesAfterPage2 + 1);
     scrollTo(view, 100);
-    expect(server.bodies(LIST_PATH)).toHaveLength(3);
+    expect(server.bodies(ENDPOINTS.productList.path)).toHaveLength(3);
   });
 
   it.each([
@@ -145,13 +144,13 @@ describe('paging while scrolling', () => {
     ['a transport failure', { transport: true }],
   ])('%s closes the list for good', async (_case, answer) => {
     const { server, scroll } = await startHome({
-      scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(3), 9), answer, listAnswer(products(3, 4), 9)) },
+      scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), 9), answer, listAnswer(products(3, 4), 9)) },
     });
     scrollTo(scroll!, 100);
     await flush();
     scrollTo(scroll!, 50);
     await flush();
-    expect(server.bodies(LIST_PATH)).toHaveLength(2);
+    expect(server.bodies(ENDPOINTS.productList.path)).toHaveLength(2);
     expect(cards()).toHaveLength(3);
   });
 
@@ -160,7 +159,7 @@ describe('paging while scrolling', () => {
     ['a transport failure', { transport: true }],
   ])('the note under the list reads "加载中…" while the next page is out, and "没有更多了" after %s', async (_case, answer) => {
     const next = deferred();
-    const { scroll } = await startHome({ scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(3), 9), next.promise) } });
+    const { scroll } = await startHome({ scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), 9), next.promise) } });
     const note = () => document.querySelector('.end_note')!.textContent;
     expect(note()).toBe('没有更多了');
     scrollTo(scroll!, 100);
@@ -172,7 +171,7 @@ describe('paging while scrolling', () => {
 
   it('keeps the whole-px position of every event', async () => {
     const store = memoryStore();
-    const { scroll } = await startHome({ store, scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(3), 3)) } });
+    const { scroll } = await startHome({ store, scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(3), 3)) } });
     scroll!.emit(-812.9, 5000);
     cards()[0]!.click();
     expect(store.data.get('pos__')).toBe('-812');
@@ -188,14 +187,14 @@ describe('return to position', () => {
     const { server } = await startHome({
       store,
       scroll,
-      scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(6), 20), listAnswer(products(3, 7), 20)) },
+      scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(6), 20), listAnswer(products(3, 7), 20)) },
     });
-    expect(server.bodies(LIST_PATH)).toEqual(['type=app&count=2&event_id=7&supplier_id=2']);
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual(['type=app&count=2&event_id=7&supplier_id=2']);
     expect(cardPages()).toEqual([1, 1, 1, 2, 2, 2]);
     expect(scroll.moves).toEqual([[0, -900, 0]]);
     expect(store.data.get('from_url')).toBe('0');
     scrollTo(scroll, 100);
-    expect(server.bodies(LIST_PATH)[1]).toBe('type=app&count=0&event_id=7&supplier_id=2&page=3');
+    expect(server.bodies(ENDPOINTS.productList.path)[1]).toBe('type=app&count=0&event_id=7&supplier_id=2&page=3');
   });
 
   it('a rebuilt list of seven ends on page 3 and goes on with page 4', async () => {
@@ -203,12 +202,12 @@ describe('return to position', () => {
     const { server } = await startHome({
       store: returnStore('-900'),
       scroll,
-      scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(7), 20), listAnswer(products(3, 8), 20)) },
+      scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(7), 20), listAnswer(products(3, 8), 20)) },
     });
     expect(cardPages()).toEqual([1, 1, 1, 2, 2, 2, 3]);
     scrollTo(scroll, 100);
     await flush();
-    expect(server.bodies(LIST_PATH)[1]).toBe('type=app&count=0&event_id=7&supplier_id=2&page=4');
+    expect(server.bodies(ENDPOINTS.productList.path)[1]).toBe('type=app&count=0&event_id=7&supplier_id=2&page=4');
     expect(cardPages().slice(7)).toEqual([4, 4, 4]);
   });
 
@@ -218,7 +217,7 @@ describe('return to position', () => {
     ['above the top', '300', 0],
   ])('a stored position %s restores to %i', async (_case, pos, expected) => {
     const scroll = tallView();
-    await startHome({ store: returnStore(pos), scroll, scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(products(6), 6)) } });
+    await startHome({ store: returnStore(pos), scroll, scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(products(6), 6)) } });
     expect(scroll.moves).toEqual([[0, expected, 0]]);
   });
 
@@ -228,8 +227,8 @@ describe('return to position', () => {
       store: returnStore('-900'),
       scroll,
       scripts: {
-        [SUMMARY_PATH]: summary,
-        [LIST_PATH]: pagesInTurn({ transport: true }, listAnswer(products(6), 20), listAnswer(products(3, 7), 20)),
+        [ENDPOINTS.supplierSummary.path]: summary,
+        [ENDPOINTS.productList.path]: pagesInTurn({ transport: true }, listAnswer(products(6), 20), listAnswer(products(3, 7), 20)),
       },
     });
     expect(listHidden()).toBe(true);
@@ -237,7 +236,7 @@ describe('return to position', () => {
     scroll.emit(0, 600);
     await flush();
     // the view's content is 600 px high: the paging check after the move asks for page 3 at once
-    expect(server.bodies(LIST_PATH)).toEqual([
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual([
       'type=app&count=2&event_id=7&supplier_id=2',
       'type=app&count=2&event_id=7&supplier_id=2',
       'type=app&count=0&event_id=7&supplier_id=2&page=3',
@@ -251,12 +250,12 @@ describe('return to position', () => {
     const scroll = new FakeScrollView();
     const { server } = await startHome({
       scroll,
-      scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn({ transport: true }, { transport: true }, listAnswer(products(3), 9)) },
+      scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn({ transport: true }, { transport: true }, listAnswer(products(3), 9)) },
     });
     scroll.emit(0, 600);
     await flush();
     scroll.emit(0, 600);
-    expect(server.bodies(LIST_PATH)).toHaveLength(2);
+    expect(server.bodies(ENDPOINTS.productList.path)).toHaveLength(2);
     expect(listHidden()).toBe(true);
   });
 });
@@ -267,7 +266,7 @@ describe('card taps', () => {
     const started = await startHome({
       store,
       address: 'https://app.example/merchant_index.html?event_id=7',
-      scripts: { [SUMMARY_PATH]: summary, [LIST_PATH]: pagesInTurn(listAnswer(content, 9)) },
+      scripts: { [ENDPOINTS.supplierSummary.path]: summary, [ENDPOINTS.productList.path]: pagesInTurn(listAnswer(content, 9)) },
     });
     return { ...started, store };
   }
@@ -316,14 +315,14 @@ describe('summary refresh', () => {
   it('asks again every 120000 ms for the life of the page and follows the counts', async () => {
     let tries = 0;
     const { server } = await startHome({
-      scripts: { [SUMMARY_PATH]: () => ({ status: 1, data: { try_count: (tries += 5) } }), [LIST_PATH]: pagesInTurn(listAnswer([], 0)) },
+      scripts: { [ENDPOINTS.supplierSummary.path]: () => ({ status: 1, data: { try_count: (tries += 5) } }), [ENDPOINTS.productList.path]: pagesInTurn(listAnswer([], 0)) },
     });
     await vi.advanceTimersByTimeAsync(119999);
-    expect(server.bodies(SUMMARY_PATH)).toHaveLength(1);
+    expect(server.bodies(ENDPOINTS.supplierSummary.path)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.bodies(SUMMARY_PATH)).toHaveLength(2);
+    expect(server.bodies(ENDPOINTS.supplierSummary.path)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(240000);
-    expect(server.bodies(SUMMARY_PATH)).toEqual(Array(4).fill('event_id=7&supplier_id=2&type=app'));
+    expect(server.bodies(ENDPOINTS.supplierSummary.path)).toEqual(Array(4).fill('event_id=7&supplier_id=2&type=app'));
     expect(document.getElementById('supplier_try_count')!.textContent).toBe('20');
   });
 
@@ -331,11 +330,11 @@ describe('summary refresh', () => {
     let calls = 0;
     const { server } = await startHome({
       scripts: {
-        [SUMMARY_PATH]: () => (++calls === 1 ? { status: 1, data: {} } : new Promise(() => undefined)),
-        [LIST_PATH]: pagesInTurn(listAnswer([], 0)),
+        [ENDPOINTS.supplierSummary.path]: () => (++calls === 1 ? { status: 1, data: {} } : new Promise(() => undefined)),
+        [ENDPOINTS.productList.path]: pagesInTurn(listAnswer([], 0)),
       },
     });
     await vi.advanceTimersByTimeAsync(120000 * 4);
-    expect(server.bodies(SUMMARY_PATH)).toHaveLength(2);
+    expect(server.bodies(ENDPOINTS.supplierSummary.path)).toHaveLength(2);
   });
 });

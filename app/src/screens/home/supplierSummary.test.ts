@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIST_PATH, SUMMARY_PATH, listAnswer, loadHomeFrame, startHome } from '../../testing/homeTestKit';
+import { listAnswer, loadHomeFrame, startHome } from '../../testing/homeTestKit';
 import { applySummary, findSummaryView, type SummaryView } from './supplierSummary';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 
 function lines(): string[] {
   return Array.from(document.querySelectorAll('.supplier_lines p'), (p) => p.textContent ?? '');
@@ -71,28 +72,28 @@ describe('summary request at start-up', () => {
 
   it('sends event_id, supplier_id, type in order, then the list request', async () => {
     const { server } = await startHome({
-      scripts: { [SUMMARY_PATH]: () => ({ status: 1, data: full }), [LIST_PATH]: emptyList },
+      scripts: { [ENDPOINTS.supplierSummary.path]: () => ({ status: 1, data: full }), [ENDPOINTS.productList.path]: emptyList },
     });
-    expect(server.requests.map((r) => r.path)).toEqual([SUMMARY_PATH, LIST_PATH]);
-    expect(server.bodies(SUMMARY_PATH)).toEqual(['event_id=7&supplier_id=2&type=app']);
-    expect(server.bodies(LIST_PATH)).toEqual(['type=app&count=0&event_id=7&supplier_id=2']);
+    expect(server.requests.map((r) => r.path)).toEqual([ENDPOINTS.supplierSummary.path, ENDPOINTS.productList.path]);
+    expect(server.bodies(ENDPOINTS.supplierSummary.path)).toEqual(['event_id=7&supplier_id=2&type=app']);
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual(['type=app&count=0&event_id=7&supplier_id=2']);
   });
 
   it('an address without ids sends them empty; the answer id is what the list sends', async () => {
     const { server } = await startHome({
       address: 'https://app.example/merchant_index.html',
-      scripts: { [SUMMARY_PATH]: () => ({ status: 1, data: full }), [LIST_PATH]: emptyList },
+      scripts: { [ENDPOINTS.supplierSummary.path]: () => ({ status: 1, data: full }), [ENDPOINTS.productList.path]: emptyList },
     });
-    expect(server.bodies(SUMMARY_PATH)).toEqual(['event_id=&supplier_id=&type=app']);
-    expect(server.bodies(LIST_PATH)).toEqual(['type=app&count=0&event_id=&supplier_id=9']);
+    expect(server.bodies(ENDPOINTS.supplierSummary.path)).toEqual(['event_id=&supplier_id=&type=app']);
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual(['type=app&count=0&event_id=&supplier_id=9']);
   });
 
   it('an address id is kept even when the answer carries another', async () => {
     const { server } = await startHome({
       address: 'https://app.example/merchant_index.html?event_id=%207%20&supplier_id=%202',
-      scripts: { [SUMMARY_PATH]: () => ({ status: 1, data: full }), [LIST_PATH]: emptyList },
+      scripts: { [ENDPOINTS.supplierSummary.path]: () => ({ status: 1, data: full }), [ENDPOINTS.productList.path]: emptyList },
     });
-    expect(server.bodies(LIST_PATH)).toEqual(['type=app&count=0&event_id=7&supplier_id=2']);
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual(['type=app&count=0&event_id=7&supplier_id=2']);
   });
 
   it.each([
@@ -102,9 +103,9 @@ describe('summary request at start-up', () => {
   ])('%s leaves the block as the page defines it and the list is still asked for', async (_case, answer) => {
     const { server } = await startHome({
       address: 'https://app.example/merchant_index.html?event_id=7',
-      scripts: { [SUMMARY_PATH]: () => answer, [LIST_PATH]: emptyList },
+      scripts: { [ENDPOINTS.supplierSummary.path]: () => answer, [ENDPOINTS.productList.path]: emptyList },
     });
     expect(lines()).toEqual(['', '商品数量：0试吃次数：0次', '试吃总排名：', '最受欢迎单品：，人吃过']);
-    expect(server.bodies(LIST_PATH)).toEqual(['type=app&count=0&event_id=7&supplier_id=']);
+    expect(server.bodies(ENDPOINTS.productList.path)).toEqual(['type=app&count=0&event_id=7&supplier_id=']);
   });
 });

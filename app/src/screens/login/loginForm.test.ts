@@ -4,8 +4,6 @@ import { userLogin, zorvel_word_check } from './loginForm';
 import { json, pageWithAnswers } from '../../testing/screenTestPage';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 
-const LOGIN = ENDPOINTS.login.path;
-
 function fillForm(name: string, password: string): HTMLElement {
   document.body.innerHTML = `
     <input id="login_username"><input id="login_password" type="password">
@@ -53,7 +51,7 @@ describe('userLogin', () => {
 
   it('sends the trimmed values, "&" and "%" in the password included, and opens the home with the ids as sent', async () => {
     const { page, services, requests, visited, dialogCalls } = pageWithAnswers({
-      [LOGIN]: json({ status: '1', msg: '', data: { event_id: '007', id: 42 } }),
+      [ENDPOINTS.login.path]: json({ status: '1', msg: '', data: { event_id: '007', id: 42 } }),
     });
     await userLogin(page, services, fillForm('  shop one ', ' p&%w '));
     expect(requests[0]?.body).toBe('username=shop+one&password=p%26%25w&loginchannel=h5');
@@ -66,7 +64,7 @@ describe('userLogin', () => {
     [{ status: 0 }, ''],
     [{ status: 2, msg: '<b>x</b>' }, '<b>x</b>'],
   ])('a refused login %j shows %j and stays', async (answer, message) => {
-    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: json(answer) });
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [ENDPOINTS.login.path]: json(answer) });
     const button = fillForm('shop', 'pw');
     await userLogin(page, services, button);
     expect(dialogCalls.map((c) => c.msg)).toEqual([message]);
@@ -79,7 +77,7 @@ describe('userLogin', () => {
     ['HTTP 500', json({ status: 0, msg: 'x' }, 500)],
     ['not JSON', { kind: 'answer', status: 200, text: '<html>' } as const],
   ])('%s shows nothing and changes nothing', async (_case, outcome) => {
-    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: outcome });
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [ENDPOINTS.login.path]: outcome });
     await userLogin(page, services, fillForm('shop', 'pw'));
     expect(dialogCalls).toEqual([]);
     expect(visited).toEqual([]);
@@ -87,7 +85,7 @@ describe('userLogin', () => {
 
   it('two taps send two requests; answers after the first success are dropped', async () => {
     const answers = [json({ status: 1, data: { event_id: 1, id: 2 } }), json({ status: 0, msg: 'late' })];
-    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({ [LOGIN]: () => answers.shift()! });
+    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({ [ENDPOINTS.login.path]: () => answers.shift()! });
     const button = fillForm('shop', 'pw');
     await Promise.all([userLogin(page, services, button), userLogin(page, services, button)]);
     expect(requests).toHaveLength(2);

@@ -4,9 +4,6 @@ import { json, pageWithAnswers, type ScriptedAnswer } from '../../testing/screen
 import { getSupplierLogo, loginout } from './settingsScreen';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 
-const LOGOUT = ENDPOINTS.logout.path;
-const SHOP_NAME = ENDPOINTS.shopName.path;
-
 /** Runs the confirmation's "确定" and waits for the logout answer to be handled. */
 async function confirmLogout(cb: (() => void) | undefined): Promise<void> {
   cb?.();
@@ -22,7 +19,7 @@ describe('loginout', () => {
   });
 
   it('asks first and sends nothing until "确定"; success opens the login screen', async () => {
-    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: json({ status: ' 1 ' }) });
+    const { page, services, requests, visited, dialogCalls } = pageWithAnswers({ [ENDPOINTS.logout.path]: json({ status: ' 1 ' }) });
     loginout(page, services);
     expect(dialogCalls.map(({ kind, msg }) => [kind, msg])).toEqual([['confirm', '是否退出当前账号？']]);
     expect(requests).toEqual([]);
@@ -32,7 +29,7 @@ describe('loginout', () => {
   });
 
   it('a refused logout says "退出失败！" and the next tap asks again', async () => {
-    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: json({ status: 0, msg: 'server text' }) });
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [ENDPOINTS.logout.path]: json({ status: 0, msg: 'server text' }) });
     loginout(page, services);
     await confirmLogout(dialogCalls[0]?.cb);
     loginout(page, services);
@@ -49,7 +46,7 @@ describe('loginout', () => {
     ['HTTP 502', json({ status: 1 }, 502)],
     ['not JSON', { kind: 'answer', status: 200, text: 'oops' }],
   ])('%s: nothing shows', async (_case, outcome) => {
-    const { page, services, visited, dialogCalls } = pageWithAnswers({ [LOGOUT]: outcome });
+    const { page, services, visited, dialogCalls } = pageWithAnswers({ [ENDPOINTS.logout.path]: outcome });
     loginout(page, services);
     await confirmLogout(dialogCalls[0]?.cb);
     expect(dialogCalls).toHaveLength(1);
@@ -63,7 +60,7 @@ describe('getSupplierLogo', () => {
     [{ status: 0, data: 'not mine' }, ''],
     [{ status: 1, data: { name: 'x' } }, ''],
   ])('%j shows %j as text', async (answer, shown) => {
-    const { services, requests } = pageWithAnswers({ [SHOP_NAME]: json(answer) });
+    const { services, requests } = pageWithAnswers({ [ENDPOINTS.shopName.path]: json(answer) });
     const name = document.createElement('p');
     await getSupplierLogo(services.api, name);
     expect(name.textContent).toBe(shown);

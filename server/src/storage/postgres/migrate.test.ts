@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onDatabase, type ScratchDatabase, scratchDatabase, withPostgres } from '../../../test/postgres';
+import { onDatabase, type ScratchDatabase, scratchDatabase, withPostgres } from '../../../test/kit/postgres';
 import { openPool } from './database';
 import { listPostgresMigrations, migratePostgres } from './migrate';
 import { openPostgresStore } from './store';

@@ -15,6 +15,10 @@ import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
 import { LocalFeed } from '../../diners/feed';
 import { dinerReviewRepository, registrationRepository } from './dinerReviews';
 import { joiningRepository, passRepository } from './passes';
+import { auditRepository } from './auditLog';
+import { consoleEventRepository } from './consoleEvents';
+import { organiserRepository } from './organisers';
+import { organiserSessionRepository } from './organiserSessions';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -104,6 +108,10 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     passes: passRepository(db),
     registrations: registrationRepository(db),
     dinerReviews: dinerReviewRepository(db),
+    organisers: organiserRepository(db),
+    organiserSessions: organiserSessionRepository(db),
+    consoleEvents: consoleEventRepository(db),
+    audit: auditRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

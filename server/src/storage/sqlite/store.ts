@@ -12,6 +12,10 @@ import { productImport, productRepository } from './products';
 import { rateBudgetRepository } from './rateBudgets';
 import { reviewRepository } from './reviews';
 import { sessionRepository } from './sessions';
+import { auditRepository } from './auditLog';
+import { consoleEventRepository } from './consoleEvents';
+import { organiserRepository } from './organisers';
+import { organiserSessionRepository } from './organiserSessions';
 import { settingRepository } from './settings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
@@ -70,6 +74,10 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     passes: toAsync(passRepository(db, tastings.forgetDiners)),
     registrations: toAsync(registrationRepository(db)),
     dinerReviews: toAsync(dinerReviewRepository(db)),
+    organisers: toAsync(organiserRepository(db)),
+    organiserSessions: toAsync(organiserSessionRepository(db)),
+    consoleEvents: toAsync(consoleEventRepository(db)),
+    audit: toAsync(auditRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {

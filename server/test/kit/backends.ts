@@ -1,8 +1,8 @@
 // The two ways the server runs in production: one process on SQLite, and four processes on
-// PostgreSQL (declared only where PostgreSQL is available, see ../postgres.ts).
+// PostgreSQL (declared only where PostgreSQL is available, see ./postgres.ts).
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { startTestServer } from '../harness';
-import { scratchDatabase, withPostgres } from '../postgres';
+import { startTestServer } from './harness';
+import { scratchDatabase, withPostgres } from './postgres';
 
 export interface Backend {
   name: string;

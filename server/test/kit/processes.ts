@@ -1,5 +1,5 @@
 import { afterAll, afterEach } from 'vitest';
-import { type ProcessLimits, spawnServer, type ServerProcess } from '../harness';
+import { type ProcessLimits, spawnServer, type ServerProcess } from './harness';
 
 /**
  * Starts main.ts processes for the tests of a file; any still running when a test (or the

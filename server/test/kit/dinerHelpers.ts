@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { ENDPOINTS } from '../../protocol/endpoints';
-import { DEMO_FACTS } from '../src/server';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { DEMO_FACTS } from '../../src/server';
 import { type Answer, Client } from './harness';
 
 /** A diner's client that has joined the event of this join token. */

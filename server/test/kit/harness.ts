@@ -3,10 +3,10 @@ import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword } from '../src/auth/passwords';
-import type { Dataset, DatasetProduct } from '../src/storage/types';
-import { type RunningServer, startServer, type StartServerConfig } from '../src/server';
-import { ENDPOINTS } from '../../protocol/endpoints';
+import { hashPassword } from '../../src/auth/passwords';
+import type { Dataset, DatasetProduct } from '../../src/storage/types';
+import { type RunningServer, startServer, type StartServerConfig } from '../../src/server';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 
@@ -169,7 +169,7 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
+const MAIN = new URL('../../src/main.ts', import.meta.url).pathname;
 
 export interface ProcessLimits {
   /** The process's limit of open files (ulimit -n), e.g. to see whether clients can exhaust it. */

@@ -1,0 +1,4 @@
+import '../styles/console.css';
+import { loginScreen } from '../screens/loginScreen';
+
+loginScreen();

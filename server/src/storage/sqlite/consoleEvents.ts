@@ -1,0 +1,25 @@
+import type { ConsoleEvent, ConsoleEventRepository } from '../consoleTypes';
+import type { SqliteDatabase } from './database';
+import type { Sync } from './sync';
+
+const COLUMNS = 'id, name, starts_at AS startsAt, ends_at AS endsAt, joining_open AS open, join_token AS joinToken';
+
+type Row = Omit<ConsoleEvent, 'open'> & { open: number };
+const fromRow = (row: Row | undefined): ConsoleEvent | undefined => (row === undefined ? undefined : { ...row, open: row.open === 1 });
+
+/** Events as the console lists and edits them. */
+export function consoleEventRepository(db: SqliteDatabase): Sync<ConsoleEventRepository> {
+  const list = db.prepare(`SELECT ${COLUMNS} FROM events ORDER BY id DESC`);
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM events WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO events (name, starts_at, ends_at, joining_open, join_token, created_at)
+     VALUES (@name, @startsAt, @endsAt, @open, @joinToken, @createdAt)`,
+  );
+  const update = db.prepare('UPDATE events SET name = @name, starts_at = @startsAt, ends_at = @endsAt, joining_open = @open WHERE id = @id');
+  return {
+    list: () => (list.all() as Row[]).map((row) => fromRow(row) as ConsoleEvent),
+    byId: (id) => fromRow(byId.get(id) as Row | undefined),
+    create: (edit, joinToken) => Number(insert.run({ ...edit, open: Number(edit.open), joinToken, createdAt: Date.now() }).lastInsertRowid),
+    edit: (id, edit) => update.run({ ...edit, open: Number(edit.open), id }).changes === 1,
+  };
+}
