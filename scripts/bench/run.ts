@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../e2e/harness/browser';
 import { startBenchServer } from './benchServer';
 import { readBudgets } from './budgets';
-import { startDocumentedNginx } from '../../server/test/reliability/documentedNginx';
+import { startDocumentedNginx } from '../../server/test/kit/documentedNginx';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
 import { FIRST_VISIT_FLOORS, WARM_FLOORS, writeFloorPages } from './floorPage';
 import { renderFloorTable, type Protocol, type StartupSet } from './floorReport';

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { docBlock, freePort, PUBLIC_HOST, startDocumentedNginx, substitute, waitForPort, type DocumentedNginx } from './documentedNginx';
+import { docBlock, freePort, PUBLIC_HOST, startDocumentedNginx, substitute, waitForPort, type DocumentedNginx } from '../kit/documentedNginx';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const PASSWORD = 'deploy-pass-1';
