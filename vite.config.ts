@@ -22,7 +22,7 @@ export const pageNames = [
 export const dinerPageNames = ['join', 'pass', 'tastings', 'review', 'recover'] as const;
 
 /** The organisers' console pages, under app/console/ and dist/console/ (docs/console.md). */
-export const consolePageNames = ['login', 'events', 'audit'] as const;
+export const consolePageNames = ['login', 'events', 'merchants', 'audit'] as const;
 
 const appRoot = resolve(import.meta.dirname, 'app');
 

@@ -1,7 +1,8 @@
 // A diner and a merchant against the reference server: the diner joins through the demo
 // event's join address, the merchant's camera in stand mode (fake camera playing a screenshot
 // of the pass) registers the pass, the diner's pages show it live, the diner reviews the product
-// with a picture and edits the review, and the merchant's reviews screen shows each version.
+// with a picture and edits the review, and the merchant's reviews screen shows each version;
+// on SQLite and on PostgreSQL.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../server/src/server';
@@ -13,15 +14,10 @@ import { launchBrowser } from './harness/browser';
 import { testContext } from './harness/suite';
 import { passVideo } from './harness/dinerPass';
 import { waitReady } from './harness/pages';
-import { openDemoHome, realServerSuite } from './harness/realServer';
+import { openDemoHome, realServerSuite, serverDatabases, type RealServerSuite } from './harness/realServer';
 
-const suite = realServerSuite();
 const folder = fixtureFolder();
-let cameraBrowser: Browser | undefined;
-afterAll(async () => {
-  await cameraBrowser?.close();
-  folder.remove();
-});
+afterAll(() => folder.remove());
 
 const [GOODS, UNTASTED] = DEMO_FACTS.onShelfProductIds as unknown as [number, number];
 const NAME = '<i>小明</i>';
@@ -38,7 +34,7 @@ async function shown(page: Page, selector: string): Promise<string> {
   return (await page.textContent(selector)) ?? '';
 }
 
-async function merchantReviews(page: Page): Promise<Array<{ name: string; text: string; pictures: number }>> {
+async function merchantReviews(suite: RealServerSuite, page: Page): Promise<Array<{ name: string; text: string; pictures: number }>> {
   await page.goto(`${suite.server.url}/merchant_comment.html?goods_id=${GOODS}&event_id=${DEMO_FACTS.eventId}`);
   await waitReady(page);
   await page.waitForSelector('.comment_card');
@@ -51,7 +47,11 @@ async function merchantReviews(page: Page): Promise<Array<{ name: string; text: 
   );
 }
 
-describe('a diner at a stand', () => {
+describe.each(serverDatabases)('a diner at a stand, on %s', (database) => {
+  const suite = realServerSuite({ database });
+  let cameraBrowser: Browser | undefined;
+  afterAll(() => cameraBrowser?.close());
+
   it('joins, is registered from the pass by stand mode, sees it live, reviews, edits; the merchant reads each review', async () => {
     const { server } = suite;
     const token = server.demo.joinToken;
@@ -77,7 +77,7 @@ describe('a diner at a stand', () => {
     await expectNoSeriousAccessibilityFindings(page, 'the pass');
 
     // the merchant scans the pass at arm's length
-    cameraBrowser = await launchBrowser(fakeCameraArgs(folder.write('pass.y4m', await passVideo(page))));
+    cameraBrowser = await launchBrowser(fakeCameraArgs(folder.write(`pass-${database}.y4m`, await passVideo(page))));
     const merchant = await testContext(cameraBrowser);
     await merchant.grantPermissions(['camera'], { origin: server.url });
     const home = await openDemoHome(suite, merchant);
@@ -117,7 +117,7 @@ describe('a diner at a stand', () => {
     await page.tap('#review_send');
     expect(await shown(page, '#review_done')).toBe('评价已发表');
     const merchantPage = await merchant.newPage();
-    expect(await merchantReviews(merchantPage)).toContainEqual({ name: NAME, text: '皮薄<b>汁多</b>', pictures: 1 });
+    expect(await merchantReviews(suite, merchantPage)).toContainEqual({ name: NAME, text: '皮薄<b>汁多</b>', pictures: 1 });
 
     // editing it, the picture kept
     await page.reload();
@@ -126,7 +126,7 @@ describe('a diner at a stand', () => {
     await page.fill('#review_content', '再来一笼');
     await page.tap('#review_send');
     expect(await shown(page, '#review_done')).toBe('评价已修改');
-    const after = await merchantReviews(merchantPage);
+    const after = await merchantReviews(suite, merchantPage);
     expect(after).toContainEqual({ name: NAME, text: '再来一笼', pictures: 1 });
     expect(after.filter((review) => review.name === NAME)).toHaveLength(1);
 

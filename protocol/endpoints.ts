@@ -157,6 +157,14 @@ export const ENDPOINTS = {
   consoleSaveEvent: entry('POST', '/console/api/saveEvent.do', 'form', ['event_id', 'name', 'starts_at', 'ends_at', 'joining_open'], CONSOLE_CHANGE),
   /** The printable A4 poster of an event's join address (an HTML page). */
   consolePoster: entry('GET', '/console/api/poster.do', 'query', ['event_id'], { answer: 'text', status: 'none' }),
+  /** Every merchant with its figures as its own summary shows them (products, tastings, rank, most tasted). */
+  consoleMerchants: entry('GET', '/console/api/merchants.do', 'query', []),
+  /** A new merchant; answers its generated password (shown once) and the app's login address. */
+  consoleCreateMerchant: entry('POST', '/console/api/createMerchant.do', 'form', ['event_id', 'username', 'title'], CONSOLE_CHANGE),
+  /** A new generated password for the merchant, its sessions ended; answered as a creation is. */
+  consoleResetMerchantPassword: entry('POST', '/console/api/resetMerchantPassword.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
+  /** Disables the merchant: its sessions end and its logins are refused. */
+  consoleDisableMerchant: entry('POST', '/console/api/disableMerchant.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
   /** The latest changes made in the console, newest first. */
   consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
 } as const satisfies Record<string, Endpoint>;

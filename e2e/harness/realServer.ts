@@ -1,11 +1,13 @@
 // The reference server started in-process for whole flows: a fresh database with the demo data
-// for each test file, serving the built app, and ways to log in as the demo merchant.
+// for each suite (a SQLite file, or a database of its own on the test PostgreSQL server),
+// serving the built app, and ways to log in as the demo merchant.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DEMO_FACTS, startServer, type RunningServer, type StartServerConfig } from '../../server/src/server';
+import { scratchDatabase, withPostgres, type ScratchDatabase } from '../../server/test/kit/postgres';
 import { launchBrowser } from './browser';
 import { distDir } from './fakeServer';
 import { openPage, waitReady, type OpenedPage } from './pages';
@@ -24,14 +26,25 @@ export interface RealServerSuite extends ContextSource {
   open(context: BrowserContext, address: string): Promise<OpenedPage>;
 }
 
+export type ServerDatabase = 'SQLite' | 'PostgreSQL';
+
+/** The databases a flow runs on: SQLite, and PostgreSQL when the tests have its server (TEST_DATABASE_URL). */
+export const serverDatabases: ServerDatabase[] = withPostgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+
 /**
- * One Chromium and one reference server for the tests of a file, over a database of their own
- * in a temporary folder, removed afterwards; `server` adds settings of the server (such as its theme).
+ * One Chromium and one reference server for the tests of a file (or describe block), over a
+ * database of their own, removed afterwards: a file in a temporary folder, or with `database`
+ * PostgreSQL a fresh database on the test server; `server` adds settings of the server (such as its theme).
  */
-export function realServerSuite({ browserArgs = [], server: settings = {} }: { browserArgs?: string[]; server?: StartServerConfig } = {}): RealServerSuite {
+export function realServerSuite({
+  browserArgs = [],
+  server: settings = {},
+  database = 'SQLite',
+}: { browserArgs?: string[]; server?: StartServerConfig; database?: ServerDatabase } = {}): RealServerSuite {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   let folder: string | undefined;
+  let scratch: ScratchDatabase | undefined;
   const serverFaults: unknown[] = [];
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the suite starts in beforeAll');
@@ -39,10 +52,12 @@ export function realServerSuite({ browserArgs = [], server: settings = {} }: { b
   };
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'zv-flows-'));
+    scratch = database === 'PostgreSQL' ? await scratchDatabase() : undefined;
     [browser, server] = await Promise.all([
       launchBrowser(browserArgs),
       startServer({
         ...settings,
+        databaseUrl: scratch?.url,
         port: 0,
         host: '127.0.0.1',
         dbFile: join(folder, 'zorvel.db'),
@@ -59,6 +74,7 @@ export function realServerSuite({ browserArgs = [], server: settings = {} }: { b
   });
   afterAll(async () => {
     await Promise.all([browser?.close(), server?.close()]);
+    await scratch?.drop();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
   return {

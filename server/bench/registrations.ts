@@ -7,6 +7,7 @@ import autocannon, { type Result } from 'autocannon';
 import { DEMO_FACTS, DEMO_USERNAME } from '../src/demo/catalog';
 import { prepareDemo } from '../src/demo/seed';
 import { openStore, type StoreSettings } from '../src/storage/open';
+import { dinerPushSection } from './dinerPush';
 import { eventShapeSection } from './eventShape';
 import { CONFIGURATIONS, login, ROOT, startBare, startZorvel, stopTarget, type Target, upsertSection, writeBareServer } from './harness';
 import { type BenchPostgres, startBenchPostgres } from './postgres';
@@ -63,6 +64,20 @@ const FIXED_SETUP = "module.exports = (request) => ({ ...request, path: '/' });"
 
 let pairsUsed = 0;
 
+/** Writes the request set-ups of the load generator and the bare server into `dir`. */
+function writeSetups(dir: string): { registrationSetup: string; fixedSetup: string; bareServer: string } {
+  const registrationSetup = join(dir, REGISTRATION_FILE);
+  const fixedSetup = join(dir, 'fixed-request.cjs');
+  writeFileSync(registrationSetup, REGISTRATION_SETUP);
+  writeFileSync(fixedSetup, FIXED_SETUP);
+  const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
+  process.env.BENCH_DINERS = String(BENCH_DINERS);
+  process.env.BENCH_PRODUCTS = JSON.stringify(DEMO_FACTS.productIds.filter((id) => !offShelf.has(id)));
+  process.env.BENCH_MERCHANT = String(DEMO_FACTS.merchantId);
+  process.env.BENCH_WORKERS = String(WORKERS);
+  return { registrationSetup, fixedSetup, bareServer: writeBareServer(dir) };
+}
+
 interface Measurement {
   result: Result;
   /** CPU time (user and system) the server process spent per answered request, in µs. */
@@ -100,16 +115,7 @@ async function hotProductSection(dir: string): Promise<void> {
   try {
     const dbFile = join(dir, 'bench.db');
     await prepareDatabase({ databaseUrl: undefined, databasePoolSize: 1, dbFile });
-    const registrationSetup = join(dir, REGISTRATION_FILE);
-    const fixedSetup = join(dir, 'fixed-request.cjs');
-    writeFileSync(registrationSetup, REGISTRATION_SETUP);
-    writeFileSync(fixedSetup, FIXED_SETUP);
-    const bareServer = writeBareServer(dir);
-    const offShelf = new Set<number>(DEMO_FACTS.offShelfProductIds);
-    process.env.BENCH_DINERS = String(BENCH_DINERS);
-    process.env.BENCH_PRODUCTS = JSON.stringify(DEMO_FACTS.productIds.filter((id) => !offShelf.has(id)));
-    process.env.BENCH_MERCHANT = String(DEMO_FACTS.merchantId);
-    process.env.BENCH_WORKERS = String(WORKERS);
+    const { registrationSetup, fixedSetup, bareServer } = writeSetups(dir);
     const server = await startZorvel(dir, { DB_FILE: dbFile });
     children.push(server.child);
     const cookie = await login(server.url, DEMO_USERNAME, PASSWORD);
@@ -253,13 +259,46 @@ async function eventSection(dir: string): Promise<void> {
   }
 }
 
-/** `npm run bench:server -- hot` or `-- event` runs one part; without either, both run. */
+/** Registration → the diner's screen on PostgreSQL with 4 processes: the report's section of its own. */
+async function pushSection(dir: string): Promise<void> {
+  let postgres: BenchPostgres;
+  try {
+    postgres = await startBenchPostgres(ROOT);
+  } catch (error) {
+    console.log(`diner push figures skipped: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  try {
+    const { registrationSetup } = writeSetups(dir);
+    const measured = await dinerPushSection(dir, postgres, {
+      prepare: async (databaseUrl) => {
+        await prepareDatabase({ databaseUrl, databasePoolSize: 2, dbFile: '' });
+        pairsUsed = 0;
+      },
+      load: async (target, cookie, seconds) => (await measure(target, registrationSetup, { cookie }, seconds)).result,
+      password: PASSWORD,
+      seconds: SECONDS * 2,
+    });
+    upsertSection(
+      REPORT,
+      "## Registration → diner's screen",
+      `Measured by \`npm run bench:server -- push\` (server/bench/dinerPush.ts) on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, ` +
+        `Node ${process.version}, PostgreSQL ${postgres.version} (durable commits), load average ${loadavg()[0]?.toFixed(0)} at the end. ${measured}\n\n` +
+        readFileSync(join(ROOT, 'server/bench/push.md'), 'utf8').trim(),
+    );
+  } finally {
+    await postgres.stop();
+  }
+}
+
+/** `npm run bench:server -- hot`, `-- event` or `-- push` runs one part; without any, all run. */
 const parts = process.argv.slice(2);
 const wanted = (part: string) => parts.length === 0 || parts.includes(part);
 const dir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'));
 try {
   if (wanted('hot')) await hotProductSection(dir);
   if (wanted('event')) await eventSection(dir);
+  if (wanted('push')) await pushSection(dir);
   console.log('written to docs/performance.md');
 } finally {
   rmSync(dir, { recursive: true, force: true });

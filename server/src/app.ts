@@ -20,6 +20,7 @@ import { appFileRoutes } from './routes/appFiles';
 import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
+import { consoleMerchantRoutes } from './routes/consoleMerchants';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
@@ -110,6 +111,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   app.addHook('preClose', async () => streams.endAll());
   consoleSessionRoutes(app, context);
   consoleEventRoutes(app, context);
+  consoleMerchantRoutes(app, context);
   consoleAuditRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);

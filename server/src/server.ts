@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
-import { PublicOrigins } from './http/publicOrigin';
+import { loginAddress, PublicOrigins } from './http/publicOrigin';
 import { openStore } from './storage/open';
 import { utcDay } from './storage/types';
 import type { Store } from './storage/types';
@@ -87,7 +87,7 @@ export async function startServer(options: StartServerConfig = {}): Promise<Runn
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     return {
       url,
-      loginUrl: `${publicOrigins.main}/login.html`,
+      loginUrl: loginAddress(publicOrigins.main),
       port,
       demo,
       servesApp,

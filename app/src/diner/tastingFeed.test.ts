@@ -29,6 +29,7 @@ function harness(known: Tasting[] | null) {
   const ticks: Array<() => void> = [];
   const server = { list: [] as Tasting[] | null };
   const seen: number[] = [];
+  const lists: number[][] = [];
   const deps: FeedDeps = {
     openStream: (after) => {
       opened.push(after);
@@ -43,9 +44,10 @@ function harness(known: Tasting[] | null) {
       return () => ticks.splice(ticks.indexOf(tick), 1);
     },
   };
-  const stop = startTastingFeed(known, (tasting) => seen.push(tasting.id), deps);
+  const handlers = { onNew: (tasting: Tasting) => seen.push(tasting.id), onList: (list: readonly Tasting[]) => lists.push(list.map((tasting) => tasting.id)) };
+  const stop = startTastingFeed(known, handlers, deps);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { streams, opened, ticks, server, seen, stop, settle };
+  return { streams, opened, ticks, server, seen, lists, stop, settle };
 }
 
 describe('the tastings feed', () => {
@@ -83,13 +85,21 @@ describe('the tastings feed', () => {
     expect(feed.streams[1]!.closed).toBe(true);
   });
 
-  it('without a first list, takes the first list read as the rows that were there', async () => {
+  it('without a first list, hands over the first list read as the rows that were there, once', async () => {
     const feed = harness(null);
-    feed.server.list = [row(2), row(1)];
-    feed.streams[0]!.emit('open');
+    const stream = feed.streams[0]!;
+    stream.emit('error'); // offline: polling
+    feed.server.list = null;
+    feed.ticks[0]!();
     await feed.settle();
-    expect(feed.seen).toEqual([]);
-    feed.streams[0]!.emit('tasting', wire(row(3)));
-    expect(feed.seen).toEqual([3]);
+    expect(feed.lists).toEqual([]);
+    feed.server.list = [row(2), row(1)];
+    feed.ticks[0]!();
+    await feed.settle();
+    expect([feed.lists, feed.seen]).toEqual([[[2, 1]], []]);
+    stream.emit('open');
+    await feed.settle();
+    stream.emit('tasting', wire(row(3)));
+    expect([feed.lists, feed.seen]).toEqual([[[2, 1]], [3]]);
   });
 });

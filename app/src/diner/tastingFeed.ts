@@ -2,7 +2,7 @@
 // while the stream is cut, polled every 10 s. Each opening of the stream also reads the list
 // once, so a registration made while it was cut (or before it first opened) is not missed.
 // Every tasting is reported once, by its id. Without a first list (`known` null, it could not be
-// read) the first list read is taken as what was there before.
+// read) the first list read is what was there before: handed to `onList`, not reported as new.
 import { readTasting, type Tasting } from './dinerAnswers';
 
 export const POLL_MS = 10_000;
@@ -24,7 +24,14 @@ export interface FeedDeps {
 
 const CLOSED = 2;
 
-export function startTastingFeed(known: readonly Tasting[] | null, onNew: (tasting: Tasting) => void, deps: FeedDeps): () => void {
+export interface FeedHandlers {
+  /** A tasting registered after the rows the page has. */
+  onNew(tasting: Tasting): void;
+  /** The first list read when the feed started without one (`known` null). */
+  onList?(list: readonly Tasting[]): void;
+}
+
+export function startTastingFeed(known: readonly Tasting[] | null, { onNew, onList }: FeedHandlers, deps: FeedDeps): () => void {
   const seen = new Set((known ?? []).map((tasting) => tasting.id));
   let baseline = known !== null;
   let stream: StreamLike | null = null;
@@ -41,6 +48,7 @@ export function startTastingFeed(known: readonly Tasting[] | null, onNew: (tasti
     if (!baseline) {
       baseline = true;
       for (const tasting of list) seen.add(tasting.id);
+      onList?.(list);
       return;
     }
     for (const tasting of [...list].reverse()) take(tasting);

@@ -3,19 +3,19 @@ import { encodeForm, withQuery } from '../api/forms';
 import { inWireOrder } from '../../../protocol/endpoints';
 import { ENDPOINTS, request, type Outcome } from './dinerClient';
 import { readTastings, type Tasting } from './dinerAnswers';
-import { browserFeedDeps, startTastingFeed } from './tastingFeed';
+import { browserFeedDeps, startTastingFeed, type FeedHandlers } from './tastingFeed';
 
 export async function loadTastings(): Promise<{ outcome: Outcome; list: Tasting[] }> {
   const outcome = await request(ENDPOINTS.dinerTastings, {});
   return { outcome, list: outcome.ok ? readTastings(outcome.data) : [] };
 }
 
-/** Starts the live feed after the list `known` was read. */
-export function followTastings(known: readonly Tasting[] | null, onNew: (tasting: Tasting) => void): () => void {
+/** Starts the live feed after the list `known` was read (null: it could not be). */
+export function followTastings(known: readonly Tasting[] | null, handlers: FeedHandlers): () => void {
   const reload = async () => {
     const { outcome, list } = await loadTastings();
     return outcome.ok ? list : null;
   };
   const address = (after: number | null) => withQuery(ENDPOINTS.dinerStream.path, encodeForm(inWireOrder(ENDPOINTS.dinerStream, { after: after ?? undefined })));
-  return startTastingFeed(known, onNew, browserFeedDeps(address, reload));
+  return startTastingFeed(known, handlers, browserFeedDeps(address, reload));
 }

@@ -1,14 +1,12 @@
-import type { OrganiserRecord } from '../storage/consoleTypes';
-import type { Store } from '../storage/types';
+import type { AuditNote, OrganiserRecord } from '../storage/consoleTypes';
 
-/** Writes a console change into the audit log: who, what, when, the record before and after. */
-export async function audit(store: Store, organiser: OrganiserRecord, action: string, subject: string, before: unknown, after: unknown): Promise<void> {
-  await store.audit.record({
+/** The audit entry of a console change (who, what, when, the record before and after), for the change's storage to write with it. */
+export function auditNote(organiser: OrganiserRecord, action: string, before: unknown, after: unknown): AuditNote {
+  return {
     organiserId: organiser.id,
     action,
-    subject,
     before: before === undefined ? null : JSON.stringify(before),
     after: after === undefined ? null : JSON.stringify(after),
     at: Date.now(),
-  });
+  };
 }

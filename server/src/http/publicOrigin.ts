@@ -78,3 +78,8 @@ export function installHostPolicy(app: FastifyInstance, origins: PublicOrigins):
     done();
   });
 }
+
+/** The address merchants log in at, under one of the server's public origins. */
+export function loginAddress(origin: string): string {
+  return `${origin}/login.html`;
+}

@@ -18,6 +18,8 @@ export const MESSAGES = {
   notYours: '无权操作：不是当前商户的数据',
   noProduct: '商品不存在',
   noEvent: '活动不存在',
+  noMerchant: '商户不存在',
+  merchantDisabled: '该商户已停用',
   notInEvent: '当前商户未参加此活动',
   badBody: '请求内容格式有误',
   badAddress: '请求地址格式有误',

@@ -3,7 +3,7 @@ import { joinPoster } from '../admin/poster';
 import { joinAddress } from '../diners/addresses';
 import { newDinerToken } from '../diners/tokens';
 import type { AppContext } from '../http/appContext';
-import { audit } from '../http/consoleAudit';
+import { auditNote } from '../http/consoleAudit';
 import { requireOrganiser } from '../http/consoleSession';
 import { endpointRoute } from '../http/endpointRoute';
 import { fail, ok } from '../http/envelope';
@@ -66,18 +66,15 @@ export function consoleEventRoutes(app: FastifyInstance, context: AppContext): v
     const eventId = optionalId(fields, field.event_id);
     const edit = eventEdit(fields);
     if (eventId === undefined) {
-      const id = await store.consoleEvents.create(edit, newDinerToken());
-      const created = (await store.consoleEvents.byId(id)) as ConsoleEvent;
-      await audit(store, organiser, 'event.create', `event:${id}`, undefined, edit);
-      return ok(answer(ownOrigin(request), created));
+      const id = await store.consoleEvents.create(edit, newDinerToken(), auditNote(organiser, 'event.create', undefined, edit));
+      return ok(answer(ownOrigin(request), (await store.consoleEvents.byId(id)) as ConsoleEvent));
     }
     const before = await store.consoleEvents.byId(eventId);
     if (!before) return fail(MESSAGES.noEvent);
-    await store.consoleEvents.edit(eventId, edit);
-    // An event made before the console gets its join address with its first edit.
-    if (before.joinToken === null) await store.joining.setToken(eventId, newDinerToken());
     const { name, startsAt, endsAt, open } = before;
-    await audit(store, organiser, 'event.edit', `event:${eventId}`, { name, startsAt, endsAt, open }, edit);
+    // An event made before the console gets its join address with its first edit.
+    const note = auditNote(organiser, 'event.edit', { name, startsAt, endsAt, open }, edit);
+    if (!(await store.consoleEvents.edit(eventId, edit, newDinerToken(), note))) return fail(MESSAGES.noEvent);
     return ok(answer(ownOrigin(request), (await store.consoleEvents.byId(eventId)) as ConsoleEvent));
   });
 

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope';
 import { formFields, optionalText } from '../http/fields';
 import { isFromAllowedOrigin } from '../http/origins';
 import { checkedLogin } from '../http/passwordLogin';
-import { Refusal } from '../http/refusal';
+import { MESSAGES, Refusal } from '../http/refusal';
 import { clearSessionCookie, sessionMerchant, sessionToken, setSessionCookie } from '../http/session';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
@@ -29,6 +29,8 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     if (username === '') throw new Refusal('用户名不能为空');
     if (password === '') throw new Refusal('密码不能为空');
     const merchant = await checkedLogin(admit, reply, { address: request.ip, username }, password, () => store.merchants.byUsername(username));
+    // Told only to whoever knows the password.
+    if (merchant.disabledAt !== null) throw new Refusal(MESSAGES.merchantDisabled);
 
     const earlier = sessionToken(request);
     if (earlier !== undefined) await store.sessions.delete(earlier);

@@ -1,4 +1,6 @@
-// The data layer's interface for the organisers' console: organisers and their console sessions.
+// The data layer's interface for the organisers' console: organisers and their console sessions,
+// what the console lists and changes, and the audit log of its changes.
+import type { MerchantRecord, NewMerchant } from './types';
 
 export interface OrganiserRecord {
   id: number;
@@ -47,10 +49,35 @@ export interface ConsoleEventRepository {
   /** Every event, newest first. */
   list(): Promise<ConsoleEvent[]>;
   byId(id: number): Promise<ConsoleEvent | undefined>;
-  /** A new event with its join token. */
-  create(edit: EventEdit, joinToken: string): Promise<number>;
-  /** Answers false when there is no such event. */
-  edit(id: number, edit: EventEdit): Promise<boolean>;
+  /** A new event with its join token, and its audit entry in the same transaction. */
+  create(edit: EventEdit, joinToken: string, note: AuditNote): Promise<number>;
+  /**
+   * Edits the event, gives it `joinToken` when it has no join address yet, and writes the audit
+   * entry, all in one transaction. Answers false, writing nothing, when there is no such event.
+   */
+  edit(id: number, edit: EventEdit, joinToken: string, note: AuditNote): Promise<boolean>;
+}
+
+/** A merchant as the console lists it. */
+export interface ConsoleMerchant extends MerchantRecord {
+  eventName: string;
+  /** null: the merchant may log in. */
+  disabledAt: number | null;
+}
+
+/** Each change is written with its audit entry (subject "merchant:ID") in one transaction. */
+export interface ConsoleMerchantRepository {
+  /** Every merchant, by event and then in the order they were made. */
+  list(): Promise<ConsoleMerchant[]>;
+  byId(id: number): Promise<ConsoleMerchant | undefined>;
+  create(merchant: NewMerchant, note: AuditNote): Promise<number>;
+  /** Sets a new password hash and ends every session of the merchant; false, writing nothing, without such a merchant. */
+  resetPassword(id: number, passwordHash: string, note: AuditNote): Promise<boolean>;
+  /**
+   * Disables the merchant at `note.at` and ends its sessions in every process; false, writing
+   * nothing, without such a merchant or when it is disabled already.
+   */
+  disable(id: number, note: AuditNote): Promise<boolean>;
 }
 
 export interface NewAuditEntry {
@@ -65,13 +92,16 @@ export interface NewAuditEntry {
   at: number;
 }
 
+/** The audit entry of a change, written in the change's own transaction; its subject is the changed record. */
+export type AuditNote = Omit<NewAuditEntry, 'subject'>;
+
 export interface AuditEntry extends NewAuditEntry {
   id: number;
   organiser: string;
 }
 
+/** Entries are written only with the change they record (see AuditNote). */
 export interface AuditRepository {
-  record(entry: NewAuditEntry): Promise<void>;
   /** The newest entries first. */
   latest(limit: number): Promise<AuditEntry[]>;
 }

@@ -22,7 +22,8 @@ const product = (title: string, extra: Partial<DatasetProduct> = {}): DatasetPro
 const merchant = (username: string, products: DatasetProduct[]) => ({ username, passwordHash: `hash-${username}`, title: `Shop ${username}`, logoUrl: '', products });
 const tasted = (...diners: number[]) => diners.map((diner) => ({ diner, at: 1_000 + diner }));
 
-// Tastings per merchant: ahead 6, tied 5 and 5, behind 1, none 0 (ranks 1, 2, 2, 4, none).
+// Tastings per merchant: ahead 6, tied 5 and 5 (tied has reviews, twin none), behind 1, none 0
+// (ranks 1, 2, 3, 4, none).
 const DATASET: Dataset = {
   settings: { greeting: 'hello' },
   events: [
@@ -71,15 +72,53 @@ describe.each(backends)('data layer on $name', (backend) => {
     await dispose?.();
   });
 
-  it('ranks merchants by their tastings, ties sharing a rank, and names the most tasted product', async () => {
+  it('ranks merchants by their tastings, then mean score, and names the best-liked tasted product', async () => {
     const standings = await Promise.all(merchantIds().map((id) => store.merchants.standing(id)));
     expect(standings.map((s) => [s.productCount, s.tryCount, s.rank, s.topProduct])).toEqual([
       [1, 6, 1, { title: 'A1', tryCount: 6 }],
-      // T2 and T4 both have two: the first in list order wins.
+      // T2, the only one with reviews, over T4 with as many tastings.
       [4, 5, 2, { title: 'T2', tryCount: 2 }],
-      [1, 5, 2, { title: 'W1', tryCount: 5 }],
+      // As many tastings as tied, no reviews: behind it.
+      [1, 5, 3, { title: 'W1', tryCount: 5 }],
       [1, 1, 4, { title: 'B1', tryCount: 1 }],
       [1, 0, null, null],
+    ]);
+  });
+
+  it('breaks ties of tastings by mean score, ties of both sharing a rank; the best-liked by score, tastings, list order', async () => {
+    const scored = (...scores: number[]) => scores.map((score, i) => review(i + 1, score));
+    const fair: Dataset = {
+      settings: {},
+      events: [
+        {
+          name: 'Score fair',
+          diners: Array.from({ length: 4 }, (_, i) => ({ name: `Scorer ${i}`, code: `SCORE-${i}` })),
+          merchants: [
+            // Mean 76.67 over three reviews; L2 has the higher product mean with fewer tastings.
+            merchant('liked', [product('L1', { tastings: tasted(0, 1), reviews: scored(60) }), product('L2', { tastings: tasted(2), reviews: scored(90, 80) })]),
+            // The same tastings and mean as liked.
+            merchant('same', [product('S1', { tastings: tasted(0, 1, 2), reviews: scored(60, 90, 80) })]),
+            // Mean 80; E1 and E2 both at 80, E2 more tasted.
+            merchant('even', [product('E1', { tastings: tasted(0), reviews: scored(70, 90) }), product('E2', { tastings: tasted(1, 2), reviews: scored(80) })]),
+            // Mean 10; no tasted product has a review (P2's counts for the mean only): the most tasted.
+            merchant('plain', [product('P0', { tastings: tasted(3) }), product('P1', { tastings: tasted(0, 1) }), product('P2', { reviews: scored(10) })]),
+            // No reviews at all: behind every mean; the first in list order of the equally tasted.
+            merchant('bare', [product('B0', { tastings: tasted(0) }), product('B1', { tastings: tasted(1) }), product('B2', { tastings: tasted(2) })]),
+            // Fewer tastings: behind, whatever its score.
+            merchant('fewer', [product('F1', { tastings: tasted(0, 1), reviews: scored(100) })]),
+          ],
+        },
+      ],
+    };
+    const merchants = (await store.importDataset(fair)).events[0]?.merchants ?? [];
+    const standings = await Promise.all(merchants.map((m) => store.merchants.standing(m.id)));
+    expect(standings.map((s) => [s.tryCount, s.rank, s.topProduct?.title])).toEqual([
+      [3, 2, 'L2'],
+      [3, 2, 'S1'],
+      [3, 1, 'E2'],
+      [3, 4, 'P1'],
+      [3, 5, 'B0'],
+      [2, 6, 'F1'],
     ]);
   });
 

@@ -1,6 +1,6 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
-import type { AuditRepository, ConsoleEventRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
+import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 
 export interface EventRecord {
@@ -18,6 +18,8 @@ export interface MerchantRecord {
 
 export interface MerchantCredentials extends MerchantRecord {
   passwordHash: string;
+  /** null: the merchant may log in; otherwise when it was disabled. */
+  disabledAt: number | null;
 }
 
 export interface NewMerchant {
@@ -32,8 +34,9 @@ export interface NewMerchant {
 export interface Standing {
   productCount: number;
   tryCount: number;
-  /** 1 for the most tasted merchant, shared on ties; null without any tasting. */
+  /** 1 for the most tasted merchant, ties by mean review score, shared when both are equal; null without any tasting. */
   rank: number | null;
+  /** Of the tasted products, the highest mean score, then the most tasted; the most tasted when none has reviews. */
   topProduct: { title: string; tryCount: number } | null;
 }
 
@@ -277,6 +280,7 @@ export interface Store {
   organisers: OrganiserRepository;
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
+  consoleMerchants: ConsoleMerchantRepository;
   audit: AuditRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;

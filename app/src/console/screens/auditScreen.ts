@@ -15,7 +15,13 @@ interface Entry {
 }
 
 /** What each action is called on screen. */
-const ACTIONS: Record<string, string> = { 'event.create': '新建活动', 'event.edit': '编辑活动' };
+const ACTIONS: Record<string, string> = {
+  'event.create': '新建活动',
+  'event.edit': '编辑活动',
+  'merchant.create': '新建商户',
+  'merchant.resetPassword': '重置商户密码',
+  'merchant.disable': '停用商户',
+};
 
 /** The audit log: every change made in the console, newest first, with the record before and after. */
 export async function auditScreen(frame: ConsoleFrame): Promise<void> {

@@ -49,6 +49,6 @@ export async function passScreen(): Promise<void> {
   keepAwake();
   markReady();
   const { outcome, list } = await loadTastings();
-  if (outcome.ok) followTastings(list, showToast);
-  else if (!outcome.signedOut) followTastings(null, showToast);
+  if (outcome.ok) followTastings(list, { onNew: showToast });
+  else if (!outcome.signedOut) followTastings(null, { onNew: showToast });
 }

@@ -39,21 +39,35 @@ export function showTastings(list: HTMLElement, tastings: readonly Tasting[]): v
 export async function tastingsScreen(): Promise<void> {
   const list = byId('tastings_list');
   const empty = byId('tastings_empty');
+  const message = byId('tastings_message');
   const { outcome, list: loaded } = await loadTastings();
-  if (!outcome.ok) showMessage(byId('tastings_message'), outcome.msg);
+  if (!outcome.ok) showMessage(message, outcome.msg);
+  let listRead = outcome.ok;
   const shown = [...loaded];
   const render = () => {
+    shown.sort((a, b) => b.at - a.at || b.id - a.id);
     showTastings(list, shown);
-    empty.hidden = !outcome.ok || shown.length > 0;
+    empty.hidden = !listRead || shown.length > 0;
+  };
+  // a row that reached the stream while a list was in flight is not shown twice
+  const add = (tasting: Tasting) => {
+    if (!shown.some((row) => row.id === tasting.id)) shown.push(tasting);
   };
   render();
   markReady();
   if (!outcome.ok && outcome.signedOut) return;
-  followTastings(outcome.ok ? loaded : null, (tasting) => {
-    // a row that reached the stream while the first list was in flight is not shown twice
-    if (!shown.some((row) => row.id === tasting.id)) shown.unshift(tasting);
-    shown.sort((a, b) => b.at - a.at || b.id - a.id);
-    render();
-    showToast(tasting);
+  followTastings(outcome.ok ? loaded : null, {
+    onNew: (tasting) => {
+      add(tasting);
+      render();
+      showToast(tasting);
+    },
+    // the first list read once the network is back (the page was opened without one)
+    onList: (rows) => {
+      rows.forEach(add);
+      listRead = true;
+      showMessage(message, '');
+      render();
+    },
   });
 }

@@ -1,4 +1,4 @@
-import type { AuditEntry, AuditRepository } from '../consoleTypes';
+import type { AuditEntry, AuditRepository, NewAuditEntry } from '../consoleTypes';
 import { type Sql, statement } from './database';
 
 const INSERT = statement(
@@ -12,11 +12,13 @@ const LATEST = statement(
    FROM audit_log a JOIN organisers o ON o.id = a.organiser_id ORDER BY a.id DESC LIMIT $1`,
 );
 
+/** Writes one audit entry through `sql`: the pool, or the transaction of the change it records. */
+export async function insertAudit(sql: Sql, { organiserId, action, subject, before, after, at }: NewAuditEntry): Promise<void> {
+  await sql.run(INSERT, [organiserId, action, subject, before, after, at]);
+}
+
 export function auditRepository(sql: Sql): AuditRepository {
   return {
-    record: async ({ organiserId, action, subject, before, after, at }) => {
-      await sql.run(INSERT, [organiserId, action, subject, before, after, at]);
-    },
     latest: (limit) => sql.rows<AuditEntry>(LATEST, [limit]),
   };
 }

@@ -13,10 +13,13 @@ import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
 import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
 import { LocalFeed } from '../../diners/feed';
-import { dinerReviewRepository, registrationRepository } from './dinerReviews';
-import { joiningRepository, passRepository } from './passes';
+import { dinerReviewRepository } from './dinerReviews';
+import { joiningRepository } from './joining';
+import { passRepository } from './passes';
+import { registrationRepository } from './registrations';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
+import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 
@@ -111,6 +114,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     organisers: organiserRepository(db),
     organiserSessions: organiserSessionRepository(db),
     consoleEvents: consoleEventRepository(db),
+    consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     audit: auditRepository(db),
     registrationFeed: feed,
     importDataset,

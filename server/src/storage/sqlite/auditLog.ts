@@ -1,8 +1,9 @@
-import type { AuditEntry, AuditRepository } from '../consoleTypes';
+import type { AuditEntry, AuditRepository, NewAuditEntry } from '../consoleTypes';
 import type { SqliteDatabase } from './database';
 import type { Sync } from './sync';
 
-export function auditRepository(db: SqliteDatabase): Sync<AuditRepository> {
+/** The audit log; `insert` is for the transaction of the change an entry records. */
+export function auditRepository(db: SqliteDatabase): Sync<AuditRepository> & { insert(entry: NewAuditEntry): void } {
   const insert = db.prepare(
     `INSERT INTO audit_log (organiser_id, action, subject, before_json, after_json, created_at)
      VALUES (@organiserId, @action, @subject, @before, @after, @at)`,
@@ -13,7 +14,7 @@ export function auditRepository(db: SqliteDatabase): Sync<AuditRepository> {
      FROM audit_log a JOIN organisers o ON o.id = a.organiser_id ORDER BY a.id DESC LIMIT ?`,
   );
   return {
-    record: (entry) => {
+    insert: (entry) => {
       insert.run(entry);
     },
     latest: (limit) => latest.all(limit) as AuditEntry[],

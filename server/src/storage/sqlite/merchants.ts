@@ -4,53 +4,70 @@ import type { Sync } from './sync';
 
 const COLUMNS = 'id, event_id AS eventId, username, title, logo_url AS logoUrl';
 
+interface StandingRow {
+  productCount: number;
+  tryCount: number;
+  ahead: number;
+}
+
 /** endSessions: ends every session of a merchant (the session repository's own, to keep its memory right). */
-export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId: number) => void): Sync<MerchantRepository> {
+export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId: number) => void): Sync<MerchantRepository> & {
+  /** The password replacement, for a transaction of its own caller's. */
+  replacePasswordIn(id: number, passwordHash: string): boolean;
+} {
   const insert = db.prepare(
     `INSERT INTO merchants (event_id, username, password_hash, title, logo_url, created_at)
      VALUES (@eventId, @username, @passwordHash, @title, @logoUrl, @createdAt)`,
   );
   const byId = db.prepare(`SELECT ${COLUMNS} FROM merchants WHERE id = ?`);
-  const byUsername = db.prepare(`SELECT ${COLUMNS}, password_hash AS passwordHash FROM merchants WHERE username = ?`);
+  const byUsername = db.prepare(`SELECT ${COLUMNS}, password_hash AS passwordHash, disabled_at AS disabledAt FROM merchants WHERE username = ?`);
   const setPassword = db.prepare('UPDATE merchants SET password_hash = ? WHERE id = ?');
-  const totals = db.prepare(
-    `SELECT COUNT(*) AS productCount, COALESCE(SUM(try_count), 0) AS tryCount
-     FROM products WHERE merchant_id = ?`,
+  // Each merchant of the event: its products, tastings and the mean of its reviews' scores
+  // (null without reviews), with how many merchants rank ahead of it: more tastings, or as
+  // many and a higher mean (a mean above none).
+  const standing = db.prepare(
+    `WITH totals AS (
+       SELECT m.id,
+         (SELECT COUNT(*) FROM products p WHERE p.merchant_id = m.id) AS productCount,
+         COALESCE((SELECT SUM(p.try_count) FROM products p WHERE p.merchant_id = m.id), 0) AS tryCount,
+         (SELECT AVG(r.score_tenths) FROM products p JOIN reviews r ON r.product_id = p.id WHERE p.merchant_id = m.id) AS mean
+       FROM merchants m WHERE m.event_id = (SELECT event_id FROM merchants WHERE id = ?)
+     )
+     SELECT t.productCount, t.tryCount,
+       (SELECT COUNT(*) FROM totals o
+        WHERE o.tryCount > t.tryCount
+           OR (o.tryCount = t.tryCount AND o.mean IS NOT NULL AND (t.mean IS NULL OR o.mean > t.mean))) AS ahead
+     FROM totals t WHERE t.id = ?`,
   );
-  // Merchants of the same event with more tastings than the given total.
-  const ahead = db
-    .prepare(
-      `SELECT COUNT(*) FROM (
-         SELECT m.id, COALESCE(SUM(p.try_count), 0) AS total
-         FROM merchants m LEFT JOIN products p ON p.merchant_id = m.id
-         WHERE m.event_id = ?
-         GROUP BY m.id
-       ) totals
-       WHERE totals.total > ?`,
-    )
-    .pluck();
   const top = db.prepare(
-    `SELECT title, try_count AS tryCount FROM products
-     WHERE merchant_id = ? AND try_count > 0
-     ORDER BY try_count DESC, position, id LIMIT 1`,
+    `SELECT title, tryCount FROM (
+       SELECT p.title, p.try_count AS tryCount, p.position, p.id,
+         (SELECT AVG(r.score_tenths) FROM reviews r WHERE r.product_id = p.id) AS mean
+       FROM products p WHERE p.merchant_id = ? AND p.try_count > 0
+     ) tasted
+     ORDER BY mean IS NULL, mean DESC, tryCount DESC, position, id LIMIT 1`,
   );
 
-  const replacePassword = db.transaction((id: number, passwordHash: string) => {
-    setPassword.run(passwordHash, id);
+  // Answers whether there is such a merchant.
+  const replacePassword = db.transaction((id: number, passwordHash: string): boolean => {
+    if (setPassword.run(passwordHash, id).changes !== 1) return false;
     endSessions(id);
+    return true;
   });
 
   return {
     create: (merchant) => Number(insert.run({ ...merchant, createdAt: Date.now() }).lastInsertRowid),
     byId: (id) => byId.get(id) as MerchantRecord | undefined,
     byUsername: (username) => byUsername.get(username) as MerchantCredentials | undefined,
-    replacePassword: (id, passwordHash) => replacePassword(id, passwordHash),
+    replacePassword: (id, passwordHash) => {
+      replacePassword(id, passwordHash);
+    },
+    replacePasswordIn: (id, passwordHash) => replacePassword(id, passwordHash),
     standing: (merchantId) => {
-      const merchant = byId.get(merchantId) as MerchantRecord | undefined;
-      const { productCount, tryCount } = totals.get(merchantId) as { productCount: number; tryCount: number };
-      const rank = merchant && tryCount > 0 ? (ahead.get(merchant.eventId, tryCount) as number) + 1 : null;
+      const row = standing.get(merchantId, merchantId) as StandingRow | undefined;
+      if (!row) return { productCount: 0, tryCount: 0, rank: null, topProduct: null };
       const topProduct = (top.get(merchantId) as Standing['topProduct'] | undefined) ?? null;
-      return { productCount, tryCount, rank, topProduct };
+      return { productCount: row.productCount, tryCount: row.tryCount, rank: row.tryCount > 0 ? row.ahead + 1 : null, topProduct };
     },
   };
 }

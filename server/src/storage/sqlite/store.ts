@@ -2,8 +2,10 @@ import type { SqliteDatabase } from './database';
 import type { Dataset, DatasetIds, Store } from '../types';
 import { LocalFeed } from '../../diners/feed';
 import { dinerRepository } from './diners';
-import { dinerReviewRepository, registrationRepository, watchOtherProcesses } from './dinerReviews';
-import { joiningRepository, passRepository } from './passes';
+import { dinerReviewRepository } from './dinerReviews';
+import { joiningRepository } from './joining';
+import { passRepository } from './passes';
+import { registrationRepository, watchOtherProcesses } from './registrations';
 import { eventRepository } from './events';
 import { loginFailureRepository } from './loginFailures';
 import { merchantRepository } from './merchants';
@@ -14,6 +16,7 @@ import { reviewRepository } from './reviews';
 import { sessionRepository } from './sessions';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
+import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { settingRepository } from './settings';
@@ -32,6 +35,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
   const stopWatching = watchOtherProcesses(db, () => feed.size > 0, (dinerId) => feed.announce(dinerId));
   const reviews = reviewRepository(db);
   const settings = settingRepository(db);
+  const audit = auditRepository(db);
 
   const importDataset = db.transaction((dataset: Dataset): DatasetIds => {
     const ids: DatasetIds = { events: [] };
@@ -60,7 +64,7 @@ export function createSqliteStore(db: SqliteDatabase): Store {
 
   return {
     events: toAsync(events),
-    merchants: toAsync(merchants),
+    merchants: toAsync({ create: merchants.create, byId: merchants.byId, byUsername: merchants.byUsername, replacePassword: merchants.replacePassword, standing: merchants.standing }),
     products: { ...toAsync(products), importAll: productImport(db, products.adder) },
     diners: toAsync(diners),
     tastings: { register: tastings.register },
@@ -76,8 +80,11 @@ export function createSqliteStore(db: SqliteDatabase): Store {
     dinerReviews: toAsync(dinerReviewRepository(db)),
     organisers: toAsync(organiserRepository(db)),
     organiserSessions: toAsync(organiserSessionRepository(db)),
-    consoleEvents: toAsync(consoleEventRepository(db)),
-    audit: toAsync(auditRepository(db)),
+    consoleEvents: toAsync(consoleEventRepository(db, audit.insert)),
+    consoleMerchants: toAsync(
+      consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
+    ),
+    audit: toAsync({ latest: audit.latest }),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {

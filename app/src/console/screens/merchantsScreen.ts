@@ -1,0 +1,93 @@
+import { byId, element } from '../../diner/dom';
+import { consoleRequest, type ConsoleOutcome } from '../consoleClient';
+import type { ConsoleFrame } from '../consoleFrame';
+import { type Credentials, loginSheet } from './loginSheet';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
+
+interface ListedMerchant {
+  id: number;
+  event_name: string;
+  username: string;
+  title: string;
+  disabled: 0 | 1;
+  product_count: number;
+  try_count: number;
+  rank: number | null;
+  top_product: { title: string; tryCount: number } | null;
+}
+
+/** The merchants with their figures; creation, password reset and disabling, each new password on a login sheet. */
+export async function merchantsScreen(frame: ConsoleFrame): Promise<void> {
+  const rows = byId('merchant_rows');
+  const events = byId<HTMLSelectElement>('merchant_event');
+  const [username, title] = [byId<HTMLInputElement>('merchant_username'), byId<HTMLInputElement>('merchant_title')];
+  const sheet = loginSheet();
+
+  const load = async () => {
+    const data = frame.dataOf(await consoleRequest(ENDPOINTS.consoleMerchants, {})) as { merchants: ListedMerchant[] } | undefined;
+    if (data) rows.replaceChildren(...data.merchants.map(row));
+  };
+  const change = async (outcome: Promise<ConsoleOutcome>, after: (data: unknown) => void) => {
+    frame.say('');
+    const data = frame.dataOf(await outcome);
+    if (data === undefined) return;
+    after(data);
+    await load();
+  };
+
+  const button = (text: string, label: string, act: () => void) => {
+    const node = element('button', 'console_button console_button_plain', text);
+    node.type = 'button';
+    node.setAttribute('aria-label', label);
+    node.addEventListener('click', act);
+    return node;
+  };
+
+  function row(merchant: ListedMerchant): HTMLTableRowElement {
+    const tr = element('tr');
+    const actions = element('td', 'console_actions');
+    if (merchant.disabled === 0) {
+      actions.append(
+        button('重置密码', `重置 ${merchant.title} 的密码`, () => {
+          if (!window.confirm(`重置 ${merchant.title} 的密码？其已登录的设备将退出。`)) return;
+          void change(consoleRequest(ENDPOINTS.consoleResetMerchantPassword, { merchant_id: merchant.id }), (data) => sheet.show(data as Credentials));
+        }),
+        button('停用', `停用 ${merchant.title}`, () => {
+          if (!window.confirm(`停用 ${merchant.title}？其已登录的设备将退出，且不能再登录。`)) return;
+          void change(consoleRequest(ENDPOINTS.consoleDisableMerchant, { merchant_id: merchant.id }), () => undefined);
+        }),
+      );
+    }
+    const top = merchant.top_product;
+    tr.append(
+      element('td', undefined, merchant.title),
+      element('td', undefined, merchant.username),
+      element('td', undefined, merchant.event_name),
+      element('td', undefined, String(merchant.product_count)),
+      element('td', undefined, String(merchant.try_count)),
+      element('td', undefined, merchant.rank === null ? '—' : `第 ${merchant.rank} 名`),
+      element('td', undefined, top === null ? '—' : `${top.title}（${top.tryCount}）`),
+      element('td', undefined, merchant.disabled === 1 ? '已停用' : '正常'),
+      actions,
+    );
+    return tr;
+  }
+
+  const listed = frame.dataOf(await consoleRequest(ENDPOINTS.consoleEvents, {})) as { events: Array<{ id: number; name: string }> } | undefined;
+  events.replaceChildren(...(listed?.events ?? []).map((event) => {
+    const option = element('option', undefined, event.name);
+    option.value = String(event.id);
+    return option;
+  }));
+
+  byId<HTMLFormElement>('merchant_form').addEventListener('submit', (submitted) => {
+    submitted.preventDefault();
+    const request = consoleRequest(ENDPOINTS.consoleCreateMerchant, { event_id: events.value, username: username.value, title: title.value });
+    void change(request, (data) => {
+      username.value = '';
+      title.value = '';
+      sheet.show(data as Credentials);
+    });
+  });
+  await load();
+}
