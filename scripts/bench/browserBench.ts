@@ -13,16 +13,31 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 export const CPU_SLOWDOWN = 4;
 
 /**
- * Notes in `window.__shown` when the screen's content first shows: the page is no longer hidden
- * and an element matching `window.__content` (set by the address's screen) has text.
+ * Notes in `window.__shown` the time (performance.now()) of the first animation frame in which
+ * an element matching `window.__content` (set for the address's screen) has text, is rendered
+ * visible (no hidden ancestor, no zero opacity: the app keeps `html.zv-starting` hidden) and has
+ * a box inside the window. Checked at the start of every frame until found, so the box is the
+ * one this frame paints unless a later callback of the same frame moves it. Long tasks (over
+ * 50 ms) go to `window.__longTasks` as [start, end].
  */
 const WATCH_CONTENT = `(() => {
-  const check = () => {
-    if (window.__shown !== undefined || document.documentElement.classList.contains('zv-starting')) return;
-    const found = Array.from(document.querySelectorAll(window.__content || '#none')).some((e) => e.textContent.trim() !== '');
-    if (found) window.__shown = performance.now();
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  const inWindow = (r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  const shows = (e) => e.textContent.trim() !== '' && e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && inWindow(e.getBoundingClientRect());
+  const frame = () => {
+    if (window.__shown !== undefined) return;
+    if (window.__content && Array.from(document.querySelectorAll(window.__content)).some(shows)) {
+      window.__shown = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  requestAnimationFrame(frame);
 })();`;
 
 /** A phone context whose page functions run although tsx wraps named functions in a helper. */
@@ -51,14 +66,18 @@ export async function slowCpu(page: Page): Promise<CDPSession> {
 export interface ReadyMark {
   /** Milliseconds from navigation start to the end of the page-ready steps. */
   ms: number;
-  /** Milliseconds from navigation start to the content shown; NaN when no content selector was given. */
+  /** Milliseconds from navigation start to the first frame with the content in the window; NaN when no content selector was given. */
   shownMs: number;
+  /** Tasks over 50 ms until then, [start, end] in ms from navigation start. */
+  longTasks: Array<[number, number]>;
+  /** The protocol of the page's first server read as the browser names it ("http/1.1", "h2"); '' without one. */
+  protocol: string;
   /** Wall-clock times (ms) of navigation start and of the mark. */
   navigationStart: number;
   at: number;
 }
 
-type ContentWindow = Window & { __content?: string; __shown?: number };
+type ContentWindow = Window & { __content?: string; __shown?: number; __longTasks?: Array<[number, number]> };
 
 /** Opens the address and waits for the `page-ready` mark, and for `content` to show when given. */
 export async function openUntilReady(page: Page, url: string, content?: string): Promise<ReadyMark> {
@@ -69,7 +88,10 @@ export async function openUntilReady(page: Page, url: string, content?: string):
   return page.evaluate(() => {
     const ms = performance.getEntriesByName('page-ready')[0]?.startTime ?? NaN;
     const shownMs = (window as ContentWindow).__shown ?? NaN;
-    return { ms, shownMs, navigationStart: performance.timeOrigin, at: performance.timeOrigin + ms };
+    const longTasks = [...((window as ContentWindow).__longTasks ?? [])];
+    const read = performance.getEntriesByType('resource').find((entry) => /\.do(\?|$)/.test(entry.name)) as PerformanceResourceTiming | undefined;
+    const protocol = read?.nextHopProtocol ?? '';
+    return { ms, shownMs, longTasks, protocol, navigationStart: performance.timeOrigin, at: performance.timeOrigin + ms };
   });
 }
 

@@ -2,6 +2,8 @@
 // network would, and logs when each request started and ended (wall-clock ms, comparable with a
 // page's `performance.timeOrigin`). The app's own files pass without delay (the service worker
 // or the HTTP cache serves them on a phone), unless `delayFiles` is set, as on a first visit.
+// The delay and `delayFiles` may change between measurements; behind a front (nginx with TLS)
+// the proxy is told the origin the browser sees, which it then stands in for.
 import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -27,9 +29,19 @@ export function kindOf(path: string): RequestKind {
   return 'data';
 }
 
+export interface DelaySettings {
+  delayMs: number;
+  delayFiles: boolean;
+}
+
 export interface DelayProxy {
+  /** The proxy's own address. */
   url: string;
   log: ProxiedRequest[];
+  /** Changed in place: applies to the requests that start from then on. */
+  settings: DelaySettings;
+  /** The origin the browser addresses (a front's), put in place of the server's in headers and texts. */
+  servedAs(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -38,9 +50,11 @@ const now = () => performance.timeOrigin + performance.now();
 export async function startDelayProxy(target: string, delayMs: number, delayFiles = false): Promise<DelayProxy> {
   const upstream = new URL(target);
   const log: ProxiedRequest[] = [];
+  const settings: DelaySettings = { delayMs, delayFiles };
   let own = '';
   const server: Server = createServer((req, res) => {
     const start = now();
+    const { delayMs: delay, delayFiles: delayed } = settings;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const kind = kindOf(path);
     const outgoing = forward(
@@ -56,8 +70,8 @@ export async function startDelayProxy(target: string, delayMs: number, delayFile
             res.end(sent);
             log.push({ path, kind, start, end: now(), bytes: sent.length });
           };
-          if (kind === 'app' && !delayFiles) send();
-          else setTimeout(send, Math.max(0, delayMs - (now() - start)));
+          if (kind === 'app' && !delayed) send();
+          else setTimeout(send, Math.max(0, delay - (now() - start)));
         });
       },
     );
@@ -72,6 +86,8 @@ export async function startDelayProxy(target: string, delayMs: number, delayFile
   return {
     url: own,
     log,
+    settings,
+    servedAs: (origin) => (own = origin),
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
@@ -107,7 +123,6 @@ function towardsUpstream(headers: IncomingHttpHeaders, own: string, upstream: UR
   return { ...headers, host: upstream.host, ...(headers.origin === own ? { origin: upstream.origin } : {}) };
 }
 
-/** Addresses of the server in text answers point back at the proxy, so that pictures come through it too. */
 /** The answer's text with the server's own origin in place of the upstream's; compressed answers pass as they are. */
 function fromUpstream(body: Buffer, headers: IncomingHttpHeaders, upstream: string, own: string): Buffer {
   if (headers['content-encoding'] || !/json|text|javascript/.test(String(headers['content-type'] ?? ''))) return body;

@@ -1,14 +1,13 @@
 // The bench's one table, its goals and notes, as Markdown.
 import type { NamedSpot } from './hotCode';
 import type { FirstVisitFigures } from './firstVisit';
+import { floorGoals, renderFloorTable, type StartupSet } from './floorReport';
 import type { ScrollFigures } from './scrolling';
 import type { ServerFigures } from './serverBench';
 import { describeWaves, type StartupFigures } from './startup';
 import { median } from './stats';
 import type { PageWeights } from './weight';
 
-export const START_RATIO_GOAL = 1.2;
-export const FIRST_VISIT_RATIO_GOAL = 1.5;
 export const HOME_ROUND_TRIPS_GOAL = 2.5;
 export const FPS_GOAL = 55;
 export const TASK_GOAL_MS = 50;
@@ -21,8 +20,11 @@ export interface BenchResults {
   machine: string;
   browserVersion: string;
   runs: number;
-  delayMs: number;
+  /** Every condition's start-up figures, the floor pages' included. */
+  sets: StartupSet[];
+  /** Warm, 100 ms per answer, HTTP/1.1: for the request waves. */
   startups: StartupFigures[];
+  /** HTTP/1.1 at each delay: for the bytes on the wire. */
   firstVisits: FirstVisitFigures[];
   flings: Array<{ figures: ScrollFigures; hot: NamedSpot[] }>;
   weights: PageWeights[];
@@ -46,19 +48,13 @@ const yesNo = (met: boolean) => (met ? 'yes' : '**no**');
 const countText = (count: number, thing: string) => `${count} ${thing}${count === 1 ? '' : 's'}`;
 const roundTripsText = (count: number) => countText(count, 'round trip');
 
-const floorOf = (figures: StartupFigures, delayMs: number) => figures.shownRoundTrips * delayMs;
-const ratioOf = (figures: StartupFigures, delayMs: number) => figures.shownMs / floorOf(figures, delayMs);
 /** The worst run counts for "no task over 50 ms". */
 const longestTaskOf = (figures: ScrollFigures) => Math.max(...figures.runs.map((run) => run.longestTaskMs));
 const flingMet = (figures: ScrollFigures) => figures.fps >= FPS_GOAL && longestTaskOf(figures) <= TASK_GOAL_MS;
-const firstVisitRatio = (figures: FirstVisitFigures) => figures.shownMs / (figures.roundTrips * figures.delayMs);
 const weightMet = (weights: PageWeights, budget: number | undefined) =>
   weights.first.jsGzip <= JS_GOAL_BYTES && (budget === undefined || weights.first.jsGzip <= budget);
 
 export function goals(results: BenchResults): Goal[] {
-  const { delayMs } = results;
-  const slow = results.startups.filter((figures) => ratioOf(figures, delayMs) > START_RATIO_GOAL);
-  const slowFirst = results.firstVisits.filter((figures) => firstVisitRatio(figures) > FIRST_VISIT_RATIO_GOAL);
   const home = results.startups.find((figures) => figures.screen.page === HOME);
   const slowFlings = results.flings.filter(({ figures }) => !flingMet(figures));
   const heavy = results.weights.filter((weights) => !weightMet(weights, results.budgets.get(weights.screen.page)));
@@ -73,16 +69,7 @@ export function goals(results: BenchResults): Goal[] {
           detail: `${percent(server.throughputRatio)}; by CPU time per request ${percent(server.cpuRatio)}`,
         };
   return [
-    {
-      goal: `every screen's content shown within ${START_RATIO_GOAL} × its network floor (service worker warm)`,
-      met: slow.length === 0,
-      detail: slow.length === 0 ? 'all six' : slow.map((f) => `${f.screen.page} ${ratioOf(f, delayMs).toFixed(2)}`).join(', '),
-    },
-    {
-      goal: `every screen's first visit within ${FIRST_VISIT_RATIO_GOAL} × its floor at ${[...new Set(results.firstVisits.map((f) => f.delayMs))].join(' and ')} ms`,
-      met: slowFirst.length === 0,
-      detail: slowFirst.length === 0 ? 'all' : slowFirst.map((f) => `${f.screen.page} at ${f.delayMs} ms ${firstVisitRatio(f).toFixed(2)}`).join(', '),
-    },
+    ...floorGoals(results.sets),
     {
       goal: `merchant home ready in at most ${HOME_ROUND_TRIPS_GOAL} round trips`,
       met: home !== undefined && home.roundTrips <= HOME_ROUND_TRIPS_GOAL,
@@ -103,22 +90,6 @@ export function goals(results: BenchResults): Goal[] {
     },
     serverGoal,
   ];
-}
-
-function startupRows(results: BenchResults): string[] {
-  return results.startups.map((figures) => {
-    const floor = floorOf(figures, results.delayMs);
-    const homeGoal = figures.screen.page === HOME ? `, ≤ ${HOME_ROUND_TRIPS_GOAL} round trips` : '';
-    const met = ratioOf(figures, results.delayMs) <= START_RATIO_GOAL && (homeGoal === '' || figures.roundTrips <= HOME_ROUND_TRIPS_GOAL);
-    return `| start-up | ${figures.screen.page} | content shown ${ms(figures.shownMs)} (page-ready mark ${ms(figures.ms)}) | floor ${ms(floor)} (${roundTripsText(figures.shownRoundTrips)} × ${results.delayMs} ms): ratio ${ratioOf(figures, results.delayMs).toFixed(2)} | ratio ≤ ${START_RATIO_GOAL}${homeGoal} | ${yesNo(met)} |`;
-  });
-}
-
-function firstVisitRows(results: BenchResults): string[] {
-  return results.firstVisits.map((f) => {
-    const ratio = firstVisitRatio(f);
-    return `| first visit, ${f.delayMs} ms | ${f.screen.page} | content shown ${ms(f.shownMs)}; ${kB(f.bytes)} on the wire | floor ${ms(f.roundTrips * f.delayMs)} (${roundTripsText(f.roundTrips)} × ${f.delayMs} ms): ratio ${ratio.toFixed(2)} | ratio ≤ ${FIRST_VISIT_RATIO_GOAL} | ${yesNo(ratio <= FIRST_VISIT_RATIO_GOAL)} |`;
-  });
 }
 
 function flingRows(results: BenchResults): string[] {
@@ -146,10 +117,10 @@ function serverRow({ server }: BenchResults): string {
 
 export function renderTable(results: BenchResults): string {
   return [
+    renderFloorTable(results.sets, results.runs),
+    '',
     `| part | subject | median of ${results.runs} runs | against | goal | met |`,
     '|---|---|---|---|---|---|',
-    ...startupRows(results),
-    ...firstVisitRows(results),
     ...flingRows(results),
     ...weightRows(results),
     serverRow(results),
@@ -160,8 +131,17 @@ function startupNotes(results: BenchResults): string[] {
   return results.startups.map((f) => {
     const first = median(f.runs.map((run) => run.firstRequestMs));
     const after = median(f.runs.map((run) => run.afterLastAnswerMs));
-    return `- ${f.screen.page}: ${describeWaves(f.typical)}. First request ${ms(first)} after navigation start; mark ${ms(after)} after the last answer waited for.`;
+    return `- ${f.screen.page}: ${describeWaves(f.typical)}. First request ${ms(first)} after navigation start; content shown after ${roundTripsText(f.shownRoundTrips)}; page-ready mark ${ms(f.ms)}, ${ms(after)} after the last answer waited for.`;
   });
+}
+
+function firstVisitNotes(results: BenchResults): string[] {
+  const byScreen = new Map<string, FirstVisitFigures[]>();
+  for (const f of results.firstVisits) byScreen.set(f.screen.page, [...(byScreen.get(f.screen.page) ?? []), f]);
+  return [...byScreen.entries()].map(
+    ([page, figures]) =>
+      `- ${page}: ${figures.map((f) => `${kB(f.bytes)} at ${f.delayMs} ms, network floor ${roundTripsText(f.roundTrips)}`).join('; ')}`,
+  );
 }
 
 function hotNotes(results: BenchResults): string[] {
@@ -182,7 +162,11 @@ export function renderReport(results: BenchResults): string {
     '',
     ...goals(results).map((goal) => `- ${goal.met ? 'met' : '**not met**'}: ${goal.goal} (${goal.detail})`),
     '',
-    '**Request waves** (server requests of the median run, wave by wave; "after the mark": sent during the start-up but not waited for; page-view reports and pictures left out):',
+    '**First visits over HTTP/1.1**: bytes on the wire (the app\'s files and the server\'s answers, pictures and page-view reports left out) and the round trips the network cannot go below:',
+    '',
+    ...firstVisitNotes(results),
+    '',
+    '**Request waves** (warm, 100 ms, HTTP/1.1; server requests of the median run, wave by wave; "after the mark": sent during the start-up but not waited for; page-view reports and pictures left out):',
     '',
     ...startupNotes(results),
     '',

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { precacheList } from '../vite/appPlugins';
 import type { BenchAccount } from './benchData';
+import { FLOOR_FILES } from './floorPage';
 import { benchContext, logIn, openUntilReady, untilServiceWorkerControls } from './browserBench';
 import type { Screen } from './startup';
 
@@ -86,9 +87,9 @@ export async function measureWeights(browser: Browser, origin: string, account: 
   return results;
 }
 
-/** What the service worker's install fetches once: the files it keeps. */
+/** What the service worker's install fetches once: the files it keeps (the bench's floor pages left out). */
 export function precacheBytes(distDir: string): { raw: number; gzip: number } {
-  return precacheList(distDir).files.reduce(
+  return precacheList(distDir).files.filter((file) => !FLOOR_FILES.includes(file)).reduce(
     (sum, file) => {
       const bytes = readFileSync(join(distDir, file));
       return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSize(bytes) };

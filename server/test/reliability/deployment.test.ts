@@ -5,68 +5,19 @@
 // cannot drift apart. nginx is installed by scripts/test.sh when missing.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect as http2Connect, type ClientHttp2Session, type IncomingHttpHeaders } from 'node:http2';
-import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../../src/server';
 import { ENDPOINTS } from '../../../protocol/endpoints';
+import { docBlock, freePort, PUBLIC_HOST, startDocumentedNginx, substitute, waitForPort, type DocumentedNginx } from '../kit/documentedNginx';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-const DOC = readFileSync(join(ROOT, 'docs/deployment.md'), 'utf8');
-const PUBLIC_HOST = 'tasting.example.com';
 const PASSWORD = 'deploy-pass-1';
 const SETUP_MS = 300_000;
-
-/** The fenced block of the page whose first line is `firstLine`, without its indent. */
-function docBlock(firstLine: string): string {
-  for (const match of DOC.matchAll(/^( *)```[^\n]*\n([\s\S]*?)^\1```/gm)) {
-    const indent = match[1] ?? '';
-    const text = (match[2] ?? '').split('\n').map((line) => (line.startsWith(indent) ? line.slice(indent.length) : line)).join('\n');
-    if (text.split('\n')[0] === firstLine) return text;
-  }
-  throw new Error(`docs/deployment.md has no block that begins with "${firstLine}"`);
-}
-
-/** Replaces each documented text with the test's; a text missing from the page fails the test. */
-function substitute(text: string, replacements: ReadonlyArray<readonly [string, string]>): string {
-  return replacements.reduce((result, [from, to]) => {
-    if (!result.includes(from)) throw new Error(`docs/deployment.md no longer holds "${from}"`);
-    return result.split(from).join(to);
-  }, text);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForPort(port: number, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`exited with ${child.exitCode}: ${output()}`);
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => resolve(true)).on('error', () => resolve(false));
-      socket.unref();
-      socket.once('connect', () => socket.destroy());
-    });
-    if (open) return;
-    if (Date.now() > deadline) throw new Error(`nothing listens on ${port}: ${output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function nginxBinary(): string {
-  for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) if (existsSync(candidate)) return candidate;
-  throw new Error('nginx is not installed (scripts/test.sh installs it with apt-get)');
-}
 
 /** A copy of the repository as a clone of this tree would hold it, with the build beside it. */
 function cleanCopy(target: string): void {
@@ -129,6 +80,7 @@ describe('docs/deployment.md, followed', () => {
   let origin = '';
   let serverOutput = '';
   let certificate = '';
+  let nginx: DocumentedNginx | undefined;
 
   beforeAll(async () => {
     cleanCopy(install);
@@ -160,42 +112,15 @@ describe('docs/deployment.md, followed', () => {
     server.stderr?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
     await waitForPort(serverPort, server, () => serverOutput);
 
-    mkdirSync(join(nginxDir, 'conf.d'), { recursive: true });
     chmodSync(work, 0o755);
-    chmodSync(nginxDir, 0o755);
-    const key = join(nginxDir, 'privkey.pem');
-    const cert = join(nginxDir, 'fullchain.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', `/CN=${PUBLIC_HOST}`, '-addext', `subjectAltName=DNS:${PUBLIC_HOST}`], { stdio: 'ignore' });
-    certificate = readFileSync(cert, 'utf8');
     // The second machine is down: nothing listens on its port.
     const deadPort = await freePort();
-    const site = substitute(docBlock('# /etc/nginx/conf.d/zorvel.conf'), [
-      ['listen 80;', `listen 127.0.0.1:${httpPort};`],
-      ['listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`],
-      [`/etc/letsencrypt/live/${PUBLIC_HOST}/fullchain.pem`, cert],
-      [`/etc/letsencrypt/live/${PUBLIC_HOST}/privkey.pem`, key],
-      ['10.0.0.11:8080', `127.0.0.1:${serverPort}`],
-      ['10.0.0.12:8080', `127.0.0.1:${deadPort}`],
-      ['10.0.0.13:8080', `127.0.0.1:${serverPort}`],
-    ]);
-    writeFileSync(join(nginxDir, 'conf.d/zorvel.conf'), site);
-    // What Debian's /etc/nginx/nginx.conf gives the site, in this folder.
-    const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `${name}_temp_path ${nginxDir}/${name}_temp;`).join('\n  ');
-    writeFileSync(
-      join(nginxDir, 'nginx.conf'),
-      `worker_processes 1;\npid ${nginxDir}/nginx.pid;\nevents { worker_connections 256; }\nhttp {\n  access_log ${nginxDir}/access.log;\n  ${temp}\n  include ${nginxDir}/conf.d/zorvel.conf;\n}\n`,
-    );
-    const nginx = nginxBinary();
-    const args = ['-p', nginxDir, '-c', join(nginxDir, 'nginx.conf'), '-e', join(nginxDir, 'error.log')];
-    execFileSync(nginx, ['-t', ...args], { stdio: 'pipe' });
-    const proxy = spawn(nginx, [...args, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
-    children.push(proxy);
-    let proxyOutput = '';
-    proxy.stderr?.on('data', (chunk: Buffer) => (proxyOutput += chunk.toString()));
-    await waitForPort(httpsPort, proxy, () => proxyOutput);
+    nginx = await startDocumentedNginx(nginxDir, [`127.0.0.1:${serverPort}`, `127.0.0.1:${deadPort}`, `127.0.0.1:${serverPort}`], { https: httpsPort, http: httpPort });
+    certificate = nginx.certificate;
   }, SETUP_MS);
 
   afterAll(async () => {
+    await nginx?.stop();
     for (const child of children.reverse()) {
       if (child.exitCode !== null || child.signalCode !== null) continue;
       child.kill('SIGTERM');

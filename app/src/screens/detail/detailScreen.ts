@@ -1,9 +1,10 @@
 import type { PageContext, PageModule, Services } from '../../contracts/pageRuntime';
 import type { Sanitizer } from '../../platform/sanitizer';
 import { comment_slidePhoto } from '../../ui/photoViewer';
+import { afterPaint } from '../../ui/afterPaint';
 import { w_hScale } from '../../ui/scale';
 import { slideAdv } from '../../ui/slideAdv';
-import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showSlides, type DetailView } from './detailView';
+import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showRichTexts, showSlides, type DetailView } from './detailView';
 import { wx_gatekeeper } from './eventTitle';
 import { readProductAnswer } from '../../api/productAnswer';
 import { REVIEW_CARD, REVIEW_FRAME, squareFrames } from '../../ui/reviewCard';
@@ -40,23 +41,25 @@ export function reviewsAddress(goodsId: string | null, eventId: string | null): 
   return `merchant_comment.html?goods_id=${encodeURIComponent(goodsId ?? '')}&event_id=${encodeURIComponent(eventId ?? '')}`;
 }
 
-/** Fills the screen from the product answer; an answer without a product changes nothing. */
+/**
+ * Fills the screen from the product answer; an answer without a product changes nothing. The
+ * texts, the slides and the reviews show at once; the rich text waits for the sanitizer, and the
+ * carousel, the review frames' sizes, the photo viewer and the tab bar are set up after them,
+ * once the content is painted.
+ */
 export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, screen: DetailScreen): Promise<void> {
-  const [outcome, sanitizer] = await Promise.all([api.goodsInfoH5(screen.goods_id), screen.sanitizer]);
-  const answer = readProductAnswer(outcome);
+  const answer = readProductAnswer(await api.goodsInfoH5(screen.goods_id));
   if (!answer) return;
   const { view } = screen;
   const { product, reviews } = answer;
-  showProductTexts(view, product, sanitizer);
+  showProductTexts(view, product);
   showShelfState(screen.controls, product.status);
   showSlides(view, product.pictures);
-  slideAdv(`#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
-  scroll.refresh();
   showReviews(view, reviews, answer.reviewCount);
-  if (reviews.length > 0) {
-    scroll.refresh();
-    screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
-  }
+  if (reviews.length > 0) screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
+  await new Promise<void>((painted) => afterPaint(painted));
+  showRichTexts(view, product, await screen.sanitizer);
+  slideAdv(`#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
   squareFrames(scroll, view.reviewList);
   comment_slidePhoto(dialogs, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
   tabCut(scroll, view);

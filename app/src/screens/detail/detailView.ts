@@ -117,11 +117,15 @@ export function showPrice(view: DetailView, price: unknown): void {
   view.price.classList.toggle('price_none', none);
 }
 
-/** Steps 1 to 5 of the product answer: title, price, short text, description and specification. */
-export function showProductTexts(view: DetailView, product: Product, sanitizer: Sanitizer): void {
+/** Steps 1 to 3 of the product answer: title, price and short text. */
+export function showProductTexts(view: DetailView, product: Product): void {
   showTitle(view, product.title);
   showPrice(view, product.price);
   view.brief.textContent = product.brief;
+}
+
+/** Steps 4 and 5: the description and the specification, as rich text. */
+export function showRichTexts(view: DetailView, product: Product, sanitizer: Sanitizer): void {
   const [description, standard] = view.panes;
   if (description) showRichText(description, product.description, NO_DESCRIPTION, sanitizer);
   if (standard) showRichText(standard, product.standard, NO_DATA, sanitizer);
