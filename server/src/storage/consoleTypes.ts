@@ -1,6 +1,6 @@
 // The data layer's interface for the organisers' console: organisers and their console sessions,
 // what the console lists and changes, and the audit log of its changes.
-import type { MerchantRecord, NewMerchant } from './types';
+import type { MerchantRecord, NewMerchant } from './merchantTypes';
 
 export interface OrganiserRecord {
   id: number;

@@ -1,33 +1,20 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
+import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+
+export type { MerchantRecord, NewMerchant } from './merchantTypes';
 
 export interface EventRecord {
   id: number;
   name: string;
 }
 
-export interface MerchantRecord {
-  id: number;
-  eventId: number;
-  username: string;
-  title: string;
-  logoUrl: string;
-}
-
 export interface MerchantCredentials extends MerchantRecord {
   passwordHash: string;
   /** null: the merchant may log in; otherwise when it was disabled. */
   disabledAt: number | null;
-}
-
-export interface NewMerchant {
-  eventId: number;
-  username: string;
-  passwordHash: string;
-  title: string;
-  logoUrl: string;
 }
 
 /** What the merchant home shows of the merchant's standing in its event. */
