@@ -117,14 +117,14 @@ export function showPrice(view: DetailView, price: unknown): void {
   view.price.classList.toggle('price_none', none);
 }
 
-/** Steps 1 to 3 of the product answer: title, price and short text. */
+/** The product's title, price and short text, shown as soon as its answer arrives. */
 export function showProductTexts(view: DetailView, product: Product): void {
   showTitle(view, product.title);
   showPrice(view, product.price);
   view.brief.textContent = product.brief;
 }
 
-/** Steps 4 and 5: the description and the specification, as rich text. */
+/** The description and the product's details pane (`standard`), as rich text, in the frame after the texts. */
 export function showRichTexts(view: DetailView, product: Product, sanitizer: Sanitizer): void {
   const [description, standard] = view.panes;
   if (description) showRichText(description, product.description, NO_DESCRIPTION, sanitizer);
