@@ -57,17 +57,24 @@ async function start(config: ServerConfig): Promise<() => Promise<void>> {
   return server.stop;
 }
 
+// The signal handlers stand before the start, so that a SIGTERM while the server starts or
+// prints its start lines waits for the start and then drains, instead of ending the process at once.
+let close: (() => Promise<void>) | undefined;
+let stopAsked = false;
+const stop = () => {
+  stopAsked = true;
+  close?.().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
 try {
   const config = configFromEnv(process.env);
-  const close = await start(config);
-  const stop = () => {
-    close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  close = await start(config);
+  if (stopAsked) stop();
 } catch (error) {
   const known =
     error instanceof ConfigError ||
