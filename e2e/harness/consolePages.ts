@@ -12,11 +12,16 @@ export function laptopContext(suite: RealServerSuite): Promise<BrowserContext> {
   return suite.context({ phone: false, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
 }
 
-let added: Promise<number> | undefined;
-/** The suite's organiser account, added once per server. */
+const added = new WeakMap<object, Promise<number>>();
+/** The suite's organiser account, added once per server (a file may run one server per backend). */
 export function addOrganiser(suite: RealServerSuite): Promise<number> {
-  added ??= hashPassword(ORGANISER.password).then((hash) => suite.server.store.organisers.create(ORGANISER.username, hash));
-  return added;
+  const { server } = suite;
+  let account = added.get(server);
+  if (!account) {
+    account = hashPassword(ORGANISER.password).then((hash) => server.store.organisers.create(ORGANISER.username, hash));
+    added.set(server, account);
+  }
+  return account;
 }
 
 /** Opens a console page and waits until its first content shows. */
