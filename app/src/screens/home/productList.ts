@@ -150,27 +150,31 @@ export class ProductList {
       return;
     }
     const entries = asList(field(answer.data, 'content'));
-    const scroll = this.services.scroll.zvlScroll;
+    const { scroll } = this.services;
     if (entries.length === 0) {
-      scroll?.refresh();
+      scroll.refresh();
       state.onoff = false;
       return;
     }
     this.list.replaceChildren();
+    // A return to a position shows the list only once the scroll view has moved it there.
+    const awaitsPosition = state.count > 0 && scroll.zvlScroll === null;
+    if (awaitsPosition) this.list.style.visibility = 'hidden';
     if (state.count > 0) {
       this.addCards(entries, returnPageOf);
       state.page = returnPageOf(entries.length - 1);
     } else {
       this.addCards(entries, () => state.page);
     }
-    if (scroll) {
-      scroll.refresh();
-      scroll.scrollTo(0, Math.min(0, Math.max(scroll.maxScrollY, state.pos__)), 0);
-    }
-    state.onoff = !this.holdsAll(answer.data);
-    // The move to the stored position is a change of position like any scroll: at the end of
-    // the rebuilt content no scroll event would follow, so the paging check runs here.
-    if (scroll && state.count > 0) this.handleScroll(scroll.y, scroll.scrollerHeight);
+    scroll.whenCreated((view) => {
+      view.refresh();
+      view.scrollTo(0, Math.min(0, Math.max(view.maxScrollY, state.pos__)), 0);
+      if (awaitsPosition) this.list.style.visibility = '';
+      state.onoff = !this.holdsAll(answer.data);
+      // The move to the stored position is a change of position like any scroll: at the end of
+      // the rebuilt content no scroll event would follow, so the paging check runs here.
+      if (state.count > 0) this.handleScroll(view.y, view.scrollerHeight);
+    });
   }
 
   /** Appends one page of cards in one batch, shows the list, starts their pictures and sizes their boxes. */

@@ -80,18 +80,18 @@ function atBottom(view: ScrollView, area: HTMLElement, section: HTMLElement): bo
 }
 
 function followScrolling(services: ReviewServices, screen: CommentScreen, area: HTMLElement): void {
-  const view = services.scroll.zvlScroll;
-  if (!view) return;
-  view.on('scroll', function () {
-    screen.pos__ = Math.trunc(this.y);
-  });
-  view.on('scrollEnd', function () {
-    if (!atBottom(this, area, screen.section)) return;
-    if (screen.onOff) {
-      screen.page += 1;
-      void getCommentList(services, screen);
-    }
-    this.refresh();
+  services.scroll.whenCreated((view) => {
+    view.on('scroll', function () {
+      screen.pos__ = Math.trunc(this.y);
+    });
+    view.on('scrollEnd', function () {
+      if (!atBottom(this, area, screen.section)) return;
+      if (screen.onOff) {
+        screen.page += 1;
+        void getCommentList(services, screen);
+      }
+      this.refresh();
+    });
   });
 }
 
