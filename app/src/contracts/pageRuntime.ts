@@ -67,9 +67,13 @@ export interface PageScroll {
   refresh(): void;
 }
 
-/** The dialog container and the message boxes. */
+/**
+ * The dialog container and the message boxes. Their code comes at the first call, so a call may
+ * take effect a little later; calls take effect in the order they were made.
+ */
 export interface Dialogs {
-  dialog(content: HTMLElement, closeSelector?: string): void;
+  /** Opens a dialog over `content`; resolves once it is open. */
+  dialog(content: HTMLElement, closeSelector?: string): Promise<void>;
   dialogClose(): void;
   alert(msg: string, cb?: () => void): void;
   confirm(msg: string, cb?: () => void): void;
