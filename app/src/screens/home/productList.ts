@@ -8,6 +8,7 @@ import { readProductEntry } from '../shared/productEntry';
 import { displayPicture, productPictureAddress } from './pictureDisplay';
 import { returnPageOf, storeListPosition, type ListState } from './listState';
 import { END_OF_LIST, LIST_LOADING } from '../../ui/notes';
+import { afterPaint } from '../../ui/afterPaint';
 import type { HomeIds } from './supplierSummary';
 
 /** The next page is asked for while less than this much content lies below the top of the visible area. */
@@ -177,7 +178,7 @@ export class ProductList {
     });
   }
 
-  /** Appends one page of cards in one batch, shows the list, starts their pictures and sizes their boxes. */
+  /** Appends one page of cards in one batch, shows the list, starts their pictures and then sizes their boxes. */
   private addCards(entries: readonly unknown[], pageOf: (index: number) => number): void {
     const doc = this.list.ownerDocument;
     const batch = doc.createDocumentFragment();
@@ -191,7 +192,9 @@ export class ProductList {
     this.list.append(batch);
     this.list.hidden = false;
     for (const [box, address] of pictures) displayPicture(box, address);
-    sizePictureBoxes(this.list);
+    // the boxes stand at 44/60 by their style; measured once the frame is painted, the width
+    // costs no layout of its own
+    afterPaint(() => sizePictureBoxes(this.list));
   }
 
   private holdsAll(data: unknown): boolean {
