@@ -1,14 +1,13 @@
 import type { PageModule } from '../contracts/pageRuntime';
 import { bindBackButton } from '../session/history';
-import { loadDialogCode } from '../ui/dialog/lazyDialogs';
 import { scrollInit } from '../ui/scrollInit';
 import { installTouchFeedback } from '../ui/touchFeedback';
 
 /**
  * The view set-up (the page module `zvlMobile`): its page-ready block, always the first, installs
  * the touch feedback and binds the header's back button to the back action; once the content is
- * painted it creates the scroll view with its upkeep and fetches the dialogs' code beside it.
- * Until then the content stands as laid out, and neither is parsed on the way to it.
+ * painted it creates the scroll view with its upkeep. Until then the content stands as laid out,
+ * and the scroll library's code is not parsed on the way to it.
  */
 export const viewSetup: PageModule = {
   name: 'zvlMobile',
@@ -17,10 +16,6 @@ export const viewSetup: PageModule = {
       installTouchFeedback();
       bindBackButton(history);
     });
-    page.onShown(async () => {
-      const dialogCode = loadDialogCode();
-      await scrollInit(scroll);
-      await dialogCode;
-    });
+    page.onShown(() => scrollInit(scroll));
   },
 };

@@ -1,9 +1,8 @@
 import type { Dialogs } from '../contracts/pageRuntime';
 
 /**
- * The viewer itself, with its carousel and style sheet, a chunk of its own: fetched once the
- * cards are bound (after their first frame), so that it opens at the first tap however the
- * network fares by then.
+ * The viewer itself, with its carousel and style sheet, comes at the first tap on a picture: no
+ * screen shows it on the way to its content.
  */
 const viewerCode = () => import('./photoViewerDialog');
 
@@ -42,7 +41,6 @@ export function comment_slidePhoto(
   viewer: HTMLElement,
 ): void {
   bindClose(dialogs, viewer);
-  viewerCode().catch((error: unknown) => globalThis.reportError(error));
   Array.from(cards).forEach((card, cardIndex) => {
     card.querySelectorAll(frameSelector).forEach((frame, frameIndex) => {
       const known = framePlaces.has(frame);

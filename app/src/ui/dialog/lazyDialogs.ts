@@ -1,20 +1,14 @@
 import type { CommonValues, Dialogs } from '../../contracts/pageRuntime';
 
 /**
- * The dialogs' code (container, effects, message boxes and their style sheet), a chunk of its
- * own. The view set-up fetches it once the page's content is painted, so that a message can be
- * shown however the network fares afterwards.
- */
-export const loadDialogCode = () => import('./messageBoxes');
-
-/**
- * The page's dialogs over that chunk: no screen needs it on the way to its content. Calls made
- * before it is there are carried out in their order once it is, later calls at once. A chunk
- * that failed to come is asked for again at the next call.
+ * The page's dialogs, with their code (container, effects, message boxes and their style sheet)
+ * in a chunk of its own that comes at the first call: no screen needs it on the way to its
+ * content. Calls made while it comes are carried out in their order once it is there, later
+ * calls at once. A chunk that failed to come is asked for again at the next call.
  */
 export function createLazyDialogs(
   values: CommonValues,
-  load: () => Promise<Dialogs> = () => loadDialogCode().then(({ createDialogs }) => createDialogs(values)),
+  load: () => Promise<Dialogs> = () => import('./messageBoxes').then(({ createDialogs }) => createDialogs(values)),
 ): Dialogs {
   let loaded: Dialogs | null = null;
   let loading: Promise<Dialogs> | null = null;
