@@ -67,13 +67,9 @@ export interface PageScroll {
   refresh(): void;
 }
 
-/**
- * The dialog container and the message boxes. Their code comes at the first call, so a call may
- * take effect a little later; calls take effect in the order they were made.
- */
+/** The dialog container and the message boxes. */
 export interface Dialogs {
-  /** Opens a dialog over `content`; resolves once it is open. */
-  dialog(content: HTMLElement, closeSelector?: string): Promise<void>;
+  dialog(content: HTMLElement, closeSelector?: string): void;
   dialogClose(): void;
   alert(msg: string, cb?: () => void): void;
   confirm(msg: string, cb?: () => void): void;

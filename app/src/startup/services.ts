@@ -3,7 +3,7 @@ import { ServerClient } from '../api/client';
 import { serverApi } from '../api/endpoints';
 import { createHistoryLog } from '../session/history';
 import { createStorage } from '../session/store';
-import { createLazyDialogs } from '../ui/dialog/lazyDialogs';
+import { createDialogs } from '../ui/dialog/messageBoxes';
 import { createPageScroll } from './pageScroll';
 import type { PageContext, Services } from '../contracts/pageRuntime';
 
@@ -17,7 +17,7 @@ export type ServiceOverrides = Partial<Pick<Services, 'store' | 'dialogs' | 'scr
 export function createServices(page: PageContext, overrides: ServiceOverrides = {}): Services {
   const store = overrides.store ?? createStorage(page.platform);
   const history = createHistoryLog(page);
-  const dialogs = overrides.dialogs ?? createLazyDialogs(page.values);
+  const dialogs = overrides.dialogs ?? createDialogs(page.values);
   const scroll = overrides.scroll ?? createPageScroll(page.platform.inShell);
   const client = new ServerClient(page.platform.http, page.settings.zorvel_domain);
   const api = serverApi(client);

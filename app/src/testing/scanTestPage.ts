@@ -28,7 +28,7 @@ export function scanTestPage(address: string, answer: HttpOutcome = { kind: 'ans
   const alerts: string[] = [];
   const confirms: Array<{ msg: string; ok?: () => void }> = [];
   const dialogs: Dialogs = {
-    dialog: () => Promise.resolve(),
+    dialog: () => undefined,
     dialogClose: () => undefined,
     alert: (msg) => void alerts.push(msg),
     confirm: (msg, ok) => void confirms.push({ msg, ok }),

@@ -35,7 +35,7 @@ export function pageWithAnswers(
   });
   const dialogCalls: DialogCall[] = [];
   const dialogs: Dialogs = {
-    dialog: () => Promise.resolve(),
+    dialog: () => undefined,
     dialogClose: () => undefined,
     alert: (msg, cb) => void dialogCalls.push({ kind: 'alert', msg, cb }),
     confirm: (msg, cb) => void dialogCalls.push({ kind: 'confirm', msg, cb }),

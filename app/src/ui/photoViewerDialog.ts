@@ -17,7 +17,7 @@ function photoSlide(doc: Document, address: string): HTMLLIElement {
 }
 
 /** Opens the viewer over the pictures of the place's card, at the tapped one. */
-export async function openViewer(place: FramePlace): Promise<void> {
+export function openViewer(place: FramePlace): void {
   const { dialogs, viewer, card, cardIndex, frameSelector, frameIndex } = place;
   const doc = viewer.ownerDocument;
   const wrap = doc.createElement('div');
@@ -28,7 +28,7 @@ export async function openViewer(place: FramePlace): Promise<void> {
   viewer.replaceChildren(wrap);
   const addresses = pictureAddresses(card, frameSelector);
   strip.append(...addresses.map((address) => photoSlide(doc, address)));
-  await dialogs.dialog(viewer);
+  dialogs.dialog(viewer);
   viewer.closest('.global_dialog')?.classList.add('global_photoDialog');
   wrap.id = `photo${cardIndex}`;
   const dots = doc.createElement('div');

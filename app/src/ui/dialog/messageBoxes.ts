@@ -103,10 +103,7 @@ export function confirm(msg: string, cb?: Callback, doc: Document = document): v
 /** The dialog container and the message boxes of a page; `alert` reads the page's network flag. */
 export function createDialogs(values: CommonValues): Dialogs {
   return {
-    dialog: (content, closeSelector) => {
-      dialog(content, closeSelector);
-      return Promise.resolve();
-    },
+    dialog,
     dialogClose,
     alert: (msg, cb) => alert(values, msg, cb),
     confirm: (msg, cb) => confirm(msg, cb),
