@@ -38,7 +38,9 @@ export class FileChangedError extends Error {
   }
 }
 
-interface CheckedRow {
+/** A row of a product file: the product it would add, and what is wrong with it (nothing when empty). */
+export interface ProductFileRow {
+  /** The record's number in the file, the header being row 1. */
   row: number;
   product: NewProduct;
   problems: string[];
@@ -58,7 +60,7 @@ async function* hashed(file: AsyncIterable<Buffer>, hash: Hash): AsyncGenerator<
  * status, pictures optional; pictures separated by "|"); the text is in `encoding`, or in the
  * one told from its bytes. A bad header, the row limit and an empty file stop the reading.
  */
-async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName | undefined): AsyncGenerator<CheckedRow> {
+export async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName | undefined): AsyncGenerator<ProductFileRow> {
   let names: string[] | undefined;
   for await (const { row, cells } of csvRows(decodedText(file, encoding))) {
     if (!names) {
@@ -67,7 +69,7 @@ async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName 
     }
     if (row - 1 > MAX_ROWS) throw new CsvError(`row ${row}: at most ${MAX_ROWS} products at once`);
     const problems: string[] = [];
-    yield { row, product: productOf(names, cells, row, problems), problems };
+    yield { row, product: productOf(names, cells, problems), problems };
   }
   if (!names) throw new CsvError('the file is empty');
 }
@@ -81,7 +83,7 @@ export async function checkProductCsv(file: AsyncIterable<Buffer>, encoding?: En
   const problems: string[] = [];
   let count = 0;
   for await (const checked of productRows(hashed(file, hash), encoding)) {
-    problems.push(...checked.problems);
+    problems.push(...checked.problems.map((problem) => `row ${checked.row}: ${problem}`));
     if (problems.length >= MAX_PROBLEMS) break;
     count += 1;
   }
@@ -102,8 +104,8 @@ export async function* productsOfCheckedCsv(file: AsyncIterable<Buffer>, checked
   const hash = createHash('sha256');
   let count = 0;
   try {
-    for await (const { product, problems } of productRows(hashed(file, hash), checked.encoding)) {
-      if (problems.length > 0) throw new FileChangedError(problems[0] as string);
+    for await (const { row, product, problems } of productRows(hashed(file, hash), checked.encoding)) {
+      if (problems.length > 0) throw new FileChangedError(`row ${row}: ${problems[0] as string}`);
       count += 1;
       yield product;
     }
@@ -129,21 +131,21 @@ function characterCount(text: string, limit: number): number {
   return text.length <= limit ? text.length : [...text].length;
 }
 
-function productOf(names: string[], cells: string[], row: number, problems: string[]): NewProduct {
-  if (cells.length !== names.length) problems.push(`row ${row}: ${cells.length} fields, the header has ${names.length}`);
+function productOf(names: string[], cells: string[], problems: string[]): NewProduct {
+  if (cells.length !== names.length) problems.push(`${cells.length} fields, the header has ${names.length}`);
   const cell = (column: Column) => cells[names.indexOf(column)] ?? '';
   for (const column of COLUMNS) {
-    if (characterCount(cell(column), LIMITS[column]) > LIMITS[column]) problems.push(`row ${row}: ${column} longer than ${LIMITS[column]} characters`);
+    if (characterCount(cell(column), LIMITS[column]) > LIMITS[column]) problems.push(`${column} longer than ${LIMITS[column]} characters`);
   }
   const title = cell('title').trim();
-  if (title === '') problems.push(`row ${row}: the title is empty`);
+  if (title === '') problems.push(`the title is empty`);
   const priceCents = parsePrice(cell('price'));
-  if (priceCents === undefined) problems.push(`row ${row}: price "${cell('price')}" is not like 12.50 (or empty / -1 for no price)`);
+  if (priceCents === undefined) problems.push(`price "${cell('price')}" is not like 12.50 (or empty / -1 for no price)`);
   const statusText = cell('status').trim().toLowerCase();
   const status = ['', '1', 'on'].includes(statusText) ? 1 : ['0', 'off'].includes(statusText) ? 0 : undefined;
-  if (status === undefined) problems.push(`row ${row}: status "${cell('status')}" is not 1/on or 0/off`);
+  if (status === undefined) problems.push(`status "${cell('status')}" is not 1/on or 0/off`);
   const pictures = cell('pictures').split('|').map((url) => url.trim()).filter((url) => url !== '');
-  for (const url of pictures) if (!isPictureUrl(url)) problems.push(`row ${row}: picture "${url}" is not an http(s) URL or a path beginning with "/"`);
+  for (const url of pictures) if (!isPictureUrl(url)) problems.push(`picture "${url}" is not an http(s) URL or a path beginning with "/"`);
   return {
     title,
     priceCents: priceCents ?? null,
@@ -153,4 +155,30 @@ function productOf(names: string[], cells: string[], row: number, problems: stri
     status: status ?? 1,
     pictures,
   };
+}
+
+/** A whole product file read at once: its rows, each with its problems, and what stopped the reading. */
+export interface ProductFileReading {
+  rows: ProductFileRow[];
+  /** What stopped the reading (the header, the encoding, the quoting, the row limit, an empty file); null: read to its end. */
+  fileProblem: string | null;
+}
+
+/**
+ * Reads a product file held in memory (the console's upload) for a preview: every row with its
+ * problems, as the command line's check finds them, without keeping anything.
+ */
+export async function readProductFile(bytes: Buffer, encoding?: EncodingName): Promise<ProductFileReading> {
+  const rows: ProductFileRow[] = [];
+  try {
+    for await (const row of productRows(oneChunk(bytes), encoding)) rows.push(row);
+  } catch (error) {
+    if (error instanceof CsvError) return { rows, fileProblem: error.message };
+    throw error;
+  }
+  return { rows, fileProblem: rows.length === 0 ? 'the file has no product rows' : null };
+}
+
+async function* oneChunk(bytes: Buffer): AsyncGenerator<Buffer> {
+  yield bytes;
 }

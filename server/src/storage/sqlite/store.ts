@@ -17,6 +17,7 @@ import { sessionRepository } from './sessions';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { settingRepository } from './settings';
@@ -84,6 +85,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     consoleMerchants: toAsync(
       consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
     ),
+    consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
