@@ -21,6 +21,7 @@ import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
+import { consoleProductRoutes } from './routes/consoleProducts';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
@@ -114,6 +115,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleSessionRoutes(app, context);
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
+  consoleProductRoutes(app, context);
   consoleAuditRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);

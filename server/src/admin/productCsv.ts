@@ -7,7 +7,8 @@ import { isPictureUrl } from './rules';
 
 const COLUMNS = ['title', 'price', 'brief', 'description', 'standard', 'status', 'pictures'] as const;
 type Column = (typeof COLUMNS)[number];
-const LIMITS: Record<Column, number> = {
+/** The most characters of each field of a product, in a file or the console's form. */
+export const PRODUCT_LIMITS: Record<Column, number> = {
   title: 100,
   price: 20,
   brief: 500,
@@ -135,7 +136,7 @@ function productOf(names: string[], cells: string[], problems: string[]): NewPro
   if (cells.length !== names.length) problems.push(`${cells.length} fields, the header has ${names.length}`);
   const cell = (column: Column) => cells[names.indexOf(column)] ?? '';
   for (const column of COLUMNS) {
-    if (characterCount(cell(column), LIMITS[column]) > LIMITS[column]) problems.push(`${column} longer than ${LIMITS[column]} characters`);
+    if (characterCount(cell(column), PRODUCT_LIMITS[column]) > PRODUCT_LIMITS[column]) problems.push(`${column} longer than ${PRODUCT_LIMITS[column]} characters`);
   }
   const title = cell('title').trim();
   if (title === '') problems.push(`the title is empty`);
