@@ -106,7 +106,7 @@ describe('the console\'s products', () => {
     const save = (fields: Record<string, string | number>) =>
       client.post(consoleSaveProduct.path, { product_id: productId, title: '新菜', price: '9.9', brief: '', description: '', standard: '', pictures: '', ...fields });
     beforeAll(async () => {
-      [productId] = await server.store.products.addAll(merchantId, [{ title: '旧菜', priceCents: 500, brief: '旧', description: '<p>旧</p>', standard: '', status: 1, pictures: ['/old.png'] }]);
+      productId = (await server.store.products.addAll(merchantId, [{ title: '旧菜', priceCents: 500, brief: '旧', description: '<p>旧</p>', standard: '', status: 1, pictures: ['/old.png'] }]))[0] as number;
     });
 
     it('saves the texts, price and pictures, rich texts sanitized, with the record before and after', async () => {

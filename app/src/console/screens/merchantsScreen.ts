@@ -46,6 +46,9 @@ export async function merchantsScreen(frame: ConsoleFrame): Promise<void> {
   function row(merchant: ListedMerchant): HTMLTableRowElement {
     const tr = element('tr');
     const actions = element('td', 'console_actions');
+    const products = Object.assign(element('a', 'console_button console_button_plain console_link_button', '商品'), { href: `products.html?merchant=${merchant.id}` });
+    products.setAttribute('aria-label', `${merchant.title} 的商品`);
+    actions.append(products);
     if (merchant.disabled === 0) {
       actions.append(
         button('重置密码', `重置 ${merchant.title} 的密码`, () => {
