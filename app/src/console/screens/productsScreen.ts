@@ -1,6 +1,7 @@
 import { byId, element, showMessage } from '../../diner/dom';
 import { consoleRequest } from '../consoleClient';
 import type { ConsoleFrame } from '../consoleFrame';
+import { rowButton } from '../rowButton';
 import { productEditor } from './productEditor';
 import { productImport } from './productImport';
 import { shelfText, shownPrice } from './productTexts';
@@ -54,20 +55,13 @@ export async function productsScreen(frame: ConsoleFrame): Promise<void> {
   });
   const importer = productImport(frame, () => merchants.value, load);
 
-  const button = (text: string, label: string, act: () => void) => {
-    const node = element('button', 'console_button console_button_plain', text);
-    node.type = 'button';
-    node.setAttribute('aria-label', label);
-    node.addEventListener('click', act);
-    return node;
-  };
   function row(product: ListedProduct): HTMLTableRowElement {
     const tr = element('tr');
     const actions = element('td', 'console_actions');
     const other = product.status === 1 ? 0 : 1;
     actions.append(
-      button('编辑', `编辑 ${product.title}`, () => void editor.open(product.id)),
-      button(shelfText(other), `${shelfText(other)} ${product.title}`, () => {
+      rowButton('编辑', `编辑 ${product.title}`, () => void editor.open(product.id)),
+      rowButton(shelfText(other), `${shelfText(other)} ${product.title}`, () => {
         frame.say('');
         void consoleRequest(ENDPOINTS.consoleSetShelf, { product_id: product.id, status: other }).then(async (outcome) => {
           if (frame.dataOf(outcome) === undefined) return;
