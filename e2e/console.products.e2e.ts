@@ -37,7 +37,7 @@ describe.each(serverDatabases)('the console\'s products, on %s', (database) => {
     expect(await page.textContent('#import_summary')).toContain('其中 1 行有错误');
     const problem = page.locator('#import_rows tr.console_row_problem');
     expect(await problem.locator('td').first().textContent()).toBe('3');
-    expect(await problem.locator('li').count()).toBe(3);
+    expect(await problem.locator('li').allTextContents()).toEqual(['名称（title）为空', '价格"十二"应如 12.50（不填或填 -1 表示无价格）', '状态"2"应为 1/on（上架）或 0/off（下架）']);
     expect(await page.isDisabled('#import_store')).toBe(true);
     await expectNoSeriousAccessibilityFindings(page, 'the preview of a file with problems');
     expect(await rows.count()).toBe(demoProducts);

@@ -50,8 +50,12 @@ describe('the console\'s products', () => {
     const preview = (await upload(consolePreviewProducts.path, BAD_FILE)).body.data;
     expect(preview).toMatchObject({ importable: false, file_problem: null });
     expect(preview.rows.map((row: { row: number; problems: string[] }) => [row.row, row.problems.length > 0])).toEqual([[2, false], [3, true], [4, false]]);
-    expect(preview.rows[1].problems).toHaveLength(4);
-    expect(preview.rows[1].problems.join('\n')).toContain('javascript:alert(1)');
+    expect(preview.rows[1].problems).toEqual([
+      '名称（title）为空',
+      '价格"abc"应如 12.50（不填或填 -1 表示无价格）',
+      '状态"2"应为 1/on（上架）或 0/off（下架）',
+      '图片地址"javascript:alert(1)"须以 http:// 或 https:// 开头（或为本站以 / 开头的路径）',
+    ]);
 
     const log = await auditLog();
     const refused = await upload(consoleImportProducts.path, BAD_FILE);

@@ -6,7 +6,7 @@ import { decodedText, type EncodingName } from './textDecoding';
 import { isPictureUrl } from './rules';
 
 const COLUMNS = ['title', 'price', 'brief', 'description', 'standard', 'status', 'pictures'] as const;
-type Column = (typeof COLUMNS)[number];
+export type Column = (typeof COLUMNS)[number];
 /** The most characters of each field of a product, in a file or the console's form. */
 export const PRODUCT_LIMITS: Record<Column, number> = {
   title: 100,
@@ -44,7 +44,34 @@ export interface ProductFileRow {
   /** The record's number in the file, the header being row 1. */
   row: number;
   product: NewProduct;
-  problems: string[];
+  problems: RowProblem[];
+}
+
+/** What can be wrong with a row; each reader of a file words it in its own language. */
+export type RowProblem =
+  | { kind: 'fieldCount'; fields: number; header: number }
+  | { kind: 'tooLong'; column: Column; limit: number }
+  | { kind: 'noTitle' }
+  | { kind: 'price'; text: string }
+  | { kind: 'status'; text: string }
+  | { kind: 'picture'; url: string };
+
+/** A row's problem as the command line words it. */
+export function problemText(problem: RowProblem): string {
+  switch (problem.kind) {
+    case 'fieldCount':
+      return `${problem.fields} fields, the header has ${problem.header}`;
+    case 'tooLong':
+      return `${problem.column} longer than ${problem.limit} characters`;
+    case 'noTitle':
+      return 'the title is empty';
+    case 'price':
+      return `price "${problem.text}" is not like 12.50 (or empty / -1 for no price)`;
+    case 'status':
+      return `status "${problem.text}" is not 1/on or 0/off`;
+    case 'picture':
+      return `picture "${problem.url}" is not an http(s) URL or a path beginning with "/"`;
+  }
 }
 
 /** The bytes as they pass, added to `hash`. */
@@ -69,7 +96,7 @@ export async function* productRows(file: AsyncIterable<Buffer>, encoding: Encodi
       continue;
     }
     if (row - 1 > MAX_ROWS) throw new CsvError(`row ${row}: at most ${MAX_ROWS} products at once`);
-    const problems: string[] = [];
+    const problems: RowProblem[] = [];
     yield { row, product: productOf(names, cells, problems), problems };
   }
   if (!names) throw new CsvError('the file is empty');
@@ -84,7 +111,7 @@ export async function checkProductCsv(file: AsyncIterable<Buffer>, encoding?: En
   const problems: string[] = [];
   let count = 0;
   for await (const checked of productRows(hashed(file, hash), encoding)) {
-    problems.push(...checked.problems.map((problem) => `row ${checked.row}: ${problem}`));
+    problems.push(...checked.problems.map((problem) => `row ${checked.row}: ${problemText(problem)}`));
     if (problems.length >= MAX_PROBLEMS) break;
     count += 1;
   }
@@ -106,7 +133,7 @@ export async function* productsOfCheckedCsv(file: AsyncIterable<Buffer>, checked
   let count = 0;
   try {
     for await (const { row, product, problems } of productRows(hashed(file, hash), checked.encoding)) {
-      if (problems.length > 0) throw new FileChangedError(`row ${row}: ${problems[0] as string}`);
+      if (problems.length > 0) throw new FileChangedError(`row ${row}: ${problemText(problems[0] as RowProblem)}`);
       count += 1;
       yield product;
     }
@@ -132,21 +159,21 @@ function characterCount(text: string, limit: number): number {
   return text.length <= limit ? text.length : [...text].length;
 }
 
-function productOf(names: string[], cells: string[], problems: string[]): NewProduct {
-  if (cells.length !== names.length) problems.push(`${cells.length} fields, the header has ${names.length}`);
+function productOf(names: string[], cells: string[], problems: RowProblem[]): NewProduct {
+  if (cells.length !== names.length) problems.push({ kind: 'fieldCount', fields: cells.length, header: names.length });
   const cell = (column: Column) => cells[names.indexOf(column)] ?? '';
   for (const column of COLUMNS) {
-    if (characterCount(cell(column), PRODUCT_LIMITS[column]) > PRODUCT_LIMITS[column]) problems.push(`${column} longer than ${PRODUCT_LIMITS[column]} characters`);
+    if (characterCount(cell(column), PRODUCT_LIMITS[column]) > PRODUCT_LIMITS[column]) problems.push({ kind: 'tooLong', column, limit: PRODUCT_LIMITS[column] });
   }
   const title = cell('title').trim();
-  if (title === '') problems.push(`the title is empty`);
+  if (title === '') problems.push({ kind: 'noTitle' });
   const priceCents = parsePrice(cell('price'));
-  if (priceCents === undefined) problems.push(`price "${cell('price')}" is not like 12.50 (or empty / -1 for no price)`);
+  if (priceCents === undefined) problems.push({ kind: 'price', text: cell('price') });
   const statusText = cell('status').trim().toLowerCase();
   const status = ['', '1', 'on'].includes(statusText) ? 1 : ['0', 'off'].includes(statusText) ? 0 : undefined;
-  if (status === undefined) problems.push(`status "${cell('status')}" is not 1/on or 0/off`);
+  if (status === undefined) problems.push({ kind: 'status', text: cell('status') });
   const pictures = cell('pictures').split('|').map((url) => url.trim()).filter((url) => url !== '');
-  for (const url of pictures) if (!isPictureUrl(url)) problems.push(`picture "${url}" is not an http(s) URL or a path beginning with "/"`);
+  for (const url of pictures) if (!isPictureUrl(url)) problems.push({ kind: 'picture', url });
   return {
     title,
     priceCents: priceCents ?? null,

@@ -6,6 +6,7 @@ import type { FormFields } from '../http/formEncoding';
 import { Refusal } from '../http/refusal';
 import type { ProductEdit } from '../storage/consoleProductTypes';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
+import { pictureProblemText } from './problemTexts';
 import { sanitizedRichText } from './richText';
 
 const field = fieldNames(ENDPOINTS.consoleSaveProduct);
@@ -14,7 +15,7 @@ const field = fieldNames(ENDPOINTS.consoleSaveProduct);
 function picturesOf(text: string): string[] {
   const pictures = text.split(/\r?\n/).map((url) => url.trim()).filter((url) => url !== '');
   const refused = pictures.find((url) => !isPictureUrl(url));
-  if (refused !== undefined) throw new Refusal(`图片地址"${refused}"须以 http:// 或 https:// 开头（或为本站以 / 开头的路径）`);
+  if (refused !== undefined) throw new Refusal(pictureProblemText(refused));
   return pictures;
 }
 

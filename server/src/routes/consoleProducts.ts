@@ -11,6 +11,7 @@ import { fail, ok } from '../http/envelope';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { readMultipartForm } from '../http/multipartForm';
 import { MESSAGES, Refusal } from '../http/refusal';
+import { rowProblemText } from '../products/problemTexts';
 import { productEditOf } from '../products/productForm';
 import { sanitizedRichText } from '../products/richText';
 import type { ProductEdit } from '../storage/consoleProductTypes';
@@ -56,7 +57,7 @@ function productAnswer(product: ProductDetail) {
 }
 
 function rowAnswer({ row, product, problems }: ProductFileRow) {
-  return { row, title: product.title, price: priceText(product.priceCents), status: product.status, pictures: product.pictures.length, problems };
+  return { row, title: product.title, price: priceText(product.priceCents), status: product.status, pictures: product.pictures.length, problems: problems.map(rowProblemText) };
 }
 
 const importable = (reading: ProductFileReading) => reading.fileProblem === null && reading.rows.every((row) => row.problems.length === 0);
