@@ -4,6 +4,7 @@ import { parsePrice } from '../format';
 import { CsvError, csvRows } from './csv';
 import { decodedText, type EncodingName } from './textDecoding';
 import { isPictureUrl } from './rules';
+import { nextTurn } from '../products/turns';
 
 const COLUMNS = ['title', 'price', 'brief', 'description', 'standard', 'status', 'pictures'] as const;
 export type Column = (typeof COLUMNS)[number];
@@ -199,7 +200,7 @@ export interface ProductFileReading {
 export async function readProductFile(bytes: Buffer, encoding?: EncodingName): Promise<ProductFileReading> {
   const rows: ProductFileRow[] = [];
   try {
-    for await (const row of productRows(oneChunk(bytes), encoding)) rows.push(row);
+    for await (const row of productRows(piecesOf(bytes), encoding)) rows.push(row);
   } catch (error) {
     if (error instanceof CsvError) return { rows, fileProblem: error.message };
     throw error;
@@ -207,6 +208,12 @@ export async function readProductFile(bytes: Buffer, encoding?: EncodingName): P
   return { rows, fileProblem: rows.length === 0 ? 'the file has no product rows' : null };
 }
 
-async function* oneChunk(bytes: Buffer): AsyncGenerator<Buffer> {
-  yield bytes;
+/** Bytes read at a time, as from a file, with a turn of the event loop between them for other requests. */
+const PIECE_BYTES = 64 * 1024;
+
+async function* piecesOf(bytes: Buffer): AsyncGenerator<Buffer> {
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    if (at > 0) await nextTurn();
+    yield bytes.subarray(at, at + PIECE_BYTES);
+  }
 }

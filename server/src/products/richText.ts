@@ -1,6 +1,8 @@
 // A product's description and specification are HTML; the server keeps them sanitized, by the
 // same library and rules as the pages that show them, over a DOM of its own.
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import type { NewProduct } from '../storage/types';
+import { nextTurn } from './turns';
 
 /** As the pages' sanitizer: a style element would restyle the whole page, not just its text. */
 const RICH_TEXT = { FORBID_TAGS: ['style'] };
@@ -17,4 +19,20 @@ function purifierOnce(): Promise<DOMPurify> {
 export async function sanitizedRichText(html: string): Promise<string> {
   if (html.trim() === '') return '';
   return (await purifierOnce()).sanitize(html, RICH_TEXT);
+}
+
+/** Products between which the sanitizing of a whole file lets other requests be served. */
+const PRODUCTS_PER_TURN = 25;
+
+/**
+ * The products with their rich texts sanitized. A file of thousands takes a second or more, so
+ * the work is cut into turns of the event loop, leaving the registrations in between on time.
+ */
+export async function withSanitizedRichTexts(products: NewProduct[]): Promise<NewProduct[]> {
+  const sanitized: NewProduct[] = [];
+  for (const product of products) {
+    if (sanitized.length % PRODUCTS_PER_TURN === PRODUCTS_PER_TURN - 1) await nextTurn();
+    sanitized.push({ ...product, description: await sanitizedRichText(product.description), standard: await sanitizedRichText(product.standard) });
+  }
+  return sanitized;
 }

@@ -13,10 +13,10 @@ import { readMultipartForm } from '../http/multipartForm';
 import { MESSAGES, Refusal } from '../http/refusal';
 import { rowProblemText } from '../products/problemTexts';
 import { productEditOf } from '../products/productForm';
-import { sanitizedRichText } from '../products/richText';
+import { withSanitizedRichTexts } from '../products/richText';
 import type { ProductEdit } from '../storage/consoleProductTypes';
 import type { ConsoleMerchant } from '../storage/consoleTypes';
-import type { NewProduct, ProductDetail, Store } from '../storage/types';
+import type { ProductDetail, Store } from '../storage/types';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 
 /** The largest product file taken: several thousand rows of ordinary products. */
@@ -79,10 +79,6 @@ async function uploadedFile(request: FastifyRequest, store: Store): Promise<{ me
   return { merchant, reading: await readProductFile(file, encoding) };
 }
 
-async function withSanitizedRichText(product: NewProduct): Promise<NewProduct> {
-  return { ...product, description: await sanitizedRichText(product.description), standard: await sanitizedRichText(product.standard) };
-}
-
 /**
  * The console's products of a merchant: the list, the import of a product file (a preview that
  * keeps nothing, then the whole file in one transaction), the edit of a product and its shelf
@@ -123,8 +119,7 @@ export function consoleProductRoutes(app: FastifyInstance, context: AppContext):
       const organiser = await requireOrganiser(request, store);
       const { merchant, reading } = await uploadedFile(request, store);
       if (!importable(reading)) return fail(HAS_PROBLEMS);
-      const products: NewProduct[] = [];
-      for (const { product } of reading.rows) products.push(await withSanitizedRichText(product));
+      const products = await withSanitizedRichTexts(reading.rows.map((row) => row.product));
       const note = auditNote(organiser, 'products.import', undefined, { count: products.length, titles: products.map((product) => product.title) });
       const ids = await store.consoleProducts.importAll(merchant.id, products, note);
       return ok({ count: ids.length });
