@@ -22,6 +22,8 @@ import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -122,6 +124,8 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleEvents: consoleEventRepository(db),
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     audit: auditRepository(db),
+    consoleThemes: consoleThemeRepository(db),
+    exports: exportRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

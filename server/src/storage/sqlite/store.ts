@@ -19,6 +19,8 @@ import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 import { settingRepository } from './settings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
@@ -85,6 +87,8 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
       consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
     ),
     audit: toAsync({ latest: audit.latest }),
+    consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
+    exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
