@@ -52,6 +52,7 @@ export function consoleThemeRoutes(app: FastifyInstance, context: AppContext): v
     if (!reading.ok) throw new Refusal(chineseThemeProblem(reading.problem));
     const { eventId, page, key, theme } = reading.change;
     if (eventId !== '*' && !(await store.events.byId(eventId))) return fail(MESSAGES.noEvent);
+    if (theme === null && (await store.settings.get(key)) === undefined) return fail('此活动此页面没有设置主题');
     const value = theme === null ? null : JSON.stringify(theme);
     await store.consoleThemes.save(key, value, { organiserId: organiser.id, action: theme === null ? 'theme.clear' : 'theme.set', at: Date.now() });
     return ok({ key, event_id: eventId, page, theme });
