@@ -19,6 +19,16 @@ function utcOffset(text: string): number {
   return minutes;
 }
 
+/** A download's event and clock; a refusal is a 400, so that the browser saves no file of it. */
+function downloadFields(request: FastifyRequest): { eventId: number; offsetMinutes: number } {
+  try {
+    const fields = formFields(request.query);
+    return { eventId: requiredId(fields, field.event_id), offsetMinutes: utcOffset(optionalText(fields, field.utc_offset, 5)) };
+  } catch (error) {
+    throw error instanceof Refusal && error.httpStatus === 200 ? new Refusal(error.message, 400) : error;
+  }
+}
+
 /**
  * The console's CSV downloads of an event: tastings, reviews and standings, streamed as they are
  * read. GETs that change nothing: the console cookie (SameSite=Strict) is the session they need.
@@ -28,9 +38,7 @@ export function consoleExportRoutes(app: FastifyInstance, context: AppContext): 
   const download = (endpoint: Endpoint, name: string, csv: (request: ExportRequest) => Readable) =>
     endpointRoute(app, endpoint, {}, async (request: FastifyRequest, reply: FastifyReply) => {
       await requireOrganiser(request, store);
-      const fields = formFields(request.query);
-      const eventId = requiredId(fields, field.event_id);
-      const offsetMinutes = utcOffset(optionalText(fields, field.utc_offset, 5));
+      const { eventId, offsetMinutes } = downloadFields(request);
       if (!(await store.events.byId(eventId))) throw new Refusal(MESSAGES.noEvent, 404);
       return reply
         .type('text/csv; charset=utf-8')
