@@ -92,7 +92,7 @@ export async function themeScreen(frame: ConsoleFrame): Promise<void> {
       fill(stored);
       eventChoice.focus();
     });
-    const actions = element('td', 'console_actions');
+    const actions = element('td');
     actions.append(edit);
     tr.append(
       element('td', undefined, eventNames.get(String(stored.event_id)) ?? String(stored.event_id)),
