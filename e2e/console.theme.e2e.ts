@@ -43,6 +43,13 @@ describe.each(serverDatabases)('the console\'s theme, on %s', (database) => {
     await page.waitForFunction(() => getComputedStyle(document.querySelector('#theme_preview .header_title') as Element).color === 'rgb(0, 0, 0)');
     expect((await previewLook(page)).icon).toBe('icon_head02.png');
     await expectNoSeriousAccessibilityFindings(page, 'the theme screen');
+    // A style sheet theme is previewed in the app's own look, with a note saying so.
+    await page.check('#theme_kind_styles');
+    await page.waitForSelector('#theme_preview_note:not([hidden])');
+    expect(await page.isHidden('#theme_color')).toBe(true);
+    expect((await previewLook(page)).bar).toBe('rgb(255, 255, 255)');
+    await page.check('#theme_kind_colours');
+    await page.waitForSelector('#theme_preview_note', { state: 'hidden' });
 
     await page.fill('#theme_color', 'green');
     await page.click('#theme_save');

@@ -82,9 +82,12 @@ export async function themeScreen(frame: ConsoleFrame): Promise<void> {
     redraw();
   };
 
+  const eventName = (id: number | '*') => eventNames.get(String(id)) ?? `活动 ${id}`;
+  const pageName = (page: string) => (page === EVERY ? '全部页面' : page);
+
   const row = (stored: StoredTheme): HTMLTableRowElement => {
     const tr = element('tr');
-    const where = `${eventNames.get(String(stored.event_id)) ?? `活动 ${stored.event_id}`} · ${stored.page === EVERY ? '全部页面' : stored.page}`;
+    const where = `${eventName(stored.event_id)} · ${pageName(stored.page)}`;
     const edit = element('button', 'console_button console_button_plain', '编辑');
     edit.type = 'button';
     edit.setAttribute('aria-label', `编辑 ${where} 的主题`);
@@ -95,8 +98,8 @@ export async function themeScreen(frame: ConsoleFrame): Promise<void> {
     const actions = element('td');
     actions.append(edit);
     tr.append(
-      element('td', undefined, eventNames.get(String(stored.event_id)) ?? String(stored.event_id)),
-      element('td', undefined, stored.page === EVERY ? '全部页面' : stored.page),
+      element('td', undefined, eventName(stored.event_id)),
+      element('td', undefined, pageName(stored.page)),
       themeCell(stored.theme),
       actions,
     );
