@@ -22,6 +22,8 @@ import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
 import { consoleProductRoutes } from './routes/consoleProducts';
+import { consoleThemeRoutes } from './routes/consoleThemes';
+import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
@@ -117,6 +119,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleMerchantRoutes(app, context);
   consoleProductRoutes(app, context);
   consoleAuditRoutes(app, context);
+  consoleThemeRoutes(app, context);
+  consoleExportRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();

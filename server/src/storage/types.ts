@@ -4,6 +4,8 @@ import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { ConsoleThemeRepository } from './consoleThemeTypes';
+import type { ExportRepository } from './consoleExportTypes';
 
 export type { MerchantRecord, NewMerchant } from './merchantTypes';
 
@@ -271,6 +273,8 @@ export interface Store {
   consoleMerchants: ConsoleMerchantRepository;
   consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
+  consoleThemes: ConsoleThemeRepository;
+  exports: ExportRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;

@@ -20,6 +20,8 @@ import { consoleMerchantRepository } from './consoleMerchants';
 import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 import { settingRepository } from './settings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
@@ -87,6 +89,8 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     ),
     consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
+    consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
+    exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
