@@ -48,7 +48,6 @@ const STAGING: Partial<Record<string, (page: Page) => Promise<void>>> = {
     await page.setInputFiles('#import_file', { name: 'products.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
     await page.click('#import_preview');
     await page.waitForSelector('#import_table:not([hidden])');
-    await page.evaluate(() => document.getElementById('import_title')?.scrollIntoView());
   },
 };
 

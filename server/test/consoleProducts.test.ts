@@ -49,7 +49,7 @@ describe('the console\'s products', () => {
   it('previews a file with problems row by row, keeps nothing, and refuses to import it', async () => {
     const preview = (await upload(consolePreviewProducts.path, BAD_FILE)).body.data;
     expect(preview).toMatchObject({ importable: false, file_problem: null });
-    expect(preview.rows.map((row: { row: number; problems: string[] }) => [row.row, row.problems.length > 0])).toEqual([[2, false], [3, true], [4, false]]);
+    expect(preview.rows.map((row: { row: number; price: string | null; problems: string[] }) => [row.row, row.price, row.problems.length > 0])).toEqual([[2, '12.50', false], [3, null, true], [4, '9.00', false]]);
     expect(preview.rows[1].problems).toEqual([
       '名称（title）为空',
       '价格"abc"应如 12.50（不填或填 -1 表示无价格）',

@@ -56,8 +56,10 @@ function productAnswer(product: ProductDetail) {
   };
 }
 
+/** A row as it would be stored; `price` null where the file's price cannot be read. */
 function rowAnswer({ row, product, problems }: ProductFileRow) {
-  return { row, title: product.title, price: priceText(product.priceCents), status: product.status, pictures: product.pictures.length, problems: problems.map(rowProblemText) };
+  const price = problems.some((problem) => problem.kind === 'price') ? null : priceText(product.priceCents);
+  return { row, title: product.title, price, status: product.status, pictures: product.pictures.length, problems: problems.map(rowProblemText) };
 }
 
 const importable = (reading: ProductFileReading) => reading.fileProblem === null && reading.rows.every((row) => row.problems.length === 0);

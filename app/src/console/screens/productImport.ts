@@ -7,7 +7,8 @@ import { ENDPOINTS } from '../../../../protocol/endpoints';
 interface PreviewRow {
   row: number;
   title: string;
-  price: string;
+  /** null: the file's price cannot be read. */
+  price: string | null;
   status: 0 | 1;
   pictures: number;
   problems: string[];
@@ -35,7 +36,7 @@ function previewRow(row: PreviewRow): HTMLTableRowElement {
   tr.append(
     element('td', undefined, String(row.row)),
     element('td', undefined, row.title),
-    element('td', undefined, shownPrice(row.price)),
+    element('td', undefined, row.price === null ? '—' : shownPrice(row.price)),
     element('td', undefined, shelfText(row.status)),
     element('td', undefined, String(row.pictures)),
     problems,

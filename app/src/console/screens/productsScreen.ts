@@ -40,11 +40,13 @@ export async function productsScreen(frame: ConsoleFrame): Promise<void> {
   const saved = byId('product_saved');
 
   const load = async () => {
-    if (merchants.value === '') return;
-    const data = frame.dataOf(await consoleRequest(ENDPOINTS.consoleProducts, { merchant_id: merchants.value })) as
+    const chosen = merchants.value;
+    if (chosen === '') return;
+    const data = frame.dataOf(await consoleRequest(ENDPOINTS.consoleProducts, { merchant_id: chosen })) as
       | { merchant: { title: string }; products: ListedProduct[] }
       | undefined;
-    if (!data) return;
+    // Another merchant chosen meanwhile has its own answer coming.
+    if (!data || merchants.value !== chosen) return;
     caption.textContent = `${data.merchant.title} 的商品（${data.products.length}）`;
     rows.replaceChildren(...data.products.map(row));
     empty.hidden = data.products.length > 0;
