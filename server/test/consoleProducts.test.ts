@@ -93,6 +93,17 @@ describe('the console\'s products', () => {
     expect(answer.body).toMatchObject({ status: 0, msg });
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'merchant_id=1'],
+    ['a body cut short', 'multipart/form-data; boundary=x', '--x\r\ncontent-disposition: form-data; name="file"; filename="a.csv"\r\n\r\ntitle\n'],
+    ['a form body', 'application/x-www-form-urlencoded', 'merchant_id=1&file=title'],
+  ])('answers a broken upload (%s) with a message, storing nothing', async (_case, type, body) => {
+    const log = await auditLog();
+    const answer = await client.send(consoleImportProducts.path, { method: 'POST', body, headers: { 'content-type': type } });
+    expect([answer.status, answer.body.msg]).toEqual([400, '请求内容格式有误']);
+    expect([await listed(), await auditLog()]).toEqual([[], log]);
+  });
+
   it('imports a good file whole with one audit entry, its rich texts sanitized', async () => {
     const imported = await upload(consoleImportProducts.path, GOOD_FILE);
     expect(imported.body.data).toEqual({ count: 2 });
