@@ -1,4 +1,4 @@
-// A product's description and specification are HTML; the server keeps them sanitized, by the
+// A product's description and standard (详情, 规格) are HTML; the server keeps them sanitized, by the
 // same library and rules as the pages that show them, over a DOM of its own.
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import type { NewProduct } from '../storage/types';
