@@ -22,6 +22,7 @@ import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 /** The largest product file taken: several thousand rows of ordinary products. */
 export const PRODUCT_FILE_BYTES_MAX = 4 * 1024 * 1024;
 const FILE_TOO_LARGE = '文件太大（最多 4 MB）';
+const ONE_FILE = '一次只能上传一个文件';
 const HAS_PROBLEMS = '文件有错误，未导入任何商品：请按预览修正后再导入';
 
 const { consoleProducts, consoleProduct, consolePreviewProducts, consoleImportProducts, consoleSaveProduct, consoleSetShelf } = ENDPOINTS;
@@ -73,11 +74,12 @@ function encodingOf(text: string): EncodingName | undefined {
 
 /** The merchant and the rows of the uploaded product file, read in the encoding named or told from its bytes. */
 async function uploadedFile(request: FastifyRequest, store: Store): Promise<{ merchant: ConsoleMerchant; reading: ProductFileReading }> {
-  const { fields, files } = await readMultipartForm(request, uploadField.file, { tooManyFiles: '一次只能上传一个文件', fileTooLarge: FILE_TOO_LARGE });
+  const { fields, files } = await readMultipartForm(request, uploadField.file, { tooManyFiles: ONE_FILE, fileTooLarge: FILE_TOO_LARGE });
   const merchant = await existingMerchant(store, requiredId(fields, uploadField.merchant_id));
   const encoding = encodingOf(optionalText(fields, uploadField.encoding, 20).trim());
   const [file] = files;
-  if (file === undefined || files.length > 1) throw new Refusal('请选择一个 CSV 文件');
+  if (files.length > 1) throw new Refusal(ONE_FILE);
+  if (file === undefined) throw new Refusal('请选择一个 CSV 文件');
   return { merchant, reading: await readProductFile(file, encoding) };
 }
 
