@@ -17,8 +17,11 @@ import { sessionRepository } from './sessions';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 import { settingRepository } from './settings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
@@ -84,7 +87,10 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     consoleMerchants: toAsync(
       consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
     ),
+    consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
+    consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
+    exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
