@@ -3,6 +3,7 @@
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { StandingsRepository } from './consoleStandingsTypes';
 
 export type { MerchantRecord, NewMerchant } from './merchantTypes';
 
@@ -269,6 +270,7 @@ export interface Store {
   consoleEvents: ConsoleEventRepository;
   consoleMerchants: ConsoleMerchantRepository;
   audit: AuditRepository;
+  standings: StandingsRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;

@@ -22,6 +22,7 @@ import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { standingsRepository } from './standings';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -122,6 +123,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleEvents: consoleEventRepository(db),
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     audit: auditRepository(db),
+    standings: standingsRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

@@ -20,6 +20,7 @@ import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { settingRepository } from './settings';
+import { standingsRepository } from './standings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
 
@@ -85,6 +86,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
       consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
     ),
     audit: toAsync({ latest: audit.latest }),
+    standings: toAsync(standingsRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
