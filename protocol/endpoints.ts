@@ -167,6 +167,10 @@ export const ENDPOINTS = {
   consoleDisableMerchant: entry('POST', '/console/api/disableMerchant.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
   /** The latest changes made in the console, newest first. */
   consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
+  /** An event's standings: the merchants ranked as their summaries rank them, the leading products, tastings per minute. */
+  consoleStandings: entry('GET', '/console/api/standings.do', 'query', ['event_id']),
+  /** The same standings as Server-Sent Events: the whole first, then each change. */
+  consoleStandingsStream: entry('GET', '/console/api/standingsStream.do', 'query', ['event_id'], { answer: 'events', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

@@ -22,6 +22,9 @@ import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
 import { consoleSessionRoutes } from './routes/consoleSession';
+import { consoleStandingsRoutes } from './routes/consoleStandings';
+import { OpenStreams } from './http/eventStream';
+import { LiveStandings } from './standings/liveStandings';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
 import { dinerJoinRoutes } from './routes/dinerJoin';
@@ -115,12 +118,20 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
   consoleAuditRoutes(app, context);
+  const standings = new LiveStandings(context.store, undefined, logError);
+  const standingsStreams = new OpenStreams();
+  consoleStandingsRoutes(app, context, standings, standingsStreams);
+  app.addHook('preClose', async () => {
+    standingsStreams.endAll();
+    standings.stop();
+  });
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
   // Streams never end by themselves: they are ended, and their clients reconnect elsewhere.
   const drainAll = () => {
     streams.endAll();
+    standingsStreams.endAll();
     return drain();
   };
   return { app, stopAccepting, drain: drainAll, servesApp };

@@ -39,6 +39,19 @@ async function listed(store: Store, merchant: ConsoleMerchant) {
   return answer(merchant, await store.merchants.standing(merchant.id));
 }
 
+const UNRANKED: Standing = { productCount: 0, tryCount: 0, rank: null, topProduct: null };
+
+/** Every merchant's standing in the given events: one query per event. */
+async function standingsByMerchant(store: Store, eventIds: Set<number>): Promise<Map<number, Standing>> {
+  const byMerchant = new Map<number, Standing>();
+  for (const eventId of eventIds) {
+    for (const { merchantId, productCount, tryCount, rank, topProduct } of await store.standings.forEvent(eventId)) {
+      byMerchant.set(merchantId, { productCount, tryCount, rank, topProduct });
+    }
+  }
+  return byMerchant;
+}
+
 async function existing(store: Store, id: number): Promise<ConsoleMerchant> {
   const merchant = await store.consoleMerchants.byId(id);
   if (!merchant) throw new Refusal(MESSAGES.noMerchant);
@@ -58,9 +71,8 @@ export function consoleMerchantRoutes(app: FastifyInstance, context: AppContext)
   endpointRoute(app, consoleMerchants, {}, async (request) => {
     await requireOrganiser(request, store);
     const merchants = await store.consoleMerchants.list();
-    const answers = [];
-    for (const merchant of merchants) answers.push(await listed(store, merchant));
-    return ok({ merchants: answers });
+    const standings = await standingsByMerchant(store, new Set(merchants.map((merchant) => merchant.eventId)));
+    return ok({ merchants: merchants.map((merchant) => answer(merchant, standings.get(merchant.id) ?? UNRANKED)) });
   });
 
   endpointRoute(app, consoleCreateMerchant, {}, async (request) => {
