@@ -6,6 +6,7 @@ import { isConsolePage } from './appPlugins.ts';
 export const CONSOLE_SCREENS = [
   { page: 'events', label: '活动' },
   { page: 'merchants', label: '商户' },
+  { page: 'standings', label: '实时排名' },
   { page: 'audit', label: '操作记录' },
 ] as const;
 

@@ -14,6 +14,11 @@ type Values<E extends Endpoint> = { readonly [N in FieldOf<E>]: FormValue };
 /** HTTP 401: the server asks for the console login. */
 const SIGNED_OUT = 401;
 
+/** The address of a GET endpoint with its query (an event stream's, a printable page's). */
+export function consoleAddress<E extends Endpoint>(endpoint: E, values: Values<E>): string {
+  return withQuery(endpoint.path, encodeForm(inWireOrder(endpoint, values)));
+}
+
 export async function consoleRequest<E extends Endpoint>(endpoint: E, values: Values<E>): Promise<ConsoleOutcome> {
   const body = encodeForm(inWireOrder(endpoint, values));
   const init: RequestInit =
@@ -21,7 +26,7 @@ export async function consoleRequest<E extends Endpoint>(endpoint: E, values: Va
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
   try {
-    const response = await fetch(endpoint.form === 'query' ? withQuery(endpoint.path, body) : endpoint.path, { credentials: 'same-origin', ...init });
+    const response = await fetch(endpoint.form === 'query' ? consoleAddress(endpoint, values) : endpoint.path, { credentials: 'same-origin', ...init });
     const outcome = readEnvelope(JSON.parse(await response.text()) as unknown);
     return outcome.ok ? outcome : { ok: false, msg: outcome.msg, signedOut: response.status === SIGNED_OUT };
   } catch {

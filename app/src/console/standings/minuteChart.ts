@@ -1,0 +1,31 @@
+// The tastings per minute drawn by the chart library: one line over the minutes, redrawn with
+// new data as they change, and sized to its box.
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { minuteSeries } from './minuteSeries';
+
+const HEIGHT = 260;
+
+export interface MinuteChart {
+  show(minutes: ReadonlyMap<number, number>): void;
+}
+
+export function minuteChart(box: HTMLElement): MinuteChart {
+  const width = () => Math.max(320, box.clientWidth);
+  const plot = new uPlot(
+    {
+      width: width(),
+      height: HEIGHT,
+      legend: { show: false },
+      scales: { y: { range: (_plot, _min, max) => [0, Math.max(1, max)] } },
+      axes: [{}, { label: '次/分钟' }],
+      series: [{}, { label: '试吃', stroke: '#1b5e9c', fill: 'rgba(27, 94, 156, 0.15)', width: 2, points: { show: false } }],
+    },
+    [[], []],
+    box,
+  );
+  window.addEventListener('resize', () => plot.setSize({ width: width(), height: HEIGHT }));
+  return {
+    show: (minutes) => plot.setData(minuteSeries(minutes)),
+  };
+}

@@ -1,0 +1,36 @@
+// The tastings per minute as the chart draws them and as its text alternative tells them.
+
+export const MINUTE_MS = 60_000;
+/** Up to this many minutes (two weeks) the minutes without tastings are drawn as zero. */
+const FILLED_MINUTES = 20_160;
+
+/** Minutes in order as [seconds, tastings] columns; the minutes between them without tastings as zero. */
+export function minuteSeries(minutes: ReadonlyMap<number, number>): [number[], number[]] {
+  const starts = [...minutes.keys()].sort((a, b) => a - b);
+  const first = starts[0];
+  const last = starts.at(-1);
+  if (first !== undefined && last !== undefined && (last - first) / MINUTE_MS < FILLED_MINUTES) {
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let minute = first; minute <= last; minute += MINUTE_MS) {
+      xs.push(minute / 1000);
+      ys.push(minutes.get(minute) ?? 0);
+    }
+    return [xs, ys];
+  }
+  return [starts.map((minute) => minute / 1000), starts.map((minute) => minutes.get(minute) ?? 0)];
+}
+
+const clock = (minute: number) => new Date(minute).toLocaleString('zh-CN', { hour12: false, month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+
+/** The chart in words: the total, the busiest minute and the latest. */
+export function minutesSummary(minutes: ReadonlyMap<number, number>): string {
+  let [total, busiest, busiestCount, latest] = [0, 0, -1, 0];
+  for (const [minute, tastings] of minutes) {
+    total += tastings;
+    if (tastings > busiestCount || (tastings === busiestCount && minute < busiest)) [busiest, busiestCount] = [minute, tastings];
+    latest = Math.max(latest, minute);
+  }
+  if (total === 0) return '还没有试吃。';
+  return `共 ${total} 次试吃。最多的一分钟是 ${clock(busiest)}，${busiestCount} 次；最近一次试吃在 ${clock(latest)} 这一分钟，该分钟 ${minutes.get(latest) ?? 0} 次。`;
+}
