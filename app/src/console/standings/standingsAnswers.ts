@@ -46,7 +46,8 @@ const count = (value: unknown): number | null => {
   const number = integer(value);
   return number !== null && number >= 0 ? number : null;
 };
-const nullable = <T>(value: unknown, read: (value: unknown) => T | null): T | null => (value === null ? null : read(value));
+/** A count or null; undefined when it is neither. */
+const countOrNull = (value: unknown): number | null | undefined => (value === null ? null : (count(value) ?? undefined));
 const rows = <T>(value: unknown, read: (value: unknown) => T | null): T[] | null => {
   if (!Array.isArray(value)) return null;
   const found = value.map(read);
@@ -58,26 +59,21 @@ function readMerchant(value: unknown): MerchantRow | null {
   const [merchantId, productCount, tryCount] = [integer(fields?.merchant_id), count(fields?.product_count), count(fields?.try_count)];
   const title = text(fields?.title);
   if (!fields || merchantId === null || title === null || productCount === null || tryCount === null) return null;
+  const [rank, score] = [countOrNull(fields.rank), countOrNull(fields.score)];
   const top = record(fields.top_product);
   const topTitle = text(top?.title);
   const topCount = count(top?.try_count);
-  return {
-    merchantId,
-    title,
-    productCount,
-    tryCount,
-    rank: nullable(fields.rank, count),
-    score: nullable(fields.score, count),
-    topProduct: topTitle === null || topCount === null ? null : { title: topTitle, tryCount: topCount },
-  };
+  if (rank === undefined || score === undefined || (fields.top_product !== null && (topTitle === null || topCount === null))) return null;
+  return { merchantId, title, productCount, tryCount, rank, score, topProduct: topTitle === null || topCount === null ? null : { title: topTitle, tryCount: topCount } };
 }
 
 function readProduct(value: unknown): ProductRow | null {
   const fields = record(value);
   const [productId, tryCount, reviewCount] = [integer(fields?.product_id), count(fields?.try_count), count(fields?.review_count)];
   const [title, merchantTitle] = [text(fields?.title), text(fields?.merchant_title)];
-  if (!fields || productId === null || tryCount === null || reviewCount === null || title === null || merchantTitle === null) return null;
-  return { productId, title, merchantTitle, tryCount, reviewCount, score: nullable(fields.score, count) };
+  const score = countOrNull(fields?.score);
+  if (!fields || productId === null || tryCount === null || reviewCount === null || title === null || merchantTitle === null || score === undefined) return null;
+  return { productId, title, merchantTitle, tryCount, reviewCount, score };
 }
 
 function readBoard(value: unknown): Board | null {

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { MINUTE_MS, minuteSeries, minutesSummary } from './minuteSeries';
+
+const AT = Date.UTC(2026, 11, 20, 2, 0);
+
+describe('the tastings per minute', () => {
+  it('draws the minutes in order with the quiet ones between them as zero', () => {
+    const minutes = new Map([[AT + 3 * MINUTE_MS, 2], [AT, 5]]);
+    expect(minuteSeries(minutes)).toEqual([[0, 1, 2, 3].map((n) => (AT + n * MINUTE_MS) / 1000), [5, 0, 0, 2]]);
+    expect(minuteSeries(new Map())).toEqual([[], []]);
+  });
+
+  it('leaves the gap unfilled over more than two weeks', () => {
+    const [xs] = minuteSeries(new Map([[AT, 1], [AT + 30 * 24 * 60 * MINUTE_MS, 1]]));
+    expect(xs).toHaveLength(2);
+  });
+
+  it('tells the total, the busiest minute (the earlier of equals) and the latest', () => {
+    const summary = minutesSummary(new Map([[AT + 2 * MINUTE_MS, 4], [AT, 4], [AT + 5 * MINUTE_MS, 1]]));
+    expect(summary).toMatch(/^共 9 次试吃。最多的一分钟是 .+，4 次；最近一次试吃在 .+ 这一分钟，该分钟 1 次。$/);
+    expect(summary).toContain(new Date(AT).toLocaleString('zh-CN', { hour12: false, month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' }));
+    expect(minutesSummary(new Map())).toBe('还没有试吃。');
+  });
+});
