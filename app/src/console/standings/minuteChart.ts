@@ -6,6 +6,21 @@ import { minuteSeries } from './minuteSeries';
 
 const HEIGHT = 260;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time axis in the browser's time zone: hours and minutes, with the date where a day begins. */
+function timeLabels(_plot: uPlot, splits: number[]): string[] {
+  let day = '';
+  return splits.map((seconds) => {
+    const at = new Date(seconds * 1000);
+    const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+    const date = `${at.getMonth() + 1}月${at.getDate()}日`;
+    if (date === day) return time;
+    day = date;
+    return `${time}\n${date}`;
+  });
+}
+
 export interface MinuteChart {
   show(minutes: ReadonlyMap<number, number>): void;
 }
@@ -18,7 +33,7 @@ export function minuteChart(box: HTMLElement): MinuteChart {
       height: HEIGHT,
       legend: { show: false },
       scales: { y: { range: (_plot, _min, max) => [0, Math.max(1, max)] } },
-      axes: [{}, { label: '次/分钟' }],
+      axes: [{ values: timeLabels }, { label: '次/分钟' }],
       series: [{}, { label: '试吃', stroke: '#1b5e9c', fill: 'rgba(27, 94, 156, 0.15)', width: 2, points: { show: false } }],
     },
     [[], []],
