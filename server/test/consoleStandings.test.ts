@@ -66,12 +66,20 @@ describe('the console\'s standings', () => {
     const { client } = await joinedDiner(suite.server.url, suite.server.demo.joinToken as string, '排名');
     const { code } = (await client.get(ENDPOINTS.dinerPass.path)).body.data;
     expect((await register(suite.client, code)).body.status).toBe(1);
-    const change = await events.next();
+    // the minute and the board may come in separate changes
+    const told: Array<[number, number]> = [];
+    let tastings = demoRow(board).try_count;
+    while (tastings === demoRow(board).try_count || told.length === 0) {
+      const change = await events.next();
+      expect(change?.event).toBe('change');
+      const changed = change?.data as { board: Board | null; minutes: Array<[number, number]> };
+      told.push(...changed.minutes);
+      if (changed.board) tastings = demoRow(changed.board).try_count;
+    }
     await events.cancel();
-    expect(change?.event).toBe('change');
-    const changed = change?.data as { board: Board; minutes: Array<[number, number]> };
-    expect(demoRow(changed.board).try_count).toBe(demoRow(board).try_count + 1);
-    const minute = changed.minutes[0] as [number, number];
-    expect(minute[1]).toBe((minutes.find(([at]) => at === minute[0])?.[1] ?? 0) + 1);
+    expect(tastings).toBe(demoRow(board).try_count + 1);
+    const [minute] = told;
+    expect(told).toHaveLength(1);
+    expect(minute?.[1]).toBe((minutes.find(([at]) => at === minute?.[0])?.[1] ?? 0) + 1);
   });
 });

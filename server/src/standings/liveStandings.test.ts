@@ -32,7 +32,7 @@ describe.each(backends)('live standings on $name', (backend) => {
     });
     const event = ids.events[0] as { id: number; merchants: Array<{ id: number; productIds: number[] }> };
     [eventId, merchantId, productIds] = [event.id, event.merchants[0]?.id as number, event.merchants[0]?.productIds as number[]];
-    live = new LiveStandings(store, { pollMs: 20, refreshMs: 100, idleMs: 60_000, leaders: 5 });
+    live = new LiveStandings(store, { pollMs: 20, refreshMs: 100, boardMs: 40, idleMs: 60_000, leaders: 5 });
   });
   afterAll(async () => {
     live.stop();

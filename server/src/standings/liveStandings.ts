@@ -19,13 +19,15 @@ export interface LiveStandingsOptions {
   pollMs: number;
   /** The board is read again at least this often, for what registrations do not tell (reviews, new merchants). */
   refreshMs: number;
+  /** The least time between two reads of the board while registrations come: on SQLite a read holds the process. */
+  boardMs: number;
   /** An event nobody watches is forgotten after this long. */
   idleMs: number;
   /** Products on each of the board's lists. */
   leaders: number;
 }
 
-export const LIVE_STANDINGS: LiveStandingsOptions = { pollMs: 250, refreshMs: 3000, idleMs: 60_000, leaders: 10 };
+export const LIVE_STANDINGS: LiveStandingsOptions = { pollMs: 250, refreshMs: 3000, boardMs: 500, idleMs: 60_000, leaders: 10 };
 
 /** New first tastings read at a time. */
 const TASTINGS_AT_ONCE = 2000;
@@ -36,6 +38,8 @@ interface Watched {
   minutes: Map<number, number>;
   tastings: RecentIds;
   refreshedAt: number;
+  /** Something was registered since the board was read. */
+  boardDue: boolean;
   usedAt: number;
   listeners: Set<(change: StandingsChange) => void>;
 }
@@ -44,9 +48,9 @@ interface Watched {
  * The standings of the events this process's pages watch, kept in memory and brought up to
  * date from the database: the tastings per minute are counted once when an event is first
  * watched, then each new first tasting (a registration, whatever process made it) is added;
- * the board is read again when anything was registered, and every `refreshMs`. Watchers are
- * told of each change. Every process watches for itself, so pages on any process see every
- * registration.
+ * the board is read again when anything was registered (at most every `boardMs`), and every
+ * `refreshMs`. Watchers are told of each change. Every process watches for itself, so pages on
+ * any process see every registration.
  */
 export class LiveStandings {
   private readonly events = new Map<number, Promise<Watched>>();
@@ -106,6 +110,7 @@ export class LiveStandings {
       minutes: new Map(minutes.map(({ minute, tastings }) => [minute, tastings])),
       tastings: new RecentIds(throughId),
       refreshedAt: now,
+      boardDue: false,
       usedAt: now,
       listeners: new Set(),
     };
@@ -126,7 +131,10 @@ export class LiveStandings {
           continue;
         }
         const minutes = registered || watched.tastings.waiting() ? await this.countNewTastings(eventId, watched) : [];
-        const board = registered || now - watched.refreshedAt >= this.options.refreshMs ? await this.readBoard(eventId, watched, now) : undefined;
+        watched.boardDue ||= registered;
+        const sinceBoard = now - watched.refreshedAt;
+        const boardNow = (watched.boardDue && sinceBoard >= this.options.boardMs) || sinceBoard >= this.options.refreshMs;
+        const board = boardNow ? await this.readBoard(eventId, watched, now) : undefined;
         if (minutes.length === 0 && !board) continue;
         const change = board ? { board, minutes } : { minutes };
         for (const listener of watched.listeners) listener(change);
@@ -162,6 +170,7 @@ export class LiveStandings {
   private async readBoard(eventId: number, watched: Watched, now: number): Promise<StandingsBoard | undefined> {
     const board = await this.store.standings.board(eventId, this.options.leaders);
     watched.refreshedAt = now;
+    watched.boardDue = false;
     const text = JSON.stringify(board);
     if (text === watched.boardText) return undefined;
     watched.board = board;
