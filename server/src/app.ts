@@ -24,7 +24,7 @@ import { consoleMerchantRoutes } from './routes/consoleMerchants';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { consoleStandingsRoutes } from './routes/consoleStandings';
 import { OpenStreams } from './http/eventStream';
-import { LiveStandings } from './standings/liveStandings';
+import { LiveStandings, liveStandingsOptions } from './standings/liveStandings';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
 import { dinerJoinRoutes } from './routes/dinerJoin';
@@ -118,7 +118,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
   consoleAuditRoutes(app, context);
-  const standings = new LiveStandings(context.store, undefined, logError);
+  const standings = new LiveStandings(context.store, liveStandingsOptions(context.config.databaseUrl !== undefined), logError);
   const standingsStreams = new OpenStreams();
   consoleStandingsRoutes(app, context, standings, standingsStreams);
   app.addHook('preClose', async () => {

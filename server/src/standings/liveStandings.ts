@@ -19,7 +19,7 @@ export interface LiveStandingsOptions {
   pollMs: number;
   /** The board is read again at least this often, for what registrations do not tell (reviews, new merchants). */
   refreshMs: number;
-  /** The least time between two reads of the board while registrations come: on SQLite a read holds the process. */
+  /** The least time between two reads of the board while registrations come. */
   boardMs: number;
   /** An event nobody watches is forgotten after this long. */
   idleMs: number;
@@ -27,7 +27,16 @@ export interface LiveStandingsOptions {
   leaders: number;
 }
 
-export const LIVE_STANDINGS: LiveStandingsOptions = { pollMs: 250, refreshMs: 3000, boardMs: 500, idleMs: 60_000, leaders: 10 };
+export const LIVE_STANDINGS: LiveStandingsOptions = { pollMs: 250, refreshMs: 3000, boardMs: 0, idleMs: 60_000, leaders: 10 };
+
+/**
+ * On SQLite a read of the board (about 40 ms with 5,000 products) holds the server's one
+ * process, so while registrations come it is read at most every 500 ms; on PostgreSQL it runs
+ * on the database server and follows each registration.
+ */
+export function liveStandingsOptions(onPostgres: boolean): LiveStandingsOptions {
+  return onPostgres ? LIVE_STANDINGS : { ...LIVE_STANDINGS, boardMs: 500 };
+}
 
 /** New first tastings read at a time. */
 const TASTINGS_AT_ONCE = 2000;
