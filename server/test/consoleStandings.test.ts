@@ -82,4 +82,16 @@ describe('the console\'s standings', () => {
     expect(told).toHaveLength(1);
     expect(minute?.[1]).toBe((minutes.find(([at]) => at === minute?.[0])?.[1] ?? 0) + 1);
   });
+
+  it('ends a stream at its next change once its session is over', async () => {
+    const leaving = consoleClient(suite.server);
+    await consoleLogin(leaving);
+    const cookie = `${CONSOLE_COOKIE}=${leaving.cookies.get(CONSOLE_COOKIE)}`;
+    const events = eventReader(await fetch(`${suite.server.url}${consoleStandingsStream.path}?event_id=${DEMO_FACTS.eventId}`, { headers: { cookie } }));
+    expect((await events.next())?.event).toBe('snapshot');
+    expect((await leaving.post(ENDPOINTS.consoleLogout.path, {})).body.status).toBe(1);
+    const { client } = await joinedDiner(suite.server.url, suite.server.demo.joinToken as string, '离场');
+    expect((await register(suite.client, (await client.get(ENDPOINTS.dinerPass.path)).body.data.code)).body.status).toBe(1);
+    expect(await events.next()).toBeUndefined();
+  });
 });

@@ -5,7 +5,7 @@ import { endpointRoute } from '../http/endpointRoute';
 import { fail, ok } from '../http/envelope';
 import { eventText, openEventStream, type OpenStreams } from '../http/eventStream';
 import { formFields, requiredId } from '../http/fields';
-import { MESSAGES } from '../http/refusal';
+import { MESSAGES, Refusal } from '../http/refusal';
 import { changeAnswer, snapshotAnswer } from '../standings/answers';
 import type { LiveStandings } from '../standings/liveStandings';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
@@ -34,23 +34,39 @@ export function consoleStandingsRoutes(app: FastifyInstance, { store }: AppConte
     const eventId = await chosenEvent(request);
     if (eventId === undefined) return fail(MESSAGES.noEvent);
     let behind = false;
-    const write = (text: string) => {
-      if (response.writableNeedDrain) behind = true;
-      else response.write(text);
+    // Changes go out one after the other, each once the session is found still live: a stream
+    // ends with its session (a logout, its end) at the next change.
+    let sending = Promise.resolve();
+    const send = (text: () => string) => {
+      sending = sending.then(async () => {
+        if (!(await stillSignedIn(request))) response.end();
+        else if (response.writableNeedDrain) behind = true;
+        else if (!response.writableEnded) response.write(text());
+      });
     };
     const { snapshot, unsubscribe } = await live.subscribe(eventId, (change) => {
-      if (!behind) write(eventText('change', changeAnswer(change)));
+      if (!behind) send(() => eventText('change', changeAnswer(change)));
     });
     const response = openEventStream(request, reply);
     response.on('drain', () => {
       if (!behind) return;
       behind = false;
       live.snapshot(eventId).then(
-        (now) => write(eventText('snapshot', snapshotAnswer(eventId, now))),
+        (now) => send(() => eventText('snapshot', snapshotAnswer(eventId, now))),
         () => response.end(),
       );
     });
     streams.add(response, unsubscribe);
-    write(eventText('snapshot', snapshotAnswer(eventId, snapshot)));
+    response.write(eventText('snapshot', snapshotAnswer(eventId, snapshot)));
   });
+
+  /** False once the console session is over; true while it lasts or the database cannot tell. */
+  const stillSignedIn = async (request: FastifyRequest): Promise<boolean> => {
+    try {
+      await requireOrganiser(request, store);
+      return true;
+    } catch (error) {
+      return !(error instanceof Refusal);
+    }
+  };
 }
