@@ -21,6 +21,8 @@ import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
+import { consoleThemeRoutes } from './routes/consoleThemes';
+import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { consoleStandingsRoutes } from './routes/consoleStandings';
 import { OpenStreams } from './http/eventStream';
@@ -125,6 +127,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
     standingsStreams.endAll();
     standings.stop();
   });
+  consoleThemeRoutes(app, context);
+  consoleExportRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();

@@ -4,6 +4,8 @@ import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 import type { StandingsRepository } from './consoleStandingsTypes';
+import type { ConsoleThemeRepository } from './consoleThemeTypes';
+import type { ExportRepository } from './consoleExportTypes';
 
 export type { MerchantRecord, NewMerchant } from './merchantTypes';
 
@@ -271,6 +273,8 @@ export interface Store {
   consoleMerchants: ConsoleMerchantRepository;
   audit: AuditRepository;
   standings: StandingsRepository;
+  consoleThemes: ConsoleThemeRepository;
+  exports: ExportRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;

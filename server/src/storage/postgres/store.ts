@@ -23,6 +23,8 @@ import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { standingsRepository } from './standings';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -124,6 +126,8 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     audit: auditRepository(db),
     standings: standingsRepository(db),
+    consoleThemes: consoleThemeRepository(db),
+    exports: exportRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

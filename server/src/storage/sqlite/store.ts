@@ -19,6 +19,8 @@ import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 import { settingRepository } from './settings';
 import { standingsRepository } from './standings';
 import { toAsync } from './sync';
@@ -87,6 +89,8 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     ),
     audit: toAsync({ latest: audit.latest }),
     standings: toAsync(standingsRepository(db)),
+    consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
+    exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
