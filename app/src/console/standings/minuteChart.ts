@@ -2,19 +2,16 @@
 // new data as they change, and sized to its box.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { minuteSeries } from './minuteSeries';
+import { clockOf, dayOf, minuteSeries } from './minuteSeries';
 
 const HEIGHT = 260;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The time axis in the browser's time zone: hours and minutes, with the date where a day begins. */
 function timeLabels(_plot: uPlot, splits: number[]): string[] {
   let day = '';
   return splits.map((seconds) => {
-    const at = new Date(seconds * 1000);
-    const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-    const date = `${at.getMonth() + 1}月${at.getDate()}日`;
+    const time = clockOf(seconds * 1000);
+    const date = dayOf(seconds * 1000);
     if (date === day) return time;
     day = date;
     return `${time}\n${date}`;

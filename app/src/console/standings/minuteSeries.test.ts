@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MINUTE_MS, minuteSeries, minutesSummary } from './minuteSeries';
+import { clockOf, dayOf, MINUTE_MS, minuteSeries, minutesSummary } from './minuteSeries';
 
 const AT = Date.UTC(2026, 11, 20, 2, 0);
 
@@ -17,8 +17,9 @@ describe('the tastings per minute', () => {
 
   it('tells the total, the busiest minute (the earlier of equals) and the latest', () => {
     const summary = minutesSummary(new Map([[AT + 2 * MINUTE_MS, 4], [AT, 4], [AT + 5 * MINUTE_MS, 1]]));
-    expect(summary).toMatch(/^共 9 次试吃。最多的一分钟是 .+，4 次；最近一次试吃在 .+ 这一分钟，该分钟 1 次。$/);
-    expect(summary).toContain(new Date(AT).toLocaleString('zh-CN', { hour12: false, month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' }));
+    const at = (minute: number) => `${dayOf(minute)} ${clockOf(minute)}`;
+    expect(summary).toBe(`共 9 次试吃。最多的一分钟是 ${at(AT)}，4 次；最近一次试吃在 ${at(AT + 5 * MINUTE_MS)} 这一分钟，该分钟 1 次。`);
+    expect([dayOf(Date.UTC(2026, 4, 18, 12)), clockOf(new Date(2026, 0, 1, 9, 5).getTime())]).toEqual(['5月18日', '09:05']);
     expect(minutesSummary(new Map())).toBe('还没有试吃。');
   });
 });

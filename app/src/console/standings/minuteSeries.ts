@@ -21,7 +21,14 @@ export function minuteSeries(minutes: ReadonlyMap<number, number>): [number[], n
   return [starts.map((minute) => minute / 1000), starts.map((minute) => minutes.get(minute) ?? 0)];
 }
 
-const clock = (minute: number) => new Date(minute).toLocaleString('zh-CN', { hour12: false, month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Hours and minutes in the browser's time zone ("09:05"). */
+export const clockOf = (time: number) => `${two(new Date(time).getHours())}:${two(new Date(time).getMinutes())}`;
+/** The day in the browser's time zone ("5月18日"). */
+export const dayOf = (time: number) => `${new Date(time).getMonth() + 1}月${new Date(time).getDate()}日`;
+
+const clock = (minute: number) => `${dayOf(minute)} ${clockOf(minute)}`;
 
 /** The chart in words: the total, the busiest minute and the latest. */
 export function minutesSummary(minutes: ReadonlyMap<number, number>): string {
