@@ -11,6 +11,7 @@ import { ownOrigin } from '../http/origins';
 import { loginAddress } from '../http/publicOrigin';
 import { MESSAGES, Refusal } from '../http/refusal';
 import type { ConsoleMerchant } from '../storage/consoleTypes';
+import { NO_STANDING } from '../storage/standingRows';
 import type { Standing, Store } from '../storage/types';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 
@@ -38,8 +39,6 @@ function answer(merchant: ConsoleMerchant, standing: Standing) {
 async function listed(store: Store, merchant: ConsoleMerchant) {
   return answer(merchant, await store.merchants.standing(merchant.id));
 }
-
-const UNRANKED: Standing = { productCount: 0, tryCount: 0, rank: null, topProduct: null };
 
 /** Every merchant's standing in the given events: one query per event. */
 async function standingsByMerchant(store: Store, eventIds: Set<number>): Promise<Map<number, Standing>> {
@@ -72,7 +71,7 @@ export function consoleMerchantRoutes(app: FastifyInstance, context: AppContext)
     await requireOrganiser(request, store);
     const merchants = await store.consoleMerchants.list();
     const standings = await standingsByMerchant(store, new Set(merchants.map((merchant) => merchant.eventId)));
-    return ok({ merchants: merchants.map((merchant) => answer(merchant, standings.get(merchant.id) ?? UNRANKED)) });
+    return ok({ merchants: merchants.map((merchant) => answer(merchant, standings.get(merchant.id) ?? NO_STANDING)) });
   });
 
   endpointRoute(app, consoleCreateMerchant, {}, async (request) => {

@@ -1,6 +1,10 @@
 // The rows both backends' standings queries answer, turned into the data layer's figures.
 import type { MerchantStanding, ProductFigures } from './consoleStandingsTypes';
 import { scoreHundredths } from './scores';
+import type { Standing } from './types';
+
+/** The standing of a merchant the event's standings do not list (none yet, or gone). */
+export const NO_STANDING: Standing = { productCount: 0, tryCount: 0, rank: null, topProduct: null };
 
 export interface MerchantStandingRow {
   merchantId: number;
