@@ -66,6 +66,7 @@ export class LiveStandings {
   private readonly timer: NodeJS.Timeout;
   private newestSeen = -1;
   private ticking = false;
+  private failing = false;
 
   constructor(
     private readonly store: Store,
@@ -129,9 +130,10 @@ export class LiveStandings {
     if (this.ticking || this.events.size === 0) return;
     this.ticking = true;
     try {
+      // Taken as seen only once every event has read it: a tick that fails is done again whole
+      // (each tasting counts once by its id, and the board is read anew).
       const newest = await this.store.standings.newestRegistration();
       const registered = newest !== this.newestSeen;
-      this.newestSeen = newest;
       const now = Date.now();
       for (const [eventId, pending] of this.events) {
         const watched = await pending;
@@ -148,9 +150,12 @@ export class LiveStandings {
         const change = board ? { board, minutes } : { minutes };
         for (const listener of watched.listeners) listener(change);
       }
+      this.newestSeen = newest;
+      this.failing = false;
     } catch (error) {
-      // The database is out of reach for now: the next tick asks again.
-      this.logError(error);
+      // The database is out of reach for now: the next tick asks again; told once until it answers.
+      if (!this.failing) this.logError(error);
+      this.failing = true;
     } finally {
       this.ticking = false;
     }
