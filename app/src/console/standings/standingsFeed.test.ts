@@ -48,6 +48,8 @@ describe('the standings feed', () => {
     const stream = feed.streams[0] as FakeStream;
     stream.emit('open');
     stream.emit('snapshot', wire([[60_000, 3]]));
+    // the first snapshot shows the stream works: nothing waits to poll instead
+    expect(feed.ticks).toHaveLength(0);
     stream.emit('change', JSON.stringify({ board: null, minutes: [[60_000, 4]] }));
     stream.emit('change', '{"board":null,"minutes":[[60000,-1]]}');
     stream.emit('change', 'not json');
@@ -56,7 +58,7 @@ describe('the standings feed', () => {
     expect([feed.seen.unreadable, feed.seen.loads, feed.seen.modes]).toEqual([2, 0, ['live']]);
   });
 
-  it('polls while the stream is cut, opens a stream the browser gave up on again, and stops once it is back', async () => {
+  it('polls while the stream is cut, opens a stream the browser gave up on again, and stops once it sends', async () => {
     const feed = harness();
     const first = feed.streams[0] as FakeStream;
     first.emit('error');
@@ -68,10 +70,23 @@ describe('the standings feed', () => {
     feed.ticks[0]?.();
     await feed.settle();
     expect([feed.streams.length, feed.seen.loads]).toEqual([2, 2]);
-    (feed.streams[1] as FakeStream).emit('open');
+    const second = feed.streams[1] as FakeStream;
+    // opened is not yet working: polling goes on until the stream sends the standings
+    second.emit('open');
+    expect(feed.ticks).toHaveLength(1);
+    second.emit('snapshot', wire([]));
     expect([feed.ticks.length, feed.seen.modes]).toEqual([0, ['polling', 'live']]);
     feed.stop();
-    expect((feed.streams[1] as FakeStream).closed).toBe(true);
+    expect(second.closed).toBe(true);
+  });
+
+  it('polls instead of a stream that opens and brings nothing', async () => {
+    const feed = harness();
+    (feed.streams[0] as FakeStream).emit('open');
+    expect([feed.ticks.length, feed.seen.loads]).toEqual([1, 0]);
+    feed.ticks[0]?.();
+    await feed.settle();
+    expect([feed.ticks.length, feed.seen.loads, feed.seen.modes]).toEqual([1, 1, ['polling']]);
   });
 
   it('polls alone where the browser has no event streams, and tells nothing after it is stopped', async () => {

@@ -1,6 +1,7 @@
 // An event's standings as they change: pushed by the server's event stream; while the stream is
-// cut (or the browser has none), the whole standings are read every POLL_MS instead. The stream
-// opens with the whole standings, so nothing is missed across a reconnection.
+// cut, brings nothing (a proxy that holds it back), or the browser has none, the whole standings
+// are read every POLL_MS instead. The stream opens with the whole standings, so nothing is
+// missed across a reconnection, and that first event is what shows it works.
 import type { StreamLike } from '../../diner/tastingFeed';
 import { type Change, readChange, readSnapshot, type Snapshot } from './standingsAnswers';
 
@@ -29,8 +30,14 @@ export interface StandingsFeedDeps {
 export function startStandingsFeed(handlers: StandingsHandlers, deps: StandingsFeedDeps): () => void {
   let stream: StreamLike | null = null;
   let stopPolling: (() => void) | null = null;
+  let stopWaiting: (() => void) | null = null;
+  let mode: FeedMode | null = null;
   let stopped = false;
 
+  const setMode = (next: FeedMode) => {
+    if (next !== mode) handlers.onMode(next);
+    mode = next;
+  };
   const poll = async () => {
     const snapshot = await deps.load();
     if (snapshot && !stopped) handlers.onSnapshot(snapshot);
@@ -46,34 +53,41 @@ export function startStandingsFeed(handlers: StandingsHandlers, deps: StandingsF
     else use(value);
   };
   const startPolling = (tick: () => void) => {
+    stopWaiting?.();
+    stopWaiting = null;
     if (stopPolling) return;
-    handlers.onMode('polling');
+    setMode('polling');
     stopPolling = deps.every(POLL_MS, tick);
     tick();
   };
   const open = (openStream: () => StreamLike) => {
     const source = openStream();
     stream = source;
-    source.addEventListener('snapshot', (event) => read(event, readSnapshot, handlers.onSnapshot));
-    source.addEventListener('change', (event) => read(event, readChange, handlers.onChange));
-    source.addEventListener('open', () => {
-      stopPolling?.();
-      stopPolling = null;
-      handlers.onMode('live');
-    });
-    source.addEventListener('error', () =>
+    const pollInstead = () =>
       startPolling(() => {
         // a stream the browser gave up on (refused, not reconnecting) is opened again
         if (stream?.readyState === CLOSED) open(openStream);
         void poll();
+      });
+    source.addEventListener('snapshot', (event) =>
+      read(event, readSnapshot, (snapshot) => {
+        stopWaiting?.();
+        stopPolling?.();
+        [stopWaiting, stopPolling] = [null, null];
+        setMode('live');
+        handlers.onSnapshot(snapshot);
       }),
     );
+    source.addEventListener('change', (event) => read(event, readChange, handlers.onChange));
+    source.addEventListener('error', pollInstead);
+    if (!stopPolling && !stopWaiting) stopWaiting = deps.every(POLL_MS, pollInstead);
   };
 
   if (deps.openStream) open(deps.openStream);
   else startPolling(() => void poll());
   return () => {
     stopped = true;
+    stopWaiting?.();
     stopPolling?.();
     stream?.close();
   };
