@@ -41,6 +41,13 @@ function showBoard(board: Board): void {
   products('best_scored_rows', board.bestScored, (product) => [score(product.score), String(product.reviewCount), String(product.tryCount)]);
 }
 
+interface ListedEvent {
+  id: number;
+  name: string;
+  starts_at: number | null;
+  ends_at: number | null;
+}
+
 /** An event's standings, kept up to date by the server's push (or polling while it is cut). */
 export async function standingsScreen(frame: ConsoleFrame): Promise<void> {
   const picker = byId<HTMLSelectElement>('standings_event');
@@ -52,12 +59,15 @@ export async function standingsScreen(frame: ConsoleFrame): Promise<void> {
 
   const watch = (eventId: string): Promise<void> => {
     stop();
+    const event = events.find((listed) => String(listed.id) === eventId);
+    // Over the event: from its start, to its end or to now while it runs.
+    const span = () => ({ from: event?.starts_at ?? null, to: event?.starts_at == null ? null : Math.min(event.ends_at ?? Date.now(), Date.now()) });
     const minutes = new Map<number, number>();
     let shown: () => void = () => undefined;
     const firstShown = new Promise<void>((resolve) => (shown = resolve));
     const showMinutes = (changed: readonly Minute[]) => {
       for (const [minute, tastings] of changed) minutes.set(minute, tastings);
-      chart.show(minutes);
+      chart.show(minutes, span());
       summary.textContent = minutesSummary(minutes);
       status.textContent = `${MODE_TEXT[mode]} · 更新于 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`;
     };
@@ -99,7 +109,7 @@ export async function standingsScreen(frame: ConsoleFrame): Promise<void> {
     return firstShown;
   };
 
-  const listed = frame.dataOf(await consoleRequest(ENDPOINTS.consoleEvents, {})) as { events?: Array<{ id: number; name: string }> } | undefined;
+  const listed = frame.dataOf(await consoleRequest(ENDPOINTS.consoleEvents, {})) as { events?: ListedEvent[] } | undefined;
   const events = listed?.events ?? [];
   picker.replaceChildren(
     ...events.map((event) => {

@@ -2,7 +2,7 @@
 // new data as they change, and sized to its box.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { clockOf, dayOf, minuteSeries } from './minuteSeries';
+import { type ChartSpan, clockOf, dayOf, minuteSeries } from './minuteSeries';
 
 const HEIGHT = 260;
 
@@ -19,7 +19,7 @@ function timeLabels(_plot: uPlot, splits: number[]): string[] {
 }
 
 export interface MinuteChart {
-  show(minutes: ReadonlyMap<number, number>): void;
+  show(minutes: ReadonlyMap<number, number>, span: ChartSpan): void;
 }
 
 export function minuteChart(box: HTMLElement): MinuteChart {
@@ -38,6 +38,6 @@ export function minuteChart(box: HTMLElement): MinuteChart {
   );
   window.addEventListener('resize', () => plot.setSize({ width: width(), height: HEIGHT }));
   return {
-    show: (minutes) => plot.setData(minuteSeries(minutes)),
+    show: (minutes, span) => plot.setData(minuteSeries(minutes, span)),
   };
 }

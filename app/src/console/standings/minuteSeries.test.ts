@@ -10,6 +10,12 @@ describe('the tastings per minute', () => {
     expect(minuteSeries(new Map())).toEqual([[], []]);
   });
 
+  it('covers the event from its start to its end (or now), as zeros where nothing was tasted', () => {
+    const minutes = new Map([[AT + MINUTE_MS, 3]]);
+    expect(minuteSeries(minutes, { from: AT - MINUTE_MS + 5, to: AT + 2 * MINUTE_MS + 30_000 })).toEqual([[-1, 0, 1, 2].map((n) => (AT + n * MINUTE_MS) / 1000), [0, 0, 3, 0]]);
+    expect(minuteSeries(new Map(), { from: AT, to: AT + MINUTE_MS })).toEqual([[AT / 1000, (AT + MINUTE_MS) / 1000], [0, 0]]);
+  });
+
   it('leaves the gap unfilled over more than two weeks', () => {
     const [xs] = minuteSeries(new Map([[AT, 1], [AT + 30 * 24 * 60 * MINUTE_MS, 1]]));
     expect(xs).toHaveLength(2);

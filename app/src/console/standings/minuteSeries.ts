@@ -4,12 +4,24 @@ export const MINUTE_MS = 60_000;
 /** Up to this many minutes (two weeks) the minutes without tastings are drawn as zero. */
 const FILLED_MINUTES = 20_160;
 
-/** Minutes in order as [seconds, tastings] columns; the minutes between them without tastings as zero. */
-export function minuteSeries(minutes: ReadonlyMap<number, number>): [number[], number[]] {
+/** The stretch the chart covers beyond its tastings (the event's start, and its end or now); in milliseconds. */
+export interface ChartSpan {
+  from: number | null;
+  to: number | null;
+}
+
+const minuteOf = (time: number) => Math.floor(time / MINUTE_MS) * MINUTE_MS;
+
+/**
+ * Minutes in order as [seconds, tastings] columns, over the span and every tasted minute; the
+ * minutes between them without tastings as zero.
+ */
+export function minuteSeries(minutes: ReadonlyMap<number, number>, span: ChartSpan = { from: null, to: null }): [number[], number[]] {
   const starts = [...minutes.keys()].sort((a, b) => a - b);
-  const first = starts[0];
-  const last = starts.at(-1);
-  if (first !== undefined && last !== undefined && (last - first) / MINUTE_MS < FILLED_MINUTES) {
+  const bounds = [...starts, ...[span.from, span.to].flatMap((time) => (time === null ? [] : [minuteOf(time)]))];
+  const first = Math.min(...bounds);
+  const last = Math.max(...bounds);
+  if (bounds.length > 0 && (last - first) / MINUTE_MS < FILLED_MINUTES) {
     const xs: number[] = [];
     const ys: number[] = [];
     for (let minute = first; minute <= last; minute += MINUTE_MS) {
