@@ -21,6 +21,7 @@ import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
+import { consoleProductRoutes } from './routes/consoleProducts';
 import { consoleThemeRoutes } from './routes/consoleThemes';
 import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
@@ -119,6 +120,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleSessionRoutes(app, context);
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
+  consoleProductRoutes(app, context);
   consoleAuditRoutes(app, context);
   const standings = new LiveStandings(context.store, liveStandingsOptions(context.config.databaseUrl !== undefined), logError);
   const standingsStreams = new OpenStreams();

@@ -1,5 +1,6 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
+import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
@@ -271,6 +272,7 @@ export interface Store {
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
   consoleMerchants: ConsoleMerchantRepository;
+  consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
   standings: StandingsRepository;
   consoleThemes: ConsoleThemeRepository;

@@ -20,6 +20,7 @@ import { registrationRepository } from './registrations';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { standingsRepository } from './standings';
@@ -124,6 +125,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     organiserSessions: organiserSessionRepository(db),
     consoleEvents: consoleEventRepository(db),
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
+    consoleProducts: consoleProductRepository(db),
     audit: auditRepository(db),
     standings: standingsRepository(db),
     consoleThemes: consoleThemeRepository(db),
