@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratchDatabase, withPostgres } from '../../test/kit/postgres';
 import { openStore } from '../storage/open';
 import { backends, eventually } from '../storage/testBackends';
+import { datasetProduct } from '../storage/testDatasets';
 import type { Dataset, Store } from '../storage/types';
 import { LiveStandings, type StandingsChange } from './liveStandings';
 
 // The standings kept by one process while another (a second store on the same database) writes.
 
-const product = (title: string) => ({ title, priceCents: null, brief: '', description: '', standard: '', status: 1 as const, pictures: [], reviews: [], tastings: [] });
 const AT = 1_800_000_000_000;
 
 const FAIR: Dataset = {
@@ -17,7 +17,7 @@ const FAIR: Dataset = {
     {
       name: 'Live fair',
       diners: [0, 1, 2].map((i) => ({ name: `Diner ${i}`, code: `LIVE-${i}` })),
-      merchants: [{ username: 'live', passwordHash: 'hash', title: 'Live shop', logoUrl: '', products: [product('L1'), product('L2')] }],
+      merchants: [{ username: 'live', passwordHash: 'hash', title: 'Live shop', logoUrl: '', products: [datasetProduct('L1'), datasetProduct('L2')] }],
     },
   ],
 };

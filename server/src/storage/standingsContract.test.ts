@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './testBackends';
+import { datasetProduct } from './testDatasets';
 import type { Dataset, DatasetIds, DatasetProduct, Store } from './types';
 
 // An event's standings in one query on every backend: the figures each merchant's own summary
@@ -8,18 +9,12 @@ import type { Dataset, DatasetIds, DatasetProduct, Store } from './types';
 const MINUTE = 60_000;
 const START = 1_800_000_000_000;
 
-const product = (title: string, tasters: number[], scores: number[] = []): DatasetProduct => ({
-  title,
-  priceCents: null,
-  brief: '',
-  description: '',
-  standard: '',
-  status: 1,
-  pictures: [],
-  reviews: scores.map((scoreTenths, i) => ({ name: `R${i}`, headimg: '', scoreTenths, content: '', createdAt: START + i, pictures: [] })),
-  // Diner n tastes in minute n of the event.
-  tastings: tasters.map((diner) => ({ diner, at: START + diner * MINUTE + 5_000 })),
-});
+const product = (title: string, tasters: number[], scores: number[] = []): DatasetProduct =>
+  datasetProduct(title, {
+    reviews: scores.map((scoreTenths, i) => ({ name: `R${i}`, headimg: '', scoreTenths, content: '', createdAt: START + i, pictures: [] })),
+    // Diner n tastes in minute n of the event.
+    tastings: tasters.map((diner) => ({ diner, at: START + diner * MINUTE + 5_000 })),
+  });
 const merchant = (username: string, products: DatasetProduct[]) => ({ username, passwordHash: 'hash', title: `Shop ${username}`, logoUrl: '', products });
 
 const FAIR: Dataset = {
