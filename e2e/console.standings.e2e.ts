@@ -37,6 +37,8 @@ async function openStandings(suite: RealServerSuite, context: BrowserContext): P
   const opened = await loginToConsole(suite, context);
   await opened.page.click('a[href="standings.html"]');
   await waitReady(opened.page);
+  // the newest event comes first: the demo event is chosen whatever other tests made
+  await opened.page.selectOption('#standings_event', String(DEMO_FACTS.eventId));
   return opened;
 }
 
@@ -94,6 +96,21 @@ describe.each(serverDatabases)('the console\'s standings, on %s', (database) => 
       [shop, String(before + 1)] as const,
       { timeout: 15_000 },
     );
+    expect(errors).toEqual([]);
+  });
+
+  it('switches to another event, its standings alone', async () => {
+    const { store } = suite.server;
+    const eventId = await store.events.create('冷清的活动');
+    await store.merchants.create({ eventId, username: `quiet-${eventId}`, passwordHash: 'unused', title: '安静小店', logoUrl: '' });
+    const context = await laptopContext(suite);
+    const { page, errors } = await openStandings(suite, context);
+    await page.selectOption('#standings_event', String(eventId));
+    await page.waitForFunction(() => document.getElementById('chart_summary')?.textContent === '还没有试吃。');
+    expect(await page.locator('#standing_rows tr').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)))).toEqual([
+      ['—', '安静小店', '0', '0', '—', '—'],
+    ]);
+    expect(await page.locator('#most_tasted_rows tr').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
