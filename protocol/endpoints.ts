@@ -182,6 +182,10 @@ export const ENDPOINTS = {
   consoleSetShelf: entry('POST', '/console/api/setShelf.do', 'form', ['product_id', 'status'], CONSOLE_CHANGE),
   /** The latest changes made in the console, newest first. */
   consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
+  /** An event's standings: the merchants ranked as their summaries rank them, the leading products, tastings per minute. */
+  consoleStandings: entry('GET', '/console/api/standings.do', 'query', ['event_id']),
+  /** The same standings as Server-Sent Events: the whole first, then each change. */
+  consoleStandingsStream: entry('GET', '/console/api/standingsStream.do', 'query', ['event_id'], { answer: 'events', status: 'none' }),
   /** Every stored page theme, by its event and page ("*" for all). */
   consoleThemes: entry('GET', '/console/api/themes.do', 'query', []),
   /** Sets the theme of an event and page (colours or style sheets), or removes it (`clear` "1"), as `set-theme` does. */

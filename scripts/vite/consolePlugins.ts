@@ -7,6 +7,7 @@ export const CONSOLE_SCREENS = [
   { page: 'events', label: '活动' },
   { page: 'merchants', label: '商户' },
   { page: 'products', label: '商品' },
+  { page: 'standings', label: '实时排名' },
   { page: 'theme', label: '主题' },
   { page: 'exports', label: '导出' },
   { page: 'audit', label: '操作记录' },

@@ -4,6 +4,7 @@ import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { StandingsRepository } from './consoleStandingsTypes';
 import type { ConsoleThemeRepository } from './consoleThemeTypes';
 import type { ExportRepository } from './consoleExportTypes';
 
@@ -273,6 +274,7 @@ export interface Store {
   consoleMerchants: ConsoleMerchantRepository;
   consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
+  standings: StandingsRepository;
   consoleThemes: ConsoleThemeRepository;
   exports: ExportRepository;
   /** Registrations of passes as they commit, in any process on the database. */

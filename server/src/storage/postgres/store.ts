@@ -23,6 +23,7 @@ import { consoleMerchantRepository } from './consoleMerchants';
 import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { standingsRepository } from './standings';
 import { consoleThemeRepository } from './consoleThemes';
 import { exportRepository } from './exports';
 
@@ -126,6 +127,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     consoleProducts: consoleProductRepository(db),
     audit: auditRepository(db),
+    standings: standingsRepository(db),
     consoleThemes: consoleThemeRepository(db),
     exports: exportRepository(db),
     registrationFeed: feed,

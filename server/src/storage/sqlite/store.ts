@@ -23,6 +23,7 @@ import { organiserSessionRepository } from './organiserSessions';
 import { consoleThemeRepository } from './consoleThemes';
 import { exportRepository } from './exports';
 import { settingRepository } from './settings';
+import { standingsRepository } from './standings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
 
@@ -89,6 +90,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     ),
     consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
+    standings: toAsync(standingsRepository(db)),
     consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
     exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
