@@ -12,7 +12,6 @@ import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
 import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
-import { announcer } from './announcer';
 import { LocalFeed } from '../../diners/feed';
 import { dinerReviewRepository } from './dinerReviews';
 import { joiningRepository } from './joining';
@@ -37,7 +36,8 @@ export interface PostgresStoreOptions {
   bounds?: WaitBounds;
   /**
    * Server processes sharing the database. With several, each sends one registration batch at
-   * a time: fewer and larger batches cost the database less.
+   * a time: every batch's commit waits for the lock on the queue of announcements, which one
+   * transaction of the whole database holds at a time, so fewer and larger batches go faster.
    */
   processes?: number;
 }
@@ -69,10 +69,10 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     await db.close();
     throw translated(error);
   }
-  return createPostgresStore(db, cache, feed, options);
+  return createPostgresStore(db, cache, feed, options.processes);
 }
 
-function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed, { processes = 1, logError }: PostgresStoreOptions): Store {
+function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed, processes = 1): Store {
   const importDataset = (dataset: Dataset) =>
     db.transaction(async (tx: Sql): Promise<DatasetIds> => {
       const ids: DatasetIds = { events: [] };
@@ -106,7 +106,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     merchants: merchantRepository(db, endMerchantSessions),
     products: productRepository(db),
     diners: dinerRepository(db),
-    tastings: tastingRepository(db, announcer(db, TASTINGS_CHANNEL, logError), processes > 1 ? 1 : undefined),
+    tastings: tastingRepository(db, processes > 1 ? 1 : undefined),
     reviews: reviewRepository(db),
     sessions: sessionRepository(db, cache),
     settings: settingRepository(db),
