@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { consoleHeaders, consolePageNames } from './scripts/vite/consolePlugins.ts';
 import { dinerApp } from './scripts/vite/dinerPlugins.ts';
 import { earlyRequests, installableApp, precompressedCopies, sharedPageHead, shellBridge, startupPreloads } from './scripts/vite/appPlugins.ts';
 
@@ -21,8 +22,6 @@ export const pageNames = [
 /** The diner pages, under app/diner/ and dist/diner/ (docs/diner.md). */
 export const dinerPageNames = ['join', 'pass', 'tastings', 'review', 'recover'] as const;
 
-/** The organisers' console pages, under app/console/ and dist/console/ (docs/console.md). */
-export const consolePageNames = ['login', 'events', 'merchants', 'audit'] as const;
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -38,6 +37,7 @@ export default defineConfig({
   publicDir: resolve(appRoot, 'public'),
   plugins: [
     sharedPageHead(),
+    consoleHeaders(),
     earlyRequests(),
     startupPreloads(startupImports),
     ...(shell ? [shellBridge()] : [installableApp(outDir), dinerApp(outDir), precompressedCopies(outDir)]),
@@ -52,6 +52,7 @@ export default defineConfig({
       input: Object.fromEntries([
         ...pageNames.map((name) => [name, resolve(appRoot, `${name}.html`)]),
         ...(shell ? [] : dinerPageNames.map((name) => [`diner/${name}`, resolve(appRoot, 'diner', `${name}.html`)])),
+        // the console's pages, under app/console/ and dist/console/ (docs/console.md)
         ...(shell ? [] : consolePageNames.map((name) => [`console/${name}`, resolve(appRoot, 'console', `${name}.html`)])),
       ]),
     },

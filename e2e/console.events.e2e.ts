@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
 import { laptopContext, loginToConsole, ORGANISER } from './harness/consolePages';
 import { waitReady } from './harness/pages';
-import { realServerSuite } from './harness/realServer';
+import { realServerSuite, serverDatabases } from './harness/realServer';
 
-const suite = realServerSuite();
+describe.each(serverDatabases)('the console\'s events, on %s', (database) => {
+  const suite = realServerSuite({ database });
 
-describe('the console\'s events', () => {
   it('creates an event, refuses an end before the start, closes joining, prints the poster, and logs each change', async () => {
     const context = await laptopContext(suite);
     const { page, errors } = await loginToConsole(suite, context);

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
 import { addOrganiser, laptopContext, loginToConsole, openConsole, ORGANISER } from './harness/consolePages';
-import { loginByForm, realServerSuite } from './harness/realServer';
+import { loginByForm, realServerSuite, serverDatabases } from './harness/realServer';
 
-const suite = realServerSuite();
+describe.each(serverDatabases)('the console login, on %s', (database) => {
+  const suite = realServerSuite({ database });
 
-describe('the console login', () => {
   it('refuses a wrong password with a message, logs in by keyboard, shows the organiser, logs out', async () => {
     await addOrganiser(suite);
     const context = await laptopContext(suite);

@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
 import { laptopContext, loginToConsole } from './harness/consolePages';
 import { waitReady } from './harness/pages';
-import { realServerSuite } from './harness/realServer';
+import { realServerSuite, serverDatabases } from './harness/realServer';
 import { ENDPOINTS } from '../protocol/endpoints';
 
-const suite = realServerSuite();
+describe.each(serverDatabases)('the console\'s merchants, on %s', (database) => {
+  const suite = realServerSuite({ database });
 
-describe('the console\'s merchants', () => {
   it('lists figures, creates with a login sheet, refuses a taken name, resets a password and disables', async () => {
     const context = await laptopContext(suite);
     const { page, errors } = await loginToConsole(suite, context);

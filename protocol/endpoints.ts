@@ -165,8 +165,35 @@ export const ENDPOINTS = {
   consoleResetMerchantPassword: entry('POST', '/console/api/resetMerchantPassword.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
   /** Disables the merchant: its sessions end and its logins are refused. */
   consoleDisableMerchant: entry('POST', '/console/api/disableMerchant.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
+  /** A merchant's products in list order: title, price, shelf state, tastings. */
+  consoleProducts: entry('GET', '/console/api/products.do', 'query', ['merchant_id']),
+  /** One product as stored, for its edit: texts, price, pictures, shelf state. */
+  consoleProduct: entry('GET', '/console/api/product.do', 'query', ['product_id']),
+  /**
+   * What a product file would add to a merchant: every row with its problems; nothing is kept.
+   * `encoding` empty: told from the file's bytes. Strict as a change, for it takes an upload.
+   */
+  consolePreviewProducts: entry('POST', '/console/api/previewProducts.do', 'multipart', ['merchant_id', 'encoding', 'file'], CONSOLE_CHANGE),
+  /** Adds the products of a file without problems, all in one transaction; a file with any problem adds none. */
+  consoleImportProducts: entry('POST', '/console/api/importProducts.do', 'multipart', ['merchant_id', 'encoding', 'file'], CONSOLE_CHANGE),
+  /** Replaces a product's texts, price ('' or -1: none) and pictures (one address a line). */
+  consoleSaveProduct: entry('POST', '/console/api/saveProduct.do', 'form', ['product_id', 'title', 'price', 'brief', 'description', 'standard', 'pictures'], CONSOLE_CHANGE),
+  /** Puts a product on the shelf (`status` 1) or takes it off (0): the state the merchant app's switch turns over. */
+  consoleSetShelf: entry('POST', '/console/api/setShelf.do', 'form', ['product_id', 'status'], CONSOLE_CHANGE),
   /** The latest changes made in the console, newest first. */
   consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
+  /** An event's standings: the merchants ranked as their summaries rank them, the leading products, tastings per minute. */
+  consoleStandings: entry('GET', '/console/api/standings.do', 'query', ['event_id']),
+  /** The same standings as Server-Sent Events: the whole first, then each change. */
+  consoleStandingsStream: entry('GET', '/console/api/standingsStream.do', 'query', ['event_id'], { answer: 'events', status: 'none' }),
+  /** Every stored page theme, by its event and page ("*" for all). */
+  consoleThemes: entry('GET', '/console/api/themes.do', 'query', []),
+  /** Sets the theme of an event and page (colours or style sheets), or removes it (`clear` "1"), as `set-theme` does. */
+  consoleSaveTheme: entry('POST', '/console/api/saveTheme.do', 'form', ['event_id', 'page', 'theme_color', 'btn_color', 'text_color', 'styles', 'clear'], CONSOLE_CHANGE),
+  /** CSV downloads of an event; `utc_offset`: the minutes the organiser's clock is ahead of UTC, for the times in the file. */
+  consoleExportTastings: entry('GET', '/console/api/exportTastings.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
+  consoleExportReviews: entry('GET', '/console/api/exportReviews.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
+  consoleExportStandings: entry('GET', '/console/api/exportStandings.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

@@ -4,32 +4,14 @@
 // pass, asked of the network first and answered from the cache when the network fails, so an
 // opened pass shows again offline; an answer that says the diner is signed out removes it.
 // Every other request goes to the network untouched.
+import { cachingWorkerSource } from './cachingWorker.ts';
+
+const PASS_CACHE = 'zorvel-diner-pass';
 
 export function dinerServiceWorkerSource(version: string, files: readonly string[], passPath: string): string {
-  return `/* generated at build time */
-const VERSION = ${JSON.stringify(version)};
-const CACHE = 'zorvel-diner-' + VERSION;
-const PASS_CACHE = 'zorvel-diner-pass';
-const FILES = ${JSON.stringify(files)};
+  return `${cachingWorkerSource('zorvel-diner-', version, files, [PASS_CACHE])}
+const PASS_CACHE = ${JSON.stringify(PASS_CACHE)};
 const PASS_PATH = ${JSON.stringify(passPath)};
-const scope = new URL(self.registration.scope);
-const own = new Set(FILES.map((file) => new URL(file, scope).pathname));
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(new URL(file, scope), { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('zorvel-diner-') && key !== CACHE && key !== PASS_CACHE).map((key) => caches.delete(key))))
-      .then(() => self.clients.claim()),
-  );
-});
 
 /** The pass from the network, kept for later; the kept one when the network fails. */
 function passAnswer(request) {
@@ -57,12 +39,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (!own.has(url.pathname)) return;
-  // Pages are kept without their query or hash: the screen reads them itself.
-  event.respondWith(
-    caches.open(CACHE)
-      .then((cache) => cache.match(url.origin + url.pathname))
-      .then((cached) => cached || fetch(request)),
-  );
+  event.respondWith(cachedFile(request, url));
 });
 `;
 }

@@ -21,7 +21,13 @@ import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
+import { consoleProductRoutes } from './routes/consoleProducts';
+import { consoleThemeRoutes } from './routes/consoleThemes';
+import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
+import { consoleStandingsRoutes } from './routes/consoleStandings';
+import { OpenStreams } from './http/eventStream';
+import { LiveStandings, liveStandingsOptions } from './standings/liveStandings';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
 import { dinerJoinRoutes } from './routes/dinerJoin';
@@ -114,13 +120,24 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleSessionRoutes(app, context);
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
+  consoleProductRoutes(app, context);
   consoleAuditRoutes(app, context);
+  const standings = new LiveStandings(context.store, liveStandingsOptions(context.config.databaseUrl !== undefined), logError);
+  const standingsStreams = new OpenStreams();
+  consoleStandingsRoutes(app, context, standings, standingsStreams);
+  app.addHook('preClose', async () => {
+    standingsStreams.endAll();
+    standings.stop();
+  });
+  consoleThemeRoutes(app, context);
+  consoleExportRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
   // Streams never end by themselves: they are ended, and their clients reconnect elsewhere.
   const drainAll = () => {
     streams.endAll();
+    standingsStreams.endAll();
     return drain();
   };
   return { app, stopAccepting, drain: drainAll, servesApp };

@@ -3,14 +3,13 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../storage/sqlite/database';
 import type { NewDiner, Store } from '../storage/types';
-import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
-import { themeKey } from '../theme/themeStore';
+import { englishThemeProblem, readThemeChange } from '../theme/themeChange';
 import { copyToPostgres } from './copyToPostgres';
 import { CONSOLE_COMMANDS } from './consoleCommands';
 import { DINER_COMMANDS } from './dinerCommands';
 import { choosePassword } from './passwordChoice';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
-import { ENCODINGS, type EncodingName } from './textDecoding';
+import { encodingNamed, ENCODINGS, type EncodingName } from './textDecoding';
 import { type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
 import type { Command } from './command';
@@ -24,9 +23,9 @@ async function existingEvent(store: Store, id: number): Promise<void> {
 }
 
 function encodingOption(options: Options): EncodingName | undefined {
-  const name = text(options, 'encoding')?.toLowerCase();
+  const name = text(options, 'encoding');
   if (name === undefined) return undefined;
-  const found = ENCODINGS.find((encoding) => encoding === name || (name === 'gbk' && encoding === 'gb18030'));
+  const found = encodingNamed(name);
   if (!found) throw new UsageError(`--encoding must be one of ${ENCODINGS.join(', ')} (or gbk), not "${name}"`);
   return found;
 }
@@ -34,18 +33,6 @@ function encodingOption(options: Options): EncodingName | undefined {
 /** A diner's QR text: random, so that codes cannot be guessed from one another. */
 export function newDinerCode(): string {
   return `ZVD-${randomBytes(10).toString('base64url').toUpperCase().replace(/[^A-Z0-9]/g, 'X')}`;
-}
-
-function themeFromOptions(options: Options): ThemeSetting {
-  const colours = { theme_color: text(options, 'theme-color'), btn_color: text(options, 'btn-color'), text_color: text(options, 'text-color') };
-  const styles = text(options, 'styles');
-  const hasColours = Object.values(colours).some((colour) => colour !== undefined);
-  if (hasColours && styles !== undefined) throw new UsageError('give colours or --styles, not both (colours win in the app)');
-  const theme: ThemeSetting = hasColours
-    ? { domain: Object.fromEntries(Object.entries(colours).filter(([, colour]) => colour !== undefined)) }
-    : { style: (styles ?? '').split(',').map((url) => url.trim()).filter((url) => url !== '') };
-  check(themeProblem(theme));
-  return theme;
 }
 
 export const COMMANDS: Record<string, Command> = {
@@ -138,19 +125,23 @@ export const COMMANDS: Record<string, Command> = {
       'set-theme [--event ID|*] [--page PAGE.html|*] (--theme-color C [--btn-color C] [--text-color C] | --styles URL1,URL2 | --clear)',
     options: { event: 'value', page: 'value', 'theme-color': 'value', 'btn-color': 'value', 'text-color': 'value', styles: 'value', clear: 'flag' },
     async run(store, options, io) {
-      const event = text(options, 'event') ?? '*';
-      const page = text(options, 'page') ?? '*';
-      const eventId = event === '*' ? '*' : requiredId(options, 'event');
+      const reading = readThemeChange({
+        event: text(options, 'event'),
+        page: text(options, 'page'),
+        colours: { theme_color: text(options, 'theme-color'), btn_color: text(options, 'btn-color'), text_color: text(options, 'text-color') },
+        styles: text(options, 'styles'),
+        clear: options.clear === true,
+      });
+      if (!reading.ok) throw new UsageError(englishThemeProblem(reading.problem));
+      const { eventId, page, key, theme } = reading.change;
       if (eventId !== '*') await existingEvent(store, eventId);
-      if (page !== '*' && !isPageName(page)) throw new UsageError(`--page "${page}" is not a page name such as login.html`);
-      const key = themeKey(eventId, page);
-      if (options.clear) {
+      if (theme === null) {
         await store.settings.delete(key);
-        io.out(`Theme for event ${event}, page ${page} removed`);
+        io.out(`Theme for event ${eventId}, page ${page} removed`);
         return;
       }
-      await store.settings.set(key, JSON.stringify(themeFromOptions(options)));
-      io.out(`Theme for event ${event}, page ${page} set`);
+      await store.settings.set(key, JSON.stringify(theme));
+      io.out(`Theme for event ${eventId}, page ${page} set`);
     },
   },
   'copy-to-postgres': {

@@ -1,8 +1,12 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
+import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { StandingsRepository } from './consoleStandingsTypes';
+import type { ConsoleThemeRepository } from './consoleThemeTypes';
+import type { ExportRepository } from './consoleExportTypes';
 
 export type { MerchantRecord, NewMerchant } from './merchantTypes';
 
@@ -268,7 +272,11 @@ export interface Store {
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
   consoleMerchants: ConsoleMerchantRepository;
+  consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
+  standings: StandingsRepository;
+  consoleThemes: ConsoleThemeRepository;
+  exports: ExportRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;

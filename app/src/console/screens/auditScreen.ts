@@ -21,6 +21,11 @@ const ACTIONS: Record<string, string> = {
   'merchant.create': '新建商户',
   'merchant.resetPassword': '重置商户密码',
   'merchant.disable': '停用商户',
+  'products.import': '导入商品',
+  'product.edit': '编辑商品',
+  'product.shelf': '商品上下架',
+  'theme.set': '设置主题',
+  'theme.clear': '删除主题',
 };
 
 /** The audit log: every change made in the console, newest first, with the record before and after. */

@@ -20,8 +20,12 @@ import { registrationRepository } from './registrations';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { standingsRepository } from './standings';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -121,7 +125,11 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     organiserSessions: organiserSessionRepository(db),
     consoleEvents: consoleEventRepository(db),
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
+    consoleProducts: consoleProductRepository(db),
     audit: auditRepository(db),
+    standings: standingsRepository(db),
+    consoleThemes: consoleThemeRepository(db),
+    exports: exportRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

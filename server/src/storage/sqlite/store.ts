@@ -17,9 +17,13 @@ import { sessionRepository } from './sessions';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 import { settingRepository } from './settings';
+import { standingsRepository } from './standings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
 
@@ -84,7 +88,11 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     consoleMerchants: toAsync(
       consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
     ),
+    consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
+    standings: toAsync(standingsRepository(db)),
+    consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
+    exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
