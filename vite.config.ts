@@ -45,8 +45,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    // the web views the app runs in take ES2022 syntax as it is; down-levelled class fields cost bytes
-    target: 'es2022',
+    // the older phones' web views (iOS before 16.4) refuse parts of later syntax, such as static class blocks
+    target: 'es2020',
     assetsDir: 'assets',
     rollupOptions: {
       // the shell build holds the merchant pages only
