@@ -25,6 +25,21 @@ export const dinerPageNames = ['join', 'pass', 'tastings', 'review', 'recover'] 
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
+/**
+ * Small modules that several merchant pages share, held in a few chunks instead of one file
+ * each: over HTTP/1.1 every file more at start can cost the page a whole round of files.
+ * Each group holds only what its pages mostly need, so no page's start grows by much; their
+ * imports stay in the chunks the bundler chooses.
+ */
+const sharedGroups = [
+  { name: 'productParts', modules: ['src/ui/notes.ts', 'src/screens/shared/productEntry.ts', 'src/screens/shared/scanner.ts'] },
+  { name: 'reviewCard', modules: ['src/ui/reviewCard.ts', 'styles/review_card.css', 'src/ui/photoViewer.ts', 'src/api/review.ts', 'src/api/productAnswer.ts'] },
+].map(({ name, modules }) => ({
+  name,
+  test: (id: string) => modules.some((module) => id.endsWith(`/app/${module}`)),
+  includeDependenciesRecursively: false,
+}));
+
 // Six pages at the top of the output and the diner pages in diner/, relative asset paths so it works from any origin.
 // VITE_ZORVEL_DOMAIN and VITE_ANALYTICS_BASE set the server and analytics base addresses at
 // build time; VITE_SHELL=1 builds the native shell's web folder (OUT_DIR) with its bridge script.
@@ -49,6 +64,7 @@ export default defineConfig({
     target: 'es2020',
     assetsDir: 'assets',
     rollupOptions: {
+      output: { codeSplitting: { groups: sharedGroups } },
       // the shell build holds the merchant pages only
       input: Object.fromEntries([
         ...pageNames.map((name) => [name, resolve(appRoot, `${name}.html`)]),

@@ -50,6 +50,8 @@ async function openWithPictures(count: number, options: { clock?: boolean; inShe
   await page.goto(`${suite.server.url}/merchant_detail.html?event_id=1&goods_id=3`);
   await page.waitForSelector('html[data-page-ready]', { state: 'attached' });
   await page.waitForFunction((n) => document.querySelectorAll('#goodsSwipe .sliderUl img[src*="?p="]').length >= n, count);
+  // the carousel's code comes once the page has settled
+  if (count > 1) await page.waitForSelector('#goodsSwipe.slider', { state: 'attached' });
   return { context, page };
 }
 

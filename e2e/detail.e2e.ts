@@ -70,6 +70,7 @@ describe('detail screen from the product answer', () => {
     expect(await page.locator('.pane_description p').textContent()).toBe('详情');
     expect(await page.locator('.pane_standard p').textContent()).toBe('规格');
     expect(await srcs(page, '#goodsSwipe .sliderUl img')).toEqual(pictures(3).map((p) => p.url));
+    await page.waitForSelector('#goodsSwipe.slider', { state: 'attached' });
     expect(await page.locator('#goodsSwipe .sliderPoint .dot').count()).toBe(3);
     expect(await text(page, '.info_tab_item:nth-child(3)')).toBe('评价(7)');
     expect(await page.locator('.comment_card').count()).toBe(2);

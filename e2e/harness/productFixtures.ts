@@ -92,14 +92,15 @@ export function routeDetail(server: FakeServer, answer: unknown, eventName = ' ç
 
 /**
  * Waits until the detail screen has settled after its start: the tab bar is set up, the scroll
- * view's late-layout step has shown the carousel strip, the pictures of the page have loaded or
- * failed, and the content stands still.
+ * view's late-layout step has shown the carousel strip, the carousel runs (when there is more
+ * than one slide), the pictures of the page have loaded or failed, and the content stands still.
  */
 export async function detailSettled(page: Page): Promise<void> {
   await page.waitForSelector('.info_pane.pane_off', { state: 'attached' });
   await page.waitForFunction(
     () =>
       document.querySelector<HTMLElement>('#goodsSwipe .sliderUl')?.style.visibility === 'visible' &&
+      (document.querySelectorAll('#goodsSwipe .sliderUl > li').length <= 1 || document.querySelector('#goodsSwipe')?.classList.contains('slider') === true) &&
       Array.from(document.images).every((picture) => picture.loading === 'lazy' || picture.complete),
   );
   await scrollAtRest(page);

@@ -52,7 +52,7 @@ const roundTripsText = (count: number) => countText(count, 'round trip');
 const longestTaskOf = (figures: ScrollFigures) => Math.max(...figures.runs.map((run) => run.longestTaskMs));
 const flingMet = (figures: ScrollFigures) => figures.fps >= FPS_GOAL && longestTaskOf(figures) <= TASK_GOAL_MS;
 const weightMet = (weights: PageWeights, budget: number | undefined) =>
-  weights.first.jsGzip <= JS_GOAL_BYTES && (budget === undefined || weights.first.jsGzip <= budget);
+  weights.start.jsGzip <= JS_GOAL_BYTES && (budget === undefined || weights.start.jsGzip <= budget);
 
 export function goals(results: BenchResults): Goal[] {
   const home = results.startups.find((figures) => figures.screen.page === HOME);
@@ -86,7 +86,7 @@ export function goals(results: BenchResults): Goal[] {
     {
       goal: `no page loads more than ${kB(JS_GOAL_BYTES)} gzip of JavaScript at start, each within its budget`,
       met: heavy.length === 0,
-      detail: heavy.length === 0 ? 'all six' : heavy.map((w) => `${w.screen.page} ${kB(w.first.jsGzip)}`).join(', '),
+      detail: heavy.length === 0 ? 'all six' : heavy.map((w) => `${w.screen.page} ${kB(w.start.jsGzip)}`).join(', '),
     },
     serverGoal,
   ];
@@ -105,7 +105,7 @@ function weightRows(results: BenchResults): string[] {
   return results.weights.map((w) => {
     const budget = results.budgets.get(w.screen.page);
     const second = w.second.jsRaw + w.second.cssRaw === 0 ? 'nothing' : `JS ${kB(w.second.jsRaw)}, CSS ${kB(w.second.cssRaw)}`;
-    return `| weight | ${w.screen.page} | JS ${kB(w.first.jsRaw)} (${kB(w.first.jsGzip)} gzip), CSS ${kB(w.first.cssRaw)} (${kB(w.first.cssGzip)} gzip); second visit: ${second} from the network | ${budget === undefined ? 'no budget set' : `budget ${kB(budget)} gzip JS`} | ≤ budget, ≤ ${kB(JS_GOAL_BYTES)} gzip JS | ${yesNo(weightMet(w, budget))} |`;
+    return `| weight | ${w.screen.page} | start (asked for before the page-ready mark): JS ${kB(w.start.jsRaw)} (${kB(w.start.jsGzip)} gzip); until 0.5 s after the mark: JS ${kB(w.first.jsRaw)} (${kB(w.first.jsGzip)} gzip), CSS ${kB(w.first.cssRaw)} (${kB(w.first.cssGzip)} gzip); second visit: ${second} from the network | ${budget === undefined ? 'no budget set' : `budget ${kB(budget)} gzip JS`} | ≤ budget, ≤ ${kB(JS_GOAL_BYTES)} gzip JS | ${yesNo(weightMet(w, budget))} |`;
   });
 }
 

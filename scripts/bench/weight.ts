@@ -2,6 +2,9 @@
 // chunks a page imports while it starts count as well): a first visit in a fresh browser, and a
 // second one with the service worker in control, which counts only what still came from the
 // network. Sizes raw and gzip (level 9, as a compressing server or proxy would send them).
+// Two figures of the first visit: what the page requested before its page-ready mark (what it
+// loads before its content shows and what it must load to be usable, such as the scroll
+// library; the budgets hold this one), and everything until 0.5 s after the mark.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,10 +26,15 @@ export interface LoadedFile {
   path: string;
   body: Buffer;
   fromServiceWorker: boolean;
+  /** When the browser asked for it, in ms since 1970. */
+  requestedAt: number;
 }
 
 export interface PageWeights {
   screen: Screen;
+  /** First visit: what the page asked for before its page-ready mark. */
+  start: Weight;
+  /** First visit: everything until 0.5 s after the mark. */
   first: Weight;
   /** Only what the second visit fetched from the network. */
   second: Weight;
@@ -57,16 +65,17 @@ function recordFiles(page: Page): () => Promise<LoadedFile[]> {
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (!/\.(js|css)$/.test(path)) return;
-    loaded.push(response.body().then((body) => ({ path, body, fromServiceWorker: response.fromServiceWorker() }), () => null));
+    const requestedAt = response.request().timing().startTime;
+    loaded.push(response.body().then((body) => ({ path, body, fromServiceWorker: response.fromServiceWorker(), requestedAt }), () => null));
   });
   return async () => (await Promise.all(loaded)).filter((file): file is LoadedFile => file !== null);
 }
 
-async function visit(page: Page, url: string): Promise<LoadedFile[]> {
+async function visit(page: Page, url: string): Promise<{ files: LoadedFile[]; markAt: number }> {
   const files = recordFiles(page);
-  await openUntilReady(page, url);
+  const mark = await openUntilReady(page, url);
   await page.waitForTimeout(SETTLE_MS);
-  return files();
+  return { files: await files(), markAt: mark.at };
 }
 
 export async function measureWeights(browser: Browser, origin: string, account: BenchAccount, screens: readonly Screen[]): Promise<PageWeights[]> {
@@ -79,7 +88,12 @@ export async function measureWeights(browser: Browser, origin: string, account: 
       const first = await visit(firstPage, `${origin}/${screen.path}`);
       await untilServiceWorkerControls(firstPage);
       const second = await visit(await context.newPage(), `${origin}/${screen.path}`);
-      results.push({ screen, first: weigh(first), second: weigh(second.filter((file) => !file.fromServiceWorker)) });
+      results.push({
+        screen,
+        start: weigh(first.files.filter((file) => file.requestedAt <= first.markAt)),
+        first: weigh(first.files),
+        second: weigh(second.files.filter((file) => !file.fromServiceWorker)),
+      });
     } finally {
       await context.close();
     }

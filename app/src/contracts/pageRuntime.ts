@@ -120,6 +120,11 @@ export interface PageContext {
    * before the page-ready mark; for what the first frame with content does not need.
    */
   onShown(step: Step): void;
+  /**
+   * Registers a step that runs after the page-ready mark, once the page is usable; for code the
+   * start-up does not wait for (it is not among the page's start files).
+   */
+  onSettled(step: Step): void;
   /** Registers a device-ready step. */
   onDeviceReady(step: Step): void;
 }

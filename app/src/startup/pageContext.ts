@@ -9,6 +9,7 @@ import { readSettings, zorvel_cd_version } from './settings';
 export interface PageSteps {
   ready: Step[];
   shown: Step[];
+  settled: Step[];
   deviceReady: Step[];
 }
 
@@ -18,7 +19,7 @@ export function createPageContext(
   settings: Settings = readSettings(new URL(platform.navigation.address()).origin),
   overrides: ServiceOverrides = {},
 ): { page: PageContext; services: Services; steps: PageSteps } {
-  const steps: PageSteps = { ready: [], shown: [], deviceReady: [] };
+  const steps: PageSteps = { ready: [], shown: [], settled: [], deviceReady: [] };
   const values: CommonValues = {
     zorvel_cd_version,
     global_pagename: getCurrentUrlname(platform.navigation.address()),
@@ -52,6 +53,9 @@ export function createPageContext(
     },
     onShown: (step) => {
       steps.shown.push(step);
+    },
+    onSettled: (step) => {
+      steps.settled.push(step);
     },
     onDeviceReady: (step) => {
       steps.deviceReady.push(step);

@@ -39,7 +39,7 @@ describe('start-up runner', () => {
     expect(document.documentElement.dataset.pageReady).toBe('1');
   });
 
-  it('runs the shown steps after the page-ready steps and a painted frame, before the page-ready mark', async () => {
+  it('runs the shown steps after the page-ready steps and a painted frame, before the page-ready mark, and the settled steps after it', async () => {
     const log: string[] = [];
     const { platform } = fakePlatform();
     const { page, services, steps } = createPageContext(platform, settings);
@@ -50,6 +50,7 @@ describe('start-up runner', () => {
       name: 'shown',
       load(p) {
         p.onShown(() => void log.push(`shown, marked ${document.documentElement.dataset.pageReady ?? 'no'}`));
+        p.onSettled(() => void log.push(`settled, marked ${document.documentElement.dataset.pageReady ?? 'no'}`));
         p.onReady(() => void log.push('ready shown'));
       },
     };
@@ -58,7 +59,7 @@ describe('start-up runner', () => {
     expect(log).toEqual(['load screen', 'ready shown', 'ready screen']);
     paints[0]!();
     await started;
-    expect(log.at(-1)).toBe('shown, marked no');
+    expect(log.slice(-2)).toEqual(['shown, marked no', 'settled, marked 1']);
     expect(document.documentElement.dataset.pageReady).toBe('1');
     vi.unstubAllGlobals();
   });
@@ -95,7 +96,7 @@ describe('start-up runner', () => {
 });
 
 describe('start-up after the network-failure screen', () => {
-  it('skips the later modules and ready steps but still runs the device-ready steps', async () => {
+  it('skips the later modules, ready and settled steps but still runs the device-ready steps', async () => {
     const log: string[] = [];
     const { platform } = fakePlatform();
     const { page, services, steps } = createPageContext(platform, settings);
@@ -104,6 +105,7 @@ describe('start-up after the network-failure screen', () => {
       load(p) {
         p.onReady(() => void log.push('ready common'));
         p.onDeviceReady(() => void log.push('device common'));
+        p.onSettled(() => void log.push('settled common'));
         p.values.NETWORK_INTERRUPTED = true;
       },
     };

@@ -58,8 +58,8 @@ function markReady(doc: Document): void {
 
 /**
  * Starts a page: head steps, the modules' load steps in the page's order, the page-ready steps
- * in registration order, once their frame is painted the shown steps, then the device-ready
- * steps when the shell reports device ready.
+ * in registration order, once their frame is painted the shown steps, after the page-ready mark
+ * the settled steps, then the device-ready steps when the shell reports device ready.
  * The page is hidden (`html.zv-starting`) until the head steps are done, or until the load step
  * of the module that holds it; the end of the page-ready stage is marked also when the start-up
  * ended early.
@@ -85,6 +85,7 @@ export async function runPage(
     await runSteps(page, services, steps.shown, true);
   }
   markReady(doc);
+  void runSteps(page, services, steps.settled, true);
   // The splash screen goes whatever the start-up came to.
   page.platform.whenDeviceReady(() => void runSteps(page, services, steps.deviceReady, false));
 }

@@ -3,7 +3,7 @@ import type { Sanitizer } from '../../platform/sanitizer';
 import { comment_slidePhoto } from '../../ui/photoViewer';
 import { afterPaint } from '../../ui/afterPaint';
 import { w_hScale } from '../../ui/scale';
-import { slideAdv } from '../../ui/slideAdv';
+import type { slideAdv } from '../../ui/slideAdv';
 import { CAROUSEL_ID, detailView, showProductTexts, showReviews, showRichTexts, showSlides, type DetailView } from './detailView';
 import { wx_gatekeeper } from './eventTitle';
 import { readProductAnswer } from '../../api/productAnswer';
@@ -23,12 +23,31 @@ interface DetailScreen {
   controls: ShelfControls;
   /** The sanitizer's code loads beside the product request, off the page's start-up. */
   sanitizer: Promise<Sanitizer>;
+  /**
+   * Resolves once the page has settled (after the page-ready mark). The carousel's code waits for
+   * it and for the product's slides: the first frame shows the slides as laid out (the first one
+   * in view), and the carousel only adds the dots and the motion.
+   */
+  settled: Promise<void>;
   /** Where "查看全部评价" leads; none until the product's reviews are known. */
   allReviewsAddress: string | null;
 }
 
 /** Without the sanitizer's code (it failed to load) rich text shows nothing. */
 const showsNothing: Sanitizer = { fragment: () => document.createDocumentFragment() };
+
+type StartCarousel = typeof slideAdv;
+
+/** Without the carousel's code (it failed to load) the slides stand still as laid out. */
+const standingSlides: StartCarousel = () => undefined;
+
+function loadCarousel(): Promise<StartCarousel> {
+  return import('../../ui/slideAdv').then(({ slideAdv }) => slideAdv, () => standingSlides);
+}
+
+async function startCarousel(): Promise<void> {
+  (await loadCarousel())(`#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
+}
 
 function loadSanitizer(): Promise<Sanitizer> {
   return import('../../platform/sanitizer').then(
@@ -44,8 +63,8 @@ export function reviewsAddress(goodsId: string | null, eventId: string | null): 
 /**
  * Fills the screen from the product answer; an answer without a product changes nothing. The
  * texts, the slides and the reviews show at once; the rich text waits for the sanitizer, and the
- * carousel, the review frames' sizes, the photo viewer and the tab bar are set up after them,
- * once the content is painted.
+ * review frames' sizes, the photo viewer and the tab bar are set up after them, once the content
+ * is painted; the carousel once the page has settled too.
  */
 export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, screen: DetailScreen): Promise<void> {
   const answer = readProductAnswer(await api.goodsInfoH5(screen.goods_id));
@@ -58,8 +77,8 @@ export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, scr
   showReviews(view, reviews, answer.reviewCount);
   if (reviews.length > 0) screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
   await new Promise<void>((painted) => afterPaint(painted));
+  void screen.settled.then(startCarousel);
   showRichTexts(view, product, await screen.sanitizer);
-  slideAdv(`#${CAROUSEL_ID}`, CAROUSEL_PERIOD_MS);
   squareFrames(scroll, view.reviewList);
   comment_slidePhoto(dialogs, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
   tabCut(scroll, view);
@@ -77,12 +96,14 @@ export const detailScreen: PageModule = {
   load(page, services) {
     const view = detailView();
     if (!view) return;
+    let settle: () => void = () => undefined;
     const screen: DetailScreen = {
       goods_id: page.query('goods_id'),
       event_id: page.query('event_id'),
       view,
       controls: shelfControls(view.shelves, view.eat),
       sanitizer: loadSanitizer(),
+      settled: new Promise<void>((settled) => (settle = settled)),
       allReviewsAddress: null,
     };
     showSlides(view, []);
@@ -92,5 +113,6 @@ export const detailScreen: PageModule = {
       if (screen.allReviewsAddress !== null) page.navigate(screen.allReviewsAddress);
     });
     page.onReady(() => startUp(page, services, screen));
+    page.onSettled(() => settle());
   },
 };
