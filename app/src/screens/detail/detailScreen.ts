@@ -87,7 +87,8 @@ export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, scr
 function startUp(page: PageContext, services: DetailServices, screen: DetailScreen): void {
   void getGoodsInfo(services, screen);
   void wx_gatekeeper(page, services.api);
-  w_hScale(services.scroll, [screen.view.carousel], 1);
+  // the style sheet gives the carousel its square; measuring it after the first frame keeps a layout off the way to it
+  page.onShown(() => w_hScale(services.scroll, [screen.view.carousel], 1));
 }
 
 /** Product detail screen. */

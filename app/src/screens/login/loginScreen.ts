@@ -82,7 +82,8 @@ export function loginScreenReady(page: PageContext, services: Pick<Services, 'ap
   const form = findLoginForm(doc);
   if (!form) return;
   fillVersionLabel(page, form.version);
-  w_hScale(services.scroll, [form.banner], LOGIN_PICTURE_RATIO);
+  // the style sheet gives the box its ratio; measuring it after the first frame keeps a layout off the way to it
+  page.onShown(() => w_hScale(services.scroll, [form.banner], LOGIN_PICTURE_RATIO));
   const [name, password] = form.rows;
   bindRow(name, password);
   bindRow(password, name);

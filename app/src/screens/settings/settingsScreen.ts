@@ -55,7 +55,8 @@ export function settingsScreenReady(page: PageContext, services: Pick<Services, 
   const screen = findSettingScreen(doc);
   if (!screen) return;
   fillVersionLabel(page, screen.version);
-  w_hScale(services.scroll, [screen.banner], SETTING_PICTURE_RATIO);
+  // the style sheet gives the box its ratio; measuring it after the first frame keeps a layout off the way to it
+  page.onShown(() => w_hScale(services.scroll, [screen.banner], SETTING_PICTURE_RATIO));
   void getSupplierLogo(services.api, screen.shopName);
   screen.logout.addEventListener('click', () => loginout(page, services));
 }
