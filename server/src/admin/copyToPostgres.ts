@@ -15,8 +15,8 @@ interface TableCopy {
 const id = ['id', 'bigint'] as const;
 const created = ['created_at', 'bigint'] as const;
 
-// In the order that foreign keys allow. Tasting counts are products.try_count in SQLite and
-// product_tasting_counts in PostgreSQL; they are copied and compared apart.
+// In the order that foreign keys allow. Tasting counts are one row a tasted product in SQLite and
+// a product's slots in PostgreSQL (both read as product_try_counts); they are copied and compared apart.
 const TABLES: TableCopy[] = [
   { name: 'events', columns: [[...id], ['name', 'text'], [...created]], orderBy: 'id', identity: true },
   {
@@ -57,6 +57,8 @@ const TABLES: TableCopy[] = [
   { name: 'page_view_days', columns: [['day', 'text'], ['pages', 'integer']], orderBy: 'day', identity: false },
 ];
 const TRY_COUNTS: TableCopy = { name: 'tasting counts', columns: [['id', 'bigint'], ['try_count', 'bigint']], orderBy: 'id', identity: false };
+/** Every product's count, 0 when untasted: the same query on both backends. */
+const COUNTS_QUERY = 'SELECT p.id, COALESCE(c.try_count, 0) AS try_count FROM products p LEFT JOIN product_try_counts c ON c.product_id = p.id ORDER BY p.id';
 const CHUNK = 1000;
 
 type Row = Record<string, unknown>;
@@ -70,15 +72,13 @@ function insertStatement(table: TableCopy): ReturnType<typeof statement> {
 
 function sqliteRows(db: SqliteDatabase, table: TableCopy): Row[] {
   const names = table.columns.map(([name]) => name).join(', ');
-  if (table === TRY_COUNTS) return db.prepare('SELECT id, try_count FROM products ORDER BY id').all() as Row[];
+  if (table === TRY_COUNTS) return db.prepare(COUNTS_QUERY).all() as Row[];
   // Binary order of text, as PostgreSQL's "C" collation below.
   return db.prepare(`SELECT ${names} FROM ${table.name} ORDER BY ${table.orderBy}`).all() as Row[];
 }
 
 async function postgresRows(sql: Sql, table: TableCopy): Promise<Row[]> {
-  if (table === TRY_COUNTS) {
-    return sql.rows(statement('copy.readCounts', 'SELECT p.id, COALESCE(c.try_count, 0) AS try_count FROM products p LEFT JOIN product_try_counts c ON c.product_id = p.id ORDER BY p.id'));
-  }
+  if (table === TRY_COUNTS) return sql.rows(statement('copy.readCounts', COUNTS_QUERY));
   const names = table.columns.map(([name, type]) => (type === 'text' ? `${name} COLLATE "C" AS ${name}` : name)).join(', ');
   const order = table.orderBy.split(', ').map((column) => (table.columns.find(([name]) => name === column)?.[1] === 'text' ? `${column} COLLATE "C"` : column)).join(', ');
   return sql.rows(statement(`copy.read.${table.name}`, `SELECT ${names} FROM ${table.name} ORDER BY ${order}`));
