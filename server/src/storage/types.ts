@@ -2,6 +2,7 @@
 // types, so another backend can stand in for SQLite. Every method answers a promise.
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
+import type { ConsoleDinerRepository, ConsoleReviewRepository } from './consoleDinerTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 
 export type { MerchantRecord, NewMerchant } from './merchantTypes';
@@ -268,6 +269,8 @@ export interface Store {
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
   consoleMerchants: ConsoleMerchantRepository;
+  consoleDiners: ConsoleDinerRepository;
+  consoleReviews: ConsoleReviewRepository;
   audit: AuditRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
