@@ -21,6 +21,8 @@ import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
+import { consoleDinerRoutes } from './routes/consoleDiners';
+import { consoleReviewRoutes } from './routes/consoleReviews';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
@@ -115,6 +117,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
   consoleAuditRoutes(app, context);
+  consoleDinerRoutes(app, context);
+  consoleReviewRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();
