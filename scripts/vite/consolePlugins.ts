@@ -6,6 +6,8 @@ import { isConsolePage } from './appPlugins.ts';
 export const CONSOLE_SCREENS = [
   { page: 'events', label: '活动' },
   { page: 'merchants', label: '商户' },
+  { page: 'diners', label: '食客' },
+  { page: 'reviews', label: '评价' },
   { page: 'audit', label: '操作记录' },
 ] as const;
 

@@ -42,7 +42,7 @@ describe('the console\'s diners and reviews', () => {
   afterAll(() => server.dispose());
 
   it('finds diners by a part of their name or code', async () => {
-    const code = DEMO_FACTS.dinerCodes[0];
+    const code = DEMO_FACTS.dinerCodes[0] as string;
     const byCode = (await search(code.slice(0, -1))).find((diner) => diner.code === code);
     expect(byCode).toMatchObject({ code, event_id: DEMO_FACTS.eventId, revoked: 0 });
     expect((await search(byCode?.name as string)).map((diner) => diner.id)).toContain(byCode?.id);

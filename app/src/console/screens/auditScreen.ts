@@ -21,6 +21,10 @@ const ACTIONS: Record<string, string> = {
   'merchant.create': '新建商户',
   'merchant.resetPassword': '重置商户密码',
   'merchant.disable': '停用商户',
+  'diner.create': '制作食客通行证',
+  'pass.revoke': '作废通行证',
+  'review.hide': '隐藏评价',
+  'review.show': '显示评价',
 };
 
 /** The audit log: every change made in the console, newest first, with the record before and after. */

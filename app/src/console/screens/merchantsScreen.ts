@@ -1,6 +1,8 @@
 import { byId, element } from '../../diner/dom';
+import { actionButton } from '../actionButton';
 import { consoleRequest, type ConsoleOutcome } from '../consoleClient';
 import type { ConsoleFrame } from '../consoleFrame';
+import { fillEventChoice } from '../eventChoice';
 import { type Credentials, loginSheet } from './loginSheet';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 
@@ -35,24 +37,16 @@ export async function merchantsScreen(frame: ConsoleFrame): Promise<void> {
     await load();
   };
 
-  const button = (text: string, label: string, act: () => void) => {
-    const node = element('button', 'console_button console_button_plain', text);
-    node.type = 'button';
-    node.setAttribute('aria-label', label);
-    node.addEventListener('click', act);
-    return node;
-  };
-
   function row(merchant: ListedMerchant): HTMLTableRowElement {
     const tr = element('tr');
     const actions = element('td', 'console_actions');
     if (merchant.disabled === 0) {
       actions.append(
-        button('重置密码', `重置 ${merchant.title} 的密码`, () => {
+        actionButton('重置密码', `重置 ${merchant.title} 的密码`, () => {
           if (!window.confirm(`重置 ${merchant.title} 的密码？其已登录的设备将退出。`)) return;
           void change(consoleRequest(ENDPOINTS.consoleResetMerchantPassword, { merchant_id: merchant.id }), (data) => sheet.show(data as Credentials));
         }),
-        button('停用', `停用 ${merchant.title}`, () => {
+        actionButton('停用', `停用 ${merchant.title}`, () => {
           if (!window.confirm(`停用 ${merchant.title}？其已登录的设备将退出，且不能再登录。`)) return;
           void change(consoleRequest(ENDPOINTS.consoleDisableMerchant, { merchant_id: merchant.id }), () => undefined);
         }),
@@ -73,12 +67,7 @@ export async function merchantsScreen(frame: ConsoleFrame): Promise<void> {
     return tr;
   }
 
-  const listed = frame.dataOf(await consoleRequest(ENDPOINTS.consoleEvents, {})) as { events: Array<{ id: number; name: string }> } | undefined;
-  events.replaceChildren(...(listed?.events ?? []).map((event) => {
-    const option = element('option', undefined, event.name);
-    option.value = String(event.id);
-    return option;
-  }));
+  await fillEventChoice(frame, events);
 
   byId<HTMLFormElement>('merchant_form').addEventListener('submit', (submitted) => {
     submitted.preventDefault();
