@@ -1,6 +1,7 @@
 // The console's reviews against the reference server: the latest reviews with their pictures,
 // page after page; the newest one hidden leaves the merchant's reviews screen in the app and
-// comes back when shown; each change in the audit log; on SQLite and on PostgreSQL.
+// comes back when shown; a diner's own hidden review still on the diner's tastings, marked; each
+// change in the audit log; on SQLite and on PostgreSQL.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../server/src/server';
@@ -70,6 +71,33 @@ describe.each(serverDatabases)('the console\'s reviews, on %s', (database) => {
     const entries = page.locator('#audit_rows tr');
     await entries.first().waitFor();
     expect(await entries.evaluateAll((trs) => trs.slice(0, 2).map((tr) => tr.children[2]?.textContent))).toEqual(['显示评价', '隐藏评价']);
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves a diner\'s own hidden review on the diner\'s tastings, marked', async () => {
+    const { server } = suite;
+    const productId = DEMO_FACTS.onShelfProductIds[0] as number;
+    const diner = await suite.context();
+    const joined = await diner.request.post(server.url + ENDPOINTS.dinerJoin.path, { form: { token: server.demo.joinToken as string, display_name: '小周', accept_terms: '1' } });
+    expect(((await joined.json()) as { status: number }).status).toBe(1);
+    const code = ((await (await diner.request.get(server.url + ENDPOINTS.dinerPass.path)).json()) as { data: { code: string } }).data.code;
+    const merchant = await suite.context();
+    await loginByForm(suite, merchant);
+    await merchant.request.get(server.url + ENDPOINTS.registerTasting.path, { params: { merchant_id: DEMO_FACTS.merchantId, goods_id: productId, code } });
+    const sent = await diner.request.post(server.url + ENDPOINTS.dinerReview.path, { headers: { origin: server.url }, multipart: { goods_id: String(productId), score: '6', content: '一般' } });
+    expect(((await sent.json()) as { status: number }).status).toBe(1);
+
+    const context = await laptopContext(suite);
+    const { page } = await loginToConsole(suite, context);
+    await page.click('a[href="reviews.html"]');
+    await waitReady(page);
+    const title = (await server.store.products.detail(productId))?.title as string;
+    await page.getByRole('button', { name: `隐藏 小周 对 ${title} 的评价` }).click();
+    await page.locator('#review_rows tr', { hasText: '小周' }).locator('td', { hasText: '已隐藏' }).waitFor();
+
+    const { page: tastings, errors } = await suite.open(diner, 'diner/tastings.html');
+    expect(await tastings.locator('.tasting_row').first().locator('.tasting_hidden').textContent()).toBe('你的评价已被主办方隐藏，商户看不到');
+    await expectNoSeriousAccessibilityFindings(tastings, 'my tastings with a hidden review');
     expect(errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 import { DEMO_FACTS } from '../src/server';
 import { Client, startTestServer, type TestServer } from './kit/harness';
 import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
-import { joinedDiner, register } from './kit/dinerHelpers';
+import { joinedDiner, register, sendReview } from './kit/dinerHelpers';
 
 const { consoleDiners, consoleDinerTastings, consoleAddDiners, consoleRevokePass, consoleReviews, consoleHideReview, consoleAudit } = ENDPOINTS;
 
@@ -128,6 +128,22 @@ describe('the console\'s diners and reviews', () => {
 
     expect((await client.post(consoleHideReview.path, { review_id: target.id, hidden: 0 })).body.data.review.hidden).toBe(0);
     expect(await merchantSees()).toEqual(shown);
+  });
+
+  it('hides a diner\'s review from merchants while its diner still sees it, marked', async () => {
+    const diner = (await joinedDiner(server.url, server.demo.joinToken as string, '小周')).client;
+    const productId = DEMO_FACTS.onShelfProductIds[0] as number;
+    await register(merchant, (await diner.get(ENDPOINTS.dinerPass.path)).body.data.code as string, productId);
+    const saved = await sendReview(diner, { goods_id: productId, score: 8, content: '不错' });
+    const reviewId = saved.body.data.id as number;
+    const ownReview = async () => ((await diner.get(ENDPOINTS.dinerTastings.path)).body.data.list as Array<{ review: { id: number; hidden: 0 | 1 } | null }>)[0]?.review;
+    expect(await ownReview()).toMatchObject({ id: reviewId, hidden: 0 });
+    await client.post(consoleHideReview.path, { review_id: reviewId, hidden: 1 });
+    expect(await ownReview()).toMatchObject({ id: reviewId, hidden: 1 });
+    const merchantList = (await merchant.post(ENDPOINTS.reviewPages.path, { event_id: String(productId), type: '3', page: '100' })).body.data as Array<{ id: number }>;
+    expect(merchantList.map((review) => review.id)).not.toContain(reviewId);
+    // an edit keeps it hidden
+    expect((await sendReview(diner, { goods_id: productId, score: 9, content: '更好', review_id: reviewId })).body.data).toMatchObject({ id: reviewId, hidden: 1 });
   });
 
   it.each([

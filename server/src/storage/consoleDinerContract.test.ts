@@ -76,6 +76,8 @@ describe.each(backends)('console diners and reviews on $name', (backend) => {
     // back to the dataset's reviews alone for the scores below
     const own = await reviewOf('小明');
     expect(await store.consoleReviews.setHidden(own.id, true, note('review.hide', 51))).toBe(true);
+    // its diner still sees it, marked
+    expect(await second.dinerReviews.of(ming as number, a1())).toMatchObject({ id: own.id, scoreTenths: 70, hidden: true });
   });
 
   it('makes diners with their audit entry, and revokes a pass as the admin command does', async () => {
