@@ -6,14 +6,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../server/src/server';
 import { ENDPOINTS } from '../protocol/endpoints';
-import { fakeCameraArgs, fixtureFolder } from './fixtures/qrVideo';
+import { fixtureFolder } from './fixtures/qrVideo';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
-import { launchBrowser } from './harness/browser';
 import { laptopContext, loginToConsole } from './harness/consolePages';
 import { passVideo } from './harness/dinerPass';
 import { waitReady } from './harness/pages';
-import { openDemoHome, realServerSuite, serverDatabases } from './harness/realServer';
-import { testContext } from './harness/suite';
+import { realServerSuite, serverDatabases } from './harness/realServer';
+import { scanInStandMode } from './harness/standCamera';
 
 const folder = fixtureFolder();
 afterAll(() => folder.remove());
@@ -67,16 +66,10 @@ describe.each(serverDatabases)('the console\'s diners, on %s', (database) => {
     await page.emulateMedia({ media: 'screen' });
 
     // the merchant's camera reads the printed card as it reads a phone's pass
-    cameraBrowser = await launchBrowser(fakeCameraArgs(folder.write(`card-${database}.y4m`, await passVideo(page, { picture: first.locator('canvas') }))));
-    const merchant = await testContext(cameraBrowser);
-    await merchant.grantPermissions(['camera'], { origin: server.url });
-    const home = await openDemoHome(suite, merchant);
-    await home.page.tap(`.product_card[data-id="${GOODS}"] .product_scan`);
-    await home.page.waitForSelector('.scanner_screen .stand_mode');
-    await home.page.tap('.stand_mode input');
-    await home.page.waitForSelector('.stand_card_first', { timeout: 30000 });
-    expect(await home.page.textContent('.stand_card_first')).toContain('纸卡1');
-    await home.page.close();
+    const stand = await scanInStandMode(suite, folder.write(`card-${database}.y4m`, await passVideo(page, { picture: first.locator('canvas') })), GOODS);
+    cameraBrowser = stand.browser;
+    expect(await stand.page.textContent('.stand_card_first')).toContain('纸卡1');
+    await stand.page.close();
 
     await page.click('#passes_close');
     await page.fill('#diner_query', code);
@@ -103,7 +96,7 @@ describe.each(serverDatabases)('the console\'s diners, on %s', (database) => {
 
     await page.getByRole('button', { name: '作废 纸卡1 的通行证' }).click();
     await page.locator('#diner_rows tr', { hasText: code }).locator('td', { hasText: '已作废' }).waitFor();
-    const scan = await merchant.request.get(`${server.url}${ENDPOINTS.registerTasting.path}`, { params: { merchant_id: DEMO_FACTS.merchantId, goods_id: GOODS, code } });
+    const scan = await stand.merchant.request.get(`${server.url}${ENDPOINTS.registerTasting.path}`, { params: { merchant_id: DEMO_FACTS.merchantId, goods_id: GOODS, code } });
     expect(((await scan.json()) as { msg: string }).msg).toBe('没有找到食客');
 
     await page.click('a[href="audit.html"]');
