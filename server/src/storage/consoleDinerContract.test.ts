@@ -6,7 +6,7 @@ import type { Dataset, DatasetProduct, NewReview, Store } from './types';
 // The console's diners and reviews on every backend: finding diners, their tastings, revoking
 // passes, making diners, and hidden reviews leaving every merchant answer and score.
 
-const review = (name: string, scoreTenths: number, at: number): NewReview => ({ name, headimg: '', scoreTenths, content: `${name} 说`, createdAt: at, pictures: [`/media/reviews/${name}.jpg`] });
+const review = (name: string, scoreTenths: number, at: number): NewReview => ({ name, headimg: '', scoreTenths, content: `${name} 说`, createdAt: at, pictures: [`/pictures/${name}.jpg`] });
 const product = (title: string, reviews: NewReview[], tastedBy: number[]): DatasetProduct => ({
   title, priceCents: null, brief: '', description: '', standard: '', status: 1, pictures: [], reviews, tastings: tastedBy.map((diner) => ({ diner, at: 1000 + diner })),
 });
@@ -116,7 +116,7 @@ describe.each(backends)('console diners and reviews on $name', (backend) => {
     expect(await store.consoleReviews.setHidden(hidden.id, true, note('review.hide', 100))).toBe(true);
     expect(await figures(second)).toEqual({ count: 0, listed: [], score: [null, 400], standingA: { ...shown.standingA, rank: 2, topProduct: { title: 'A2', tryCount: 1 } }, rankB: 1 });
     // the console still lists it, marked
-    expect(await second.consoleReviews.byId(hidden.id)).toMatchObject({ name: 'r90', hiddenAt: 100, productTitle: 'A1', merchantTitle: 'A', eventName: 'Fair', scoreTenths: 90, pictures: ['/media/reviews/r90.jpg'] });
+    expect(await second.consoleReviews.byId(hidden.id)).toMatchObject({ name: 'r90', hiddenAt: 100, productTitle: 'A1', merchantTitle: 'A', eventName: 'Fair', scoreTenths: 90, pictures: ['/pictures/r90.jpg'] });
     expect(await store.consoleReviews.setHidden(hidden.id, true, note('review.hide', 101))).toBe(false);
 
     expect(await second.consoleReviews.setHidden(hidden.id, false, note('review.show', 110))).toBe(true);
