@@ -57,16 +57,16 @@ export async function reviewsScreen(frame: ConsoleFrame): Promise<void> {
       return picture;
     }));
     const action = review.hidden === 1 ? '显示' : '隐藏';
-    const actions = element('td');
+    const actions = element('td', 'console_nowrap');
     actions.append(actionButton(action, `${action} ${review.name} 对 ${review.goods_title} 的评价`, () => void toggle(review, tr)));
     tr.append(
-      element('td', undefined, shownTime(review.at)),
+      element('td', 'console_nowrap', shownTime(review.at)),
       where,
       element('td', undefined, review.name),
-      element('td', undefined, `${review.score.toFixed(1)} 分`),
+      element('td', 'console_nowrap', `${review.score.toFixed(1)} 分`),
       element('td', 'review_content', review.content === '' ? '—' : review.content),
       pictures,
-      element('td', undefined, review.hidden === 1 ? '已隐藏' : '显示中'),
+      element('td', 'console_nowrap', review.hidden === 1 ? '已隐藏' : '显示中'),
       actions,
     );
     return tr;
