@@ -179,6 +179,14 @@ export const ENDPOINTS = {
   consoleReviews: entry('GET', '/console/api/reviews.do', 'query', ['page']),
   /** Hides a review from every merchant screen and score (`hidden` 1) or shows it again (0). */
   consoleHideReview: entry('POST', '/console/api/hideReview.do', 'form', ['review_id', 'hidden'], CONSOLE_CHANGE),
+  /** Every stored page theme, by its event and page ("*" for all). */
+  consoleThemes: entry('GET', '/console/api/themes.do', 'query', []),
+  /** Sets the theme of an event and page (colours or style sheets), or removes it (`clear` "1"), as `set-theme` does. */
+  consoleSaveTheme: entry('POST', '/console/api/saveTheme.do', 'form', ['event_id', 'page', 'theme_color', 'btn_color', 'text_color', 'styles', 'clear'], CONSOLE_CHANGE),
+  /** CSV downloads of an event; `utc_offset`: the minutes the organiser's clock is ahead of UTC, for the times in the file. */
+  consoleExportTastings: entry('GET', '/console/api/exportTastings.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
+  consoleExportReviews: entry('GET', '/console/api/exportReviews.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
+  consoleExportStandings: entry('GET', '/console/api/exportStandings.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: npm 11, the npm packages from the lock file and, unless
-# --no-browser is given, Debian's Chromium for the browser tests.
+# --no-browser is given, Debian's Chromium for the browser tests and its Chinese fonts.
 #
 # The packages are installed only when the lock file differs from the one last installed, or
 # node_modules is missing; under CI=true (a clean checkout) always. The lock file's checksum is
@@ -16,6 +16,11 @@ fi
 if [ "${1:-}" != "--no-browser" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   echo "Installing Debian's Chromium for the browser tests (a minute or two)..."
   bash scripts/apt-install.sh chromium
+fi
+
+if [ "${1:-}" != "--no-browser" ] && command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh)" ]; then
+  echo "Installing Debian's Chinese fonts for the pictures of the console (a minute)..."
+  bash scripts/apt-install.sh fonts-noto-cjk
 fi
 
 stamp=.stamps/lock.sha256

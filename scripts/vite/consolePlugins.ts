@@ -8,6 +8,8 @@ export const CONSOLE_SCREENS = [
   { page: 'merchants', label: '商户' },
   { page: 'diners', label: '食客' },
   { page: 'reviews', label: '评价' },
+  { page: 'theme', label: '主题' },
+  { page: 'exports', label: '导出' },
   { page: 'audit', label: '操作记录' },
 ] as const;
 

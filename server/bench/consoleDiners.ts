@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { openStore } from '../src/storage/open';
 import type { Dataset, DatasetMerchant, Store } from '../src/storage/types';
 import { median, ROOT } from './harness';
@@ -56,10 +57,12 @@ async function timed(what: string, work: () => Promise<unknown>): Promise<string
   return `| ${what} | ${median(times).toFixed(2)} | ${Math.max(...times).toFixed(2)} |`;
 }
 
-async function measure(name: string, store: Store): Promise<void> {
+/** afterLoad: what the database does by itself soon after a bulk load (its statistics). */
+async function measure(name: string, store: Store, afterLoad: () => Promise<void> = async () => undefined): Promise<void> {
   const loadStart = performance.now();
   const ids = await store.importDataset(dataset());
   const loaded = (performance.now() - loadStart) / 1000;
+  await afterLoad();
   const organiserId = await store.organisers.create('bench', 'x');
   const note = (action: string) => ({ organiserId, action, before: null, after: null, at: Date.now() });
   const event = ids.events[0] as (typeof ids.events)[number];
@@ -97,9 +100,17 @@ if (only !== 'postgres') {
 if (only !== 'sqlite') {
   const postgres = await startBenchPostgres(ROOT);
   try {
-    const store = await openStore({ databaseUrl: await postgres.newDatabase(), databasePoolSize: 8, dbFile: '' });
+    const databaseUrl = await postgres.newDatabase();
+    const store = await openStore({ databaseUrl, databasePoolSize: 8, dbFile: '' });
+    // autovacuum analyses a freshly loaded table within a minute or so; the bench does not wait for it
+    const analyse = async () => {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query('ANALYZE');
+      await client.end();
+    };
     try {
-      await measure(`PostgreSQL ${postgres.version}`, store);
+      await measure(`PostgreSQL ${postgres.version}`, store, analyse);
     } finally {
       await store.close();
     }

@@ -23,6 +23,8 @@ import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
 import { consoleDinerRoutes } from './routes/consoleDiners';
 import { consoleReviewRoutes } from './routes/consoleReviews';
+import { consoleThemeRoutes } from './routes/consoleThemes';
+import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
@@ -119,6 +121,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleAuditRoutes(app, context);
   consoleDinerRoutes(app, context);
   consoleReviewRoutes(app, context);
+  consoleThemeRoutes(app, context);
+  consoleExportRoutes(app, context);
   healthRoutes(app, context);
   const servesApp = appFileRoutes(app, context.config.distDir);
   await app.ready();

@@ -41,7 +41,11 @@ function themeSheet(doc: Document): CSSStyleSheet | null {
 export function insertThemeRules(doc: Document, rules: readonly StyleRule[]): void {
   if (rules.length === 0) return;
   const sheet = themeSheet(doc);
-  if (!sheet) return;
+  if (sheet) addRules(sheet, rules);
+}
+
+/** Adds rules at the end of a style sheet, each value through the style object. */
+export function addRules(sheet: CSSStyleSheet, rules: readonly StyleRule[]): void {
   for (const { selector, declarations } of rules) {
     const inserted = appendEmptyRule(sheet, selector);
     for (const [property, value] of declarations) inserted?.style.setProperty(property, value);

@@ -2,8 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../storage/sqlite/database';
 import type { Store } from '../storage/types';
-import { isPageName, type ThemeSetting, themeProblem } from '../theme/themeSetting';
-import { themeKey } from '../theme/themeStore';
+import { englishThemeProblem, readThemeChange } from '../theme/themeChange';
 import { copyToPostgres } from './copyToPostgres';
 import { CONSOLE_COMMANDS } from './consoleCommands';
 import { DINER_COMMANDS } from './dinerCommands';
@@ -29,18 +28,6 @@ function encodingOption(options: Options): EncodingName | undefined {
   const found = ENCODINGS.find((encoding) => encoding === name || (name === 'gbk' && encoding === 'gb18030'));
   if (!found) throw new UsageError(`--encoding must be one of ${ENCODINGS.join(', ')} (or gbk), not "${name}"`);
   return found;
-}
-
-function themeFromOptions(options: Options): ThemeSetting {
-  const colours = { theme_color: text(options, 'theme-color'), btn_color: text(options, 'btn-color'), text_color: text(options, 'text-color') };
-  const styles = text(options, 'styles');
-  const hasColours = Object.values(colours).some((colour) => colour !== undefined);
-  if (hasColours && styles !== undefined) throw new UsageError('give colours or --styles, not both (colours win in the app)');
-  const theme: ThemeSetting = hasColours
-    ? { domain: Object.fromEntries(Object.entries(colours).filter(([, colour]) => colour !== undefined)) }
-    : { style: (styles ?? '').split(',').map((url) => url.trim()).filter((url) => url !== '') };
-  check(themeProblem(theme));
-  return theme;
 }
 
 export const COMMANDS: Record<string, Command> = {
@@ -131,19 +118,23 @@ export const COMMANDS: Record<string, Command> = {
       'set-theme [--event ID|*] [--page PAGE.html|*] (--theme-color C [--btn-color C] [--text-color C] | --styles URL1,URL2 | --clear)',
     options: { event: 'value', page: 'value', 'theme-color': 'value', 'btn-color': 'value', 'text-color': 'value', styles: 'value', clear: 'flag' },
     async run(store, options, io) {
-      const event = text(options, 'event') ?? '*';
-      const page = text(options, 'page') ?? '*';
-      const eventId = event === '*' ? '*' : requiredId(options, 'event');
+      const reading = readThemeChange({
+        event: text(options, 'event'),
+        page: text(options, 'page'),
+        colours: { theme_color: text(options, 'theme-color'), btn_color: text(options, 'btn-color'), text_color: text(options, 'text-color') },
+        styles: text(options, 'styles'),
+        clear: options.clear === true,
+      });
+      if (!reading.ok) throw new UsageError(englishThemeProblem(reading.problem));
+      const { eventId, page, key, theme } = reading.change;
       if (eventId !== '*') await existingEvent(store, eventId);
-      if (page !== '*' && !isPageName(page)) throw new UsageError(`--page "${page}" is not a page name such as login.html`);
-      const key = themeKey(eventId, page);
-      if (options.clear) {
+      if (theme === null) {
         await store.settings.delete(key);
-        io.out(`Theme for event ${event}, page ${page} removed`);
+        io.out(`Theme for event ${eventId}, page ${page} removed`);
         return;
       }
-      await store.settings.set(key, JSON.stringify(themeFromOptions(options)));
-      io.out(`Theme for event ${event}, page ${page} set`);
+      await store.settings.set(key, JSON.stringify(theme));
+      io.out(`Theme for event ${eventId}, page ${page} set`);
     },
   },
   'copy-to-postgres': {

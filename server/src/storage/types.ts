@@ -4,6 +4,8 @@ import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { ConsoleDinerRepository, ConsoleReviewRepository } from './consoleDinerTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { ConsoleThemeRepository } from './consoleThemeTypes';
+import type { ExportRepository } from './consoleExportTypes';
 
 export type { MerchantRecord, NewMerchant } from './merchantTypes';
 
@@ -272,6 +274,8 @@ export interface Store {
   consoleDiners: ConsoleDinerRepository;
   consoleReviews: ConsoleReviewRepository;
   audit: AuditRepository;
+  consoleThemes: ConsoleThemeRepository;
+  exports: ExportRepository;
   /** Registrations of passes as they commit, in any process on the database. */
   registrationFeed: RegistrationFeed;
   importDataset(dataset: Dataset): Promise<DatasetIds>;

@@ -12,9 +12,12 @@ export interface ThemeColours {
   text_color?: string;
 }
 
-const HEX_COLOUR = /^#[0-9a-fA-F]{3,8}$/;
-const RGB_COLOUR = /^rgb\(\d{1,3}, \d{1,3}, \d{1,3}\)$/;
-const COLOUR_NAMES = ['theme_color', 'btn_color', 'text_color'] as const;
+// The colour forms a browser draws and the app's header reads: #rgb, #rgba, #rrggbb, #rrggbbaa,
+// or rgb(r, g, b) with one blank after each comma and channels up to 255.
+const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+const RGB_COLOUR = /^rgb\((\d{1,3}), (\d{1,3}), (\d{1,3})\)$/;
+export const COLOUR_NAMES = ['theme_color', 'btn_color', 'text_color'] as const;
+export type ColourName = (typeof COLOUR_NAMES)[number];
 
 /** A page name as the theme request sends it ("merchant_index.html"). */
 export function isPageName(text: string): boolean {
@@ -22,26 +25,37 @@ export function isPageName(text: string): boolean {
 }
 
 export function isColour(text: string): boolean {
-  return HEX_COLOUR.test(text) || RGB_COLOUR.test(text);
+  if (HEX_COLOUR.test(text)) return true;
+  const channels = RGB_COLOUR.exec(text);
+  return channels !== null && channels.slice(1).every((channel) => Number(channel) <= 255);
 }
 
 export function isStyleUrl(text: string): boolean {
   return isWebAddress(text, 500);
 }
 
+/** What is wrong with a theme or a change of one; worded by whoever tells it. */
+export type ThemeProblem =
+  | { kind: 'event'; value: string }
+  | { kind: 'page'; value: string }
+  | { kind: 'colour'; name: ColourName; value: string }
+  | { kind: 'style'; value: string }
+  | { kind: 'coloursAndStyles' }
+  | { kind: 'empty' };
+
 /** Checks a theme and answers the first problem found, or null. */
-export function themeProblem(theme: ThemeSetting): string | null {
+export function themeProblem(theme: ThemeSetting): ThemeProblem | null {
   if (theme.domain) {
     for (const name of COLOUR_NAMES) {
       const colour = theme.domain[name];
-      if (colour !== undefined && !isColour(colour)) return `${name} "${colour}" is not a colour such as #50d15b or rgb(80, 209, 91)`;
+      if (colour !== undefined && !isColour(colour)) return { kind: 'colour', name, value: colour };
     }
-    if (COLOUR_NAMES.every((name) => theme.domain?.[name] === undefined)) return 'a colour theme needs at least one colour';
+    if (COLOUR_NAMES.every((name) => theme.domain?.[name] === undefined)) return { kind: 'empty' };
   }
   for (const url of theme.style ?? []) {
-    if (!isStyleUrl(url)) return `style sheet "${url}" is not an http(s) URL or a path beginning with "/"`;
+    if (!isStyleUrl(url)) return { kind: 'style', value: url };
   }
-  if (!theme.domain && (theme.style ?? []).length === 0) return 'a theme needs colours or style sheets';
+  if (!theme.domain && (theme.style ?? []).length === 0) return { kind: 'empty' };
   return null;
 }
 

@@ -25,6 +25,8 @@ const ACTIONS: Record<string, string> = {
   'pass.revoke': '作废通行证',
   'review.hide': '隐藏评价',
   'review.show': '显示评价',
+  'theme.set': '设置主题',
+  'theme.clear': '删除主题',
 };
 
 /** The audit log: every change made in the console, newest first, with the record before and after. */

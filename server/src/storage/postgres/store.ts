@@ -24,6 +24,8 @@ import { consoleDinerRepository } from './consoleDiners';
 import { consoleReviewRepository } from './consoleReviews';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -126,6 +128,8 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleDiners: consoleDinerRepository(db),
     consoleReviews: consoleReviewRepository(db),
     audit: auditRepository(db),
+    consoleThemes: consoleThemeRepository(db),
+    exports: exportRepository(db),
     registrationFeed: feed,
     importDataset,
     ping: async () => {

@@ -21,6 +21,8 @@ import { consoleDinerRepository } from './consoleDiners';
 import { consoleReviewRepository } from './consoleReviews';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { consoleThemeRepository } from './consoleThemes';
+import { exportRepository } from './exports';
 import { settingRepository } from './settings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
@@ -90,6 +92,8 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     consoleDiners: toAsync(consoleDinerRepository(db, { insertDiners: diners.insertAll, revokeIn, audit: audit.insert })),
     consoleReviews: toAsync(consoleReviewRepository(db, audit.insert)),
     audit: toAsync({ latest: audit.latest }),
+    consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
+    exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
     importDataset: (dataset) => toAsync({ importDataset }).importDataset(dataset),
     ping: async () => {
