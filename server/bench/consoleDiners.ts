@@ -2,7 +2,7 @@
 // products each, 50,000 diners with 20 tastings each (1,000,000 tastings), 20 reviews a product
 // (100,000). Each request the screens make is timed 20 times on each backend after one warm-up;
 // the figures are printed, median and slowest, in ms.
-//   node --import tsx server/bench/consoleDiners.ts [sqlite|postgres]
+//   npm run bench:console-diners [-- sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
