@@ -165,6 +165,21 @@ export const ENDPOINTS = {
   consoleResetMerchantPassword: entry('POST', '/console/api/resetMerchantPassword.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
   /** Disables the merchant: its sessions end and its logins are refused. */
   consoleDisableMerchant: entry('POST', '/console/api/disableMerchant.do', 'form', ['merchant_id'], CONSOLE_CHANGE),
+  /** A merchant's products in list order: title, price, shelf state, tastings. */
+  consoleProducts: entry('GET', '/console/api/products.do', 'query', ['merchant_id']),
+  /** One product as stored, for its edit: texts, price, pictures, shelf state. */
+  consoleProduct: entry('GET', '/console/api/product.do', 'query', ['product_id']),
+  /**
+   * What a product file would add to a merchant: every row with its problems; nothing is kept.
+   * `encoding` empty: told from the file's bytes. Strict as a change, for it takes an upload.
+   */
+  consolePreviewProducts: entry('POST', '/console/api/previewProducts.do', 'multipart', ['merchant_id', 'encoding', 'file'], CONSOLE_CHANGE),
+  /** Adds the products of a file without problems, all in one transaction; a file with any problem adds none. */
+  consoleImportProducts: entry('POST', '/console/api/importProducts.do', 'multipart', ['merchant_id', 'encoding', 'file'], CONSOLE_CHANGE),
+  /** Replaces a product's texts, price ('' or -1: none) and pictures (one address a line). */
+  consoleSaveProduct: entry('POST', '/console/api/saveProduct.do', 'form', ['product_id', 'title', 'price', 'brief', 'description', 'standard', 'pictures'], CONSOLE_CHANGE),
+  /** Puts a product on the shelf (`status` 1) or takes it off (0): the state the merchant app's switch turns over. */
+  consoleSetShelf: entry('POST', '/console/api/setShelf.do', 'form', ['product_id', 'status'], CONSOLE_CHANGE),
   /** The latest changes made in the console, newest first. */
   consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
   /** Diners whose display name or code contains `q` (every diner for none), newest first, with their passes' codes. */

@@ -42,6 +42,13 @@ async function setDemoTheme(page: Page): Promise<void> {
 const STAGING: Partial<Record<string, (page: Page) => Promise<void>>> = {
   // The theme set above, opened in the form: the preview in its colours.
   theme: (page) => page.click('#theme_rows button'),
+  // A file previewed with a problem in one of its rows: what the import shows before it stores anything.
+  products: async (page) => {
+    const file = ['title,price,status', '酸辣汤,12.50,1', '葱油饼,八元,1', '豆浆,3,off'].join('\n');
+    await page.setInputFiles('#import_file', { name: 'products.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+    await page.click('#import_preview');
+    await page.waitForSelector('#import_table:not([hidden])');
+  },
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvel-console-pictures-'));
@@ -61,7 +68,7 @@ try {
   for (const { page: name } of CONSOLE_SCREENS) {
     await page.goto(`${server.url}/console/${name}.html`);
     await ready(page);
-    if (!page.url().endsWith(`/console/${name}.html`)) throw new Error(`${name}.html opened ${page.url()}`);
+    if (!new URL(page.url()).pathname.endsWith(`/console/${name}.html`)) throw new Error(`${name}.html opened ${page.url()}`);
     await STAGING[name]?.(page);
     await page.evaluate(() => document.fonts.ready);
     const file = join(out, `${name}.png`);

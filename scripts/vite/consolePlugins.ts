@@ -6,6 +6,7 @@ import { isConsolePage } from './appPlugins.ts';
 export const CONSOLE_SCREENS = [
   { page: 'events', label: '活动' },
   { page: 'merchants', label: '商户' },
+  { page: 'products', label: '商品' },
   { page: 'diners', label: '食客' },
   { page: 'reviews', label: '评价' },
   { page: 'theme', label: '主题' },

@@ -23,6 +23,7 @@ import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
 import { consoleDinerRoutes } from './routes/consoleDiners';
 import { consoleReviewRoutes } from './routes/consoleReviews';
+import { consoleProductRoutes } from './routes/consoleProducts';
 import { consoleThemeRoutes } from './routes/consoleThemes';
 import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
@@ -118,6 +119,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleSessionRoutes(app, context);
   consoleEventRoutes(app, context);
   consoleMerchantRoutes(app, context);
+  consoleProductRoutes(app, context);
   consoleAuditRoutes(app, context);
   consoleDinerRoutes(app, context);
   consoleReviewRoutes(app, context);

@@ -9,22 +9,30 @@ export type ConsoleOutcome =
   /** Refused: `msg` is the server's text; `signedOut` when the console session is missing or over. */
   | { ok: false; msg: string; signedOut: boolean };
 
-type Values<E extends Endpoint> = { readonly [N in FieldOf<E>]: FormValue };
+type Values<E extends Endpoint, V = FormValue> = { readonly [N in FieldOf<E>]: V };
 
 /** HTTP 401: the server asks for the console login. */
 const SIGNED_OUT = 401;
 
-export async function consoleRequest<E extends Endpoint>(endpoint: E, values: Values<E>): Promise<ConsoleOutcome> {
-  const body = encodeForm(inWireOrder(endpoint, values));
-  const init: RequestInit =
-    endpoint.form === 'query'
-      ? { method: 'GET' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+async function send(path: string, init: RequestInit): Promise<ConsoleOutcome> {
   try {
-    const response = await fetch(endpoint.form === 'query' ? withQuery(endpoint.path, body) : endpoint.path, { credentials: 'same-origin', ...init });
+    const response = await fetch(path, { credentials: 'same-origin', ...init });
     const outcome = readEnvelope(JSON.parse(await response.text()) as unknown);
     return outcome.ok ? outcome : { ok: false, msg: outcome.msg, signedOut: response.status === SIGNED_OUT };
   } catch {
     return { ok: false, msg: NETWORK_MESSAGE, signedOut: false };
   }
+}
+
+export async function consoleRequest<E extends Endpoint>(endpoint: E, values: Values<E>): Promise<ConsoleOutcome> {
+  const body = encodeForm(inWireOrder(endpoint, values));
+  if (endpoint.form === 'query') return send(withQuery(endpoint.path, body), { method: 'GET' });
+  return send(endpoint.path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+}
+
+/** A multipart request (an upload): text fields and files, in the entry's wire order. */
+export async function consoleUpload<E extends Endpoint>(endpoint: E, values: Values<E, string | File>): Promise<ConsoleOutcome> {
+  const form = new FormData();
+  for (const [name, value] of inWireOrder(endpoint, values)) form.append(name, value);
+  return send(endpoint.path, { method: 'POST', body: form });
 }

@@ -9,7 +9,7 @@ import { DINER_COMMANDS } from './dinerCommands';
 import { DEFAULT_NAME_PREFIX, DINER_NAME_MAX, MADE_DINERS_MAX, numberedNames, withCodes } from '../diners/madeDiners';
 import { choosePassword } from './passwordChoice';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
-import { ENCODINGS, type EncodingName } from './textDecoding';
+import { encodingNamed, ENCODINGS, type EncodingName } from './textDecoding';
 import { type Options, requiredId, requiredText, text, UsageError } from './options';
 import { isPictureUrl, nameProblem, usernameProblem } from './rules';
 import type { Command } from './command';
@@ -23,9 +23,9 @@ async function existingEvent(store: Store, id: number): Promise<void> {
 }
 
 function encodingOption(options: Options): EncodingName | undefined {
-  const name = text(options, 'encoding')?.toLowerCase();
+  const name = text(options, 'encoding');
   if (name === undefined) return undefined;
-  const found = ENCODINGS.find((encoding) => encoding === name || (name === 'gbk' && encoding === 'gb18030'));
+  const found = encodingNamed(name);
   if (!found) throw new UsageError(`--encoding must be one of ${ENCODINGS.join(', ')} (or gbk), not "${name}"`);
   return found;
 }

@@ -4,10 +4,12 @@ import { parsePrice } from '../format';
 import { CsvError, csvRows } from './csv';
 import { decodedText, type EncodingName } from './textDecoding';
 import { isPictureUrl } from './rules';
+import { nextTurn } from '../products/turns';
 
 const COLUMNS = ['title', 'price', 'brief', 'description', 'standard', 'status', 'pictures'] as const;
-type Column = (typeof COLUMNS)[number];
-const LIMITS: Record<Column, number> = {
+export type Column = (typeof COLUMNS)[number];
+/** The most characters of each field of a product, in a file or the console's form. */
+export const PRODUCT_LIMITS: Record<Column, number> = {
   title: 100,
   price: 20,
   brief: 500,
@@ -38,10 +40,39 @@ export class FileChangedError extends Error {
   }
 }
 
-interface CheckedRow {
+/** A row of a product file: the product it would add, and what is wrong with it (nothing when empty). */
+export interface ProductFileRow {
+  /** The record's number in the file, the header being row 1. */
   row: number;
   product: NewProduct;
-  problems: string[];
+  problems: RowProblem[];
+}
+
+/** What can be wrong with a row; each reader of a file words it in its own language. */
+export type RowProblem =
+  | { kind: 'fieldCount'; fields: number; header: number }
+  | { kind: 'tooLong'; column: Column; limit: number }
+  | { kind: 'noTitle' }
+  | { kind: 'price'; text: string }
+  | { kind: 'status'; text: string }
+  | { kind: 'picture'; url: string };
+
+/** A row's problem as the command line words it. */
+export function problemText(problem: RowProblem): string {
+  switch (problem.kind) {
+    case 'fieldCount':
+      return `${problem.fields} fields, the header has ${problem.header}`;
+    case 'tooLong':
+      return `${problem.column} longer than ${problem.limit} characters`;
+    case 'noTitle':
+      return 'the title is empty';
+    case 'price':
+      return `price "${problem.text}" is not like 12.50 (or empty / -1 for no price)`;
+    case 'status':
+      return `status "${problem.text}" is not 1/on or 0/off`;
+    case 'picture':
+      return `picture "${problem.url}" is not an http(s) URL or a path beginning with "/"`;
+  }
 }
 
 /** The bytes as they pass, added to `hash`. */
@@ -58,7 +89,7 @@ async function* hashed(file: AsyncIterable<Buffer>, hash: Hash): AsyncGenerator<
  * status, pictures optional; pictures separated by "|"); the text is in `encoding`, or in the
  * one told from its bytes. A bad header, the row limit and an empty file stop the reading.
  */
-async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName | undefined): AsyncGenerator<CheckedRow> {
+export async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName | undefined): AsyncGenerator<ProductFileRow> {
   let names: string[] | undefined;
   for await (const { row, cells } of csvRows(decodedText(file, encoding))) {
     if (!names) {
@@ -66,8 +97,8 @@ async function* productRows(file: AsyncIterable<Buffer>, encoding: EncodingName 
       continue;
     }
     if (row - 1 > MAX_ROWS) throw new CsvError(`row ${row}: at most ${MAX_ROWS} products at once`);
-    const problems: string[] = [];
-    yield { row, product: productOf(names, cells, row, problems), problems };
+    const problems: RowProblem[] = [];
+    yield { row, product: productOf(names, cells, problems), problems };
   }
   if (!names) throw new CsvError('the file is empty');
 }
@@ -81,7 +112,7 @@ export async function checkProductCsv(file: AsyncIterable<Buffer>, encoding?: En
   const problems: string[] = [];
   let count = 0;
   for await (const checked of productRows(hashed(file, hash), encoding)) {
-    problems.push(...checked.problems);
+    problems.push(...checked.problems.map((problem) => `row ${checked.row}: ${problemText(problem)}`));
     if (problems.length >= MAX_PROBLEMS) break;
     count += 1;
   }
@@ -102,8 +133,8 @@ export async function* productsOfCheckedCsv(file: AsyncIterable<Buffer>, checked
   const hash = createHash('sha256');
   let count = 0;
   try {
-    for await (const { product, problems } of productRows(hashed(file, hash), checked.encoding)) {
-      if (problems.length > 0) throw new FileChangedError(problems[0] as string);
+    for await (const { row, product, problems } of productRows(hashed(file, hash), checked.encoding)) {
+      if (problems.length > 0) throw new FileChangedError(`row ${row}: ${problemText(problems[0] as RowProblem)}`);
       count += 1;
       yield product;
     }
@@ -129,21 +160,21 @@ function characterCount(text: string, limit: number): number {
   return text.length <= limit ? text.length : [...text].length;
 }
 
-function productOf(names: string[], cells: string[], row: number, problems: string[]): NewProduct {
-  if (cells.length !== names.length) problems.push(`row ${row}: ${cells.length} fields, the header has ${names.length}`);
+function productOf(names: string[], cells: string[], problems: RowProblem[]): NewProduct {
+  if (cells.length !== names.length) problems.push({ kind: 'fieldCount', fields: cells.length, header: names.length });
   const cell = (column: Column) => cells[names.indexOf(column)] ?? '';
   for (const column of COLUMNS) {
-    if (characterCount(cell(column), LIMITS[column]) > LIMITS[column]) problems.push(`row ${row}: ${column} longer than ${LIMITS[column]} characters`);
+    if (characterCount(cell(column), PRODUCT_LIMITS[column]) > PRODUCT_LIMITS[column]) problems.push({ kind: 'tooLong', column, limit: PRODUCT_LIMITS[column] });
   }
   const title = cell('title').trim();
-  if (title === '') problems.push(`row ${row}: the title is empty`);
+  if (title === '') problems.push({ kind: 'noTitle' });
   const priceCents = parsePrice(cell('price'));
-  if (priceCents === undefined) problems.push(`row ${row}: price "${cell('price')}" is not like 12.50 (or empty / -1 for no price)`);
+  if (priceCents === undefined) problems.push({ kind: 'price', text: cell('price') });
   const statusText = cell('status').trim().toLowerCase();
   const status = ['', '1', 'on'].includes(statusText) ? 1 : ['0', 'off'].includes(statusText) ? 0 : undefined;
-  if (status === undefined) problems.push(`row ${row}: status "${cell('status')}" is not 1/on or 0/off`);
+  if (status === undefined) problems.push({ kind: 'status', text: cell('status') });
   const pictures = cell('pictures').split('|').map((url) => url.trim()).filter((url) => url !== '');
-  for (const url of pictures) if (!isPictureUrl(url)) problems.push(`row ${row}: picture "${url}" is not an http(s) URL or a path beginning with "/"`);
+  for (const url of pictures) if (!isPictureUrl(url)) problems.push({ kind: 'picture', url });
   return {
     title,
     priceCents: priceCents ?? null,
@@ -153,4 +184,36 @@ function productOf(names: string[], cells: string[], row: number, problems: stri
     status: status ?? 1,
     pictures,
   };
+}
+
+/** A whole product file read at once: its rows, each with its problems, and what stopped the reading. */
+export interface ProductFileReading {
+  rows: ProductFileRow[];
+  /** What stopped the reading (the header, the encoding, the quoting, the row limit, an empty file); null: read to its end. */
+  fileProblem: string | null;
+}
+
+/**
+ * Reads a product file held in memory (the console's upload) for a preview: every row with its
+ * problems, as the command line's check finds them, without keeping anything.
+ */
+export async function readProductFile(bytes: Buffer, encoding?: EncodingName): Promise<ProductFileReading> {
+  const rows: ProductFileRow[] = [];
+  try {
+    for await (const row of productRows(piecesOf(bytes), encoding)) rows.push(row);
+  } catch (error) {
+    if (error instanceof CsvError) return { rows, fileProblem: error.message };
+    throw error;
+  }
+  return { rows, fileProblem: rows.length === 0 ? 'the file has no product rows' : null };
+}
+
+/** Bytes read at a time, as from a file, with a turn of the event loop between them for other requests. */
+const PIECE_BYTES = 64 * 1024;
+
+async function* piecesOf(bytes: Buffer): AsyncGenerator<Buffer> {
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    if (at > 0) await nextTurn();
+    yield bytes.subarray(at, at + PIECE_BYTES);
+  }
 }

@@ -5,6 +5,12 @@ import { CsvError } from './csv';
 export const ENCODINGS = ['utf-8', 'utf-16le', 'utf-16be', 'gb18030'] as const;
 export type EncodingName = (typeof ENCODINGS)[number];
 
+/** The encoding a name given by the user stands for (any case; "gbk" is read as GB18030); undefined for none of them. */
+export function encodingNamed(name: string): EncodingName | undefined {
+  const lower = name.toLowerCase();
+  return ENCODINGS.find((encoding) => encoding === lower || (lower === 'gbk' && encoding === 'gb18030'));
+}
+
 /** How much of the file is looked at to tell its encoding. */
 const SNIFF_BYTES = 64 * 1024;
 const ADVICE = 'save it as UTF-8, or name its encoding with --encoding';

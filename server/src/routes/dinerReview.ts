@@ -8,8 +8,8 @@ import { REVIEW_TEXT_MAX, shownText } from '../diners/texts';
 import { sessionPass, SIGNED_OUT } from '../http/dinerSession';
 import { fail, ok } from '../http/envelope';
 import { optionalId, requiredId } from '../http/fields';
-import type { FormFields } from '../http/formEncoding';
-import { MESSAGES, Refusal } from '../http/refusal';
+import { type MultipartForm, readMultipartForm } from '../http/multipartForm';
+import { Refusal } from '../http/refusal';
 import type { PictureFile } from '../storage/dinerTypes';
 import { IMMUTABLE } from './appFiles';
 import { ENDPOINTS, fieldNames, pathTo } from '../../../protocol/endpoints';
@@ -29,37 +29,11 @@ const REFUSALS = {
 const TOO_MANY_PICTURES = `最多三张图片`;
 const TOO_LARGE = '图片太大';
 
-interface ReviewForm {
-  fields: FormFields;
-  files: Buffer[];
-}
-
 /** Reads the whole multipart body: its fields and its picture files, each within its bound. */
-async function readForm(request: FastifyRequest): Promise<ReviewForm> {
-  const fields = Object.create(null) as Record<string, string | string[]>;
-  const files: Buffer[] = [];
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== field.pictures) throw new Refusal(`参数 ${part.fieldname} 不是文件`);
-        // An empty file input sends a part without a name or bytes.
-        if (bytes.length > 0 || part.filename !== '') files.push(bytes);
-      } else {
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
-        const earlier = fields[part.fieldname];
-        fields[part.fieldname] = earlier === undefined ? value : [earlier as string, value].flat();
-      }
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'FST_FILES_LIMIT') throw new Refusal(TOO_MANY_PICTURES);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE);
-    if (error instanceof Refusal) throw error;
-    throw new Refusal(MESSAGES.badBody, 400);
-  }
-  if (files.length > PICTURES_MAX) throw new Refusal(TOO_MANY_PICTURES);
-  return { fields: fields as FormFields, files };
+async function readForm(request: FastifyRequest): Promise<MultipartForm> {
+  const form = await readMultipartForm(request, field.pictures, { tooManyFiles: TOO_MANY_PICTURES, fileTooLarge: TOO_LARGE });
+  if (form.files.length > PICTURES_MAX) throw new Refusal(TOO_MANY_PICTURES);
+  return form;
 }
 
 /** The pictures re-encoded, in order; refused as a whole should one not be a picture or be too large. */

@@ -1,5 +1,6 @@
 // The data layer's interface. Routes, the demo seed and the command line use only these
 // types, so another backend can stand in for SQLite. Every method answers a promise.
+import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { ConsoleDinerRepository, ConsoleReviewRepository } from './consoleDinerTypes';
@@ -273,6 +274,7 @@ export interface Store {
   consoleMerchants: ConsoleMerchantRepository;
   consoleDiners: ConsoleDinerRepository;
   consoleReviews: ConsoleReviewRepository;
+  consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
   consoleThemes: ConsoleThemeRepository;
   exports: ExportRepository;

@@ -25,6 +25,9 @@ const ACTIONS: Record<string, string> = {
   'pass.revoke': '作废通行证',
   'review.hide': '隐藏评价',
   'review.show': '显示评价',
+  'products.import': '导入商品',
+  'product.edit': '编辑商品',
+  'product.shelf': '商品上下架',
   'theme.set': '设置主题',
   'theme.clear': '删除主题',
 };

@@ -1,6 +1,6 @@
 import { byId, element } from '../../diner/dom';
-import { actionButton } from '../actionButton';
 import { consoleRequest } from '../consoleClient';
+import { rowButton } from '../rowButton';
 import { emptyRow } from '../emptyRow';
 import type { ConsoleFrame } from '../consoleFrame';
 import { fillEventChoice } from '../eventChoice';
@@ -68,8 +68,8 @@ export async function dinersScreen(frame: ConsoleFrame): Promise<void> {
       else chosen.delete(diner.id);
     });
     const actions = element('td', 'console_actions');
-    actions.append(actionButton('试吃记录', `${diner.name} 的试吃记录`, () => void showTastings(diner)));
-    if (diner.revoked === 0) actions.append(actionButton('作废通行证', `作废 ${diner.name} 的通行证`, () => void revoke(diner)));
+    actions.append(rowButton('试吃记录', `${diner.name} 的试吃记录`, () => void showTastings(diner)));
+    if (diner.revoked === 0) actions.append(rowButton('作废通行证', `作废 ${diner.name} 的通行证`, () => void revoke(diner)));
     const pickCell = element('td');
     pickCell.append(pick);
     const code = element('td');

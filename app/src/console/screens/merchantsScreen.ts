@@ -1,7 +1,7 @@
 import { byId, element } from '../../diner/dom';
-import { actionButton } from '../actionButton';
 import { consoleRequest, type ConsoleOutcome } from '../consoleClient';
 import type { ConsoleFrame } from '../consoleFrame';
+import { rowButton } from '../rowButton';
 import { fillEventChoice } from '../eventChoice';
 import { type Credentials, loginSheet } from './loginSheet';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
@@ -40,13 +40,16 @@ export async function merchantsScreen(frame: ConsoleFrame): Promise<void> {
   function row(merchant: ListedMerchant): HTMLTableRowElement {
     const tr = element('tr');
     const actions = element('td', 'console_actions');
+    const products = Object.assign(element('a', 'console_button console_button_plain console_link_button', '商品'), { href: `products.html?merchant=${merchant.id}` });
+    products.setAttribute('aria-label', `${merchant.title} 的商品`);
+    actions.append(products);
     if (merchant.disabled === 0) {
       actions.append(
-        actionButton('重置密码', `重置 ${merchant.title} 的密码`, () => {
+        rowButton('重置密码', `重置 ${merchant.title} 的密码`, () => {
           if (!window.confirm(`重置 ${merchant.title} 的密码？其已登录的设备将退出。`)) return;
           void change(consoleRequest(ENDPOINTS.consoleResetMerchantPassword, { merchant_id: merchant.id }), (data) => sheet.show(data as Credentials));
         }),
-        actionButton('停用', `停用 ${merchant.title}`, () => {
+        rowButton('停用', `停用 ${merchant.title}`, () => {
           if (!window.confirm(`停用 ${merchant.title}？其已登录的设备将退出，且不能再登录。`)) return;
           void change(consoleRequest(ENDPOINTS.consoleDisableMerchant, { merchant_id: merchant.id }), () => undefined);
         }),

@@ -1,6 +1,6 @@
 import { byId, element } from '../../diner/dom';
-import { actionButton } from '../actionButton';
 import { consoleRequest } from '../consoleClient';
+import { rowButton } from '../rowButton';
 import { emptyRow } from '../emptyRow';
 import type { ConsoleFrame } from '../consoleFrame';
 import { shownTime } from '../times';
@@ -58,7 +58,7 @@ export async function reviewsScreen(frame: ConsoleFrame): Promise<void> {
     }));
     const action = review.hidden === 1 ? '显示' : '隐藏';
     const actions = element('td', 'console_nowrap');
-    actions.append(actionButton(action, `${action} ${review.name} 对 ${review.goods_title} 的评价`, () => void toggle(review, tr)));
+    actions.append(rowButton(action, `${action} ${review.name} 对 ${review.goods_title} 的评价`, () => void toggle(review, tr)));
     tr.append(
       element('td', 'console_nowrap', shownTime(review.at)),
       where,

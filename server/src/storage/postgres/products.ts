@@ -10,7 +10,7 @@ const PRODUCT_INSERT = statement(
   `INSERT INTO products (merchant_id, position, title, price_cents, brief, description, standard, status, created_at)
    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
 );
-const PICTURES_INSERT = statement(
+export const PICTURES_INSERT = statement(
   'productPictures.insert',
   'INSERT INTO product_pictures (product_id, position, url) SELECT $1, p.n, p.url FROM unnest($2::text[]) WITH ORDINALITY AS p (url, n)',
 );

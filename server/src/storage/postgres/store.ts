@@ -22,6 +22,7 @@ import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
 import { consoleDinerRepository } from './consoleDiners';
 import { consoleReviewRepository } from './consoleReviews';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { consoleThemeRepository } from './consoleThemes';
@@ -127,6 +128,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
     consoleDiners: consoleDinerRepository(db),
     consoleReviews: consoleReviewRepository(db),
+    consoleProducts: consoleProductRepository(db),
     audit: auditRepository(db),
     consoleThemes: consoleThemeRepository(db),
     exports: exportRepository(db),

@@ -19,6 +19,7 @@ import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
 import { consoleDinerRepository } from './consoleDiners';
 import { consoleReviewRepository } from './consoleReviews';
+import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
 import { consoleThemeRepository } from './consoleThemes';
@@ -91,6 +92,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     ),
     consoleDiners: toAsync(consoleDinerRepository(db, { insertDiners: diners.insertAll, revokeIn, audit: audit.insert })),
     consoleReviews: toAsync(consoleReviewRepository(db, audit.insert)),
+    consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
     consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
     exports: toAsync(exportRepository(db)),
