@@ -6,6 +6,7 @@ import { requireOrganiser } from '../http/consoleSession';
 import { endpointRoute } from '../http/endpointRoute';
 import { fail, ok } from '../http/envelope';
 import { formFields, optionalCount, optionalText, requiredId } from '../http/fields';
+import type { FormFields } from '../http/formEncoding';
 import { MESSAGES, Refusal } from '../http/refusal';
 import type { ConsoleDiner } from '../storage/consoleDinerTypes';
 import type { Store } from '../storage/types';
@@ -33,7 +34,7 @@ async function existing(store: Store, id: number): Promise<ConsoleDiner> {
 }
 
 /** The names of the diners to make: the listed ones (one a line), or `count` numbered ones. */
-function namesToMake(fields: ReturnType<typeof formFields>): string[] {
+function namesToMake(fields: FormFields): string[] {
   const listed = optionalText(fields, addField.names, CONSOLE_DINERS_MAX * (DINER_NAME_MAX + 2))
     .split(/\r?\n/)
     .map((name) => name.trim())
