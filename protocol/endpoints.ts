@@ -194,6 +194,10 @@ export const ENDPOINTS = {
   consoleReviews: entry('GET', '/console/api/reviews.do', 'query', ['page']),
   /** Hides a review from every merchant screen and score (`hidden` 1) or shows it again (0). */
   consoleHideReview: entry('POST', '/console/api/hideReview.do', 'form', ['review_id', 'hidden'], CONSOLE_CHANGE),
+  /** An event's standings: the merchants ranked as their summaries rank them, the leading products, tastings per minute. */
+  consoleStandings: entry('GET', '/console/api/standings.do', 'query', ['event_id']),
+  /** The same standings as Server-Sent Events: the whole first, then each change. */
+  consoleStandingsStream: entry('GET', '/console/api/standingsStream.do', 'query', ['event_id'], { answer: 'events', status: 'none' }),
   /** Every stored page theme, by its event and page ("*" for all). */
   consoleThemes: entry('GET', '/console/api/themes.do', 'query', []),
   /** Sets the theme of an event and page (colours or style sheets), or removes it (`clear` "1"), as `set-theme` does. */

@@ -8,6 +8,7 @@ export const CONSOLE_SCREENS = [
   { page: 'merchants', label: '商户' },
   { page: 'products', label: '商品' },
   { page: 'diners', label: '食客' },
+  { page: 'standings', label: '实时排名' },
   { page: 'reviews', label: '评价' },
   { page: 'theme', label: '主题' },
   { page: 'exports', label: '导出' },

@@ -27,6 +27,9 @@ import { consoleProductRoutes } from './routes/consoleProducts';
 import { consoleThemeRoutes } from './routes/consoleThemes';
 import { consoleExportRoutes } from './routes/consoleExports';
 import { consoleSessionRoutes } from './routes/consoleSession';
+import { consoleStandingsRoutes } from './routes/consoleStandings';
+import { OpenStreams } from './http/eventStream';
+import { LiveStandings, liveStandingsOptions } from './standings/liveStandings';
 import { demoRoutes } from './routes/demo';
 import { DinerStreams } from './diners/streams';
 import { dinerJoinRoutes } from './routes/dinerJoin';
@@ -123,6 +126,13 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleAuditRoutes(app, context);
   consoleDinerRoutes(app, context);
   consoleReviewRoutes(app, context);
+  const standings = new LiveStandings(context.store, liveStandingsOptions(context.config.databaseUrl !== undefined), logError);
+  const standingsStreams = new OpenStreams();
+  consoleStandingsRoutes(app, context, standings, standingsStreams);
+  app.addHook('preClose', async () => {
+    standingsStreams.endAll();
+    standings.stop();
+  });
   consoleThemeRoutes(app, context);
   consoleExportRoutes(app, context);
   healthRoutes(app, context);
@@ -131,6 +141,7 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   // Streams never end by themselves: they are ended, and their clients reconnect elsewhere.
   const drainAll = () => {
     streams.endAll();
+    standingsStreams.endAll();
     return drain();
   };
   return { app, stopAccepting, drain: drainAll, servesApp };

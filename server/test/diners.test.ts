@@ -6,6 +6,7 @@ import { DINER_COOKIE } from '../src/http/dinerSession';
 import { SESSION_COOKIE } from '../src/http/session';
 import { Client, suiteServer } from './kit/harness';
 import { joinedDiner, pictureFile, register, sendReview } from './kit/dinerHelpers';
+import { readEvents } from './kit/eventStreams';
 
 const TASTED = DEMO_FACTS.onShelfProductIds[0] as number;
 const UNTASTED = DEMO_FACTS.onShelfProductIds[1] as number;
@@ -122,28 +123,6 @@ describe('joining an event and carrying a pass', () => {
   });
 });
 
-/** Reads Server-Sent Events from a stream until `count` events came. */
-async function readEvents(response: Response, count: number): Promise<Array<{ id: string; data: unknown }>> {
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  const events: Array<{ id: string; data: unknown }> = [];
-  while (events.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    text += decoder.decode(value, { stream: true });
-    let end;
-    while ((end = text.indexOf('\n\n')) >= 0) {
-      const block = text.slice(0, end);
-      text = text.slice(end + 2);
-      const lines = Object.fromEntries(block.split('\n').filter((line) => !line.startsWith(':')).map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1).trim()]));
-      if (lines.event === 'tasting') events.push({ id: lines.id as string, data: JSON.parse(lines.data as string) });
-    }
-  }
-  await reader.cancel();
-  return events;
-}
-
 describe('the diner stream', () => {
   const suite = suiteServer({ login: true });
 
@@ -154,7 +133,7 @@ describe('the diner stream', () => {
     const open = (headers: Record<string, string> = {}) => fetch(`${suite.server.url}${ENDPOINTS.dinerStream.path}`, { headers: { cookie, ...headers } });
     const live = await open();
     expect(live.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const events = readEvents(live, 2);
+    const events = readEvents(live, 2, 'tasting');
     await new Promise((resolve) => setTimeout(resolve, 50));
     await register(suite.client, code);
     await register(suite.client, code, UNTASTED);
@@ -163,7 +142,7 @@ describe('the diner stream', () => {
       { goods_id: TASTED, first: 1 },
       { goods_id: UNTASTED, first: 1 },
     ]);
-    const replayed = await readEvents(await open({ 'last-event-id': pushed[0]?.id as string }), 1);
+    const replayed = await readEvents(await open({ 'last-event-id': pushed[0]?.id as string }), 1, 'tasting');
     expect(replayed).toEqual([pushed[1]]);
   });
 });

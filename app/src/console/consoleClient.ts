@@ -24,9 +24,14 @@ async function send(path: string, init: RequestInit): Promise<ConsoleOutcome> {
   }
 }
 
+/** The address of a GET endpoint with its query (an event stream's, a printable page's). */
+export function consoleAddress<E extends Endpoint>(endpoint: E, values: Values<E>): string {
+  return withQuery(endpoint.path, encodeForm(inWireOrder(endpoint, values)));
+}
+
 export async function consoleRequest<E extends Endpoint>(endpoint: E, values: Values<E>): Promise<ConsoleOutcome> {
+  if (endpoint.form === 'query') return send(consoleAddress(endpoint, values), { method: 'GET' });
   const body = encodeForm(inWireOrder(endpoint, values));
-  if (endpoint.form === 'query') return send(withQuery(endpoint.path, body), { method: 'GET' });
   return send(endpoint.path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
 }
 

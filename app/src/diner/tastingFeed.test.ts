@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Tasting } from './dinerAnswers';
-import { POLL_MS, startTastingFeed, type FeedDeps, type StreamLike } from './tastingFeed';
+import { FakeStream } from '../testing/fakeStream';
+import { POLL_MS, startTastingFeed, type FeedDeps } from './tastingFeed';
 
 const row = (id: number): Tasting => ({ id, at: id * 1000, shop: `店${id}`, goodsId: id, product: `品${id}`, first: true, review: null });
 const wire = (tasting: Tasting) => JSON.stringify({ id: tasting.id, at: tasting.at, merchant_title: tasting.shop, goods_id: tasting.goodsId, goods_title: tasting.product, first: 1, review: null });
-
-class FakeStream implements StreamLike {
-  readyState = 0;
-  closed = false;
-  private listeners = new Map<string, Array<(event: MessageEvent<string>) => void>>();
-  addEventListener(type: string, listener: (event: MessageEvent<string>) => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  emit(type: string, data = '') {
-    if (type === 'open') this.readyState = 1;
-    for (const listener of this.listeners.get(type) ?? []) listener({ data } as MessageEvent<string>);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 2;
-  }
-}
 
 /** A feed over fake streams, a list the test sets, and a timer it fires by hand. */
 function harness(known: Tasting[] | null) {

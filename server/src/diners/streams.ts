@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
+import { eventText, OpenStreams, PING_MS } from '../http/eventStream';
 import type { RegistrationRow } from '../storage/dinerTypes';
 import type { Store } from '../storage/types';
 
-export const PING_MS = 15_000;
 /** Rows read from the database at a time; a connection holds no more than one such read. */
 const ROWS_AT_ONCE = 50;
 
@@ -20,14 +20,10 @@ export interface StreamPlan {
  * costs its socket's buffer and no more. One timer pings every stream.
  */
 export class DinerStreams {
-  private readonly open = new Set<ServerResponse>();
-  private readonly pinger: NodeJS.Timeout;
+  private readonly open: OpenStreams;
 
   constructor(private readonly store: Store, pingMs = PING_MS) {
-    this.pinger = setInterval(() => {
-      for (const response of this.open) if (!response.writableNeedDrain) response.write(': ping\n\n');
-    }, pingMs);
-    this.pinger.unref();
+    this.open = new OpenStreams(pingMs);
   }
 
   get size(): number {
@@ -54,7 +50,7 @@ export class DinerStreams {
           if (closed) return;
           for (const row of rows) {
             lastId = row.id;
-            response.write(`event: tasting\nid: ${row.id}\ndata: ${JSON.stringify(plan.data(row))}\n\n`);
+            response.write(eventText('tasting', plan.data(row), row.id));
           }
           if (rows.length === ROWS_AT_ONCE) again = true;
         } while (again && !response.writableNeedDrain);
@@ -69,19 +65,15 @@ export class DinerStreams {
     response.on('drain', () => {
       if (again) void send();
     });
-    response.on('close', () => {
+    this.open.add(response, () => {
       closed = true;
       unsubscribe();
-      this.open.delete(response);
     });
-    this.open.add(response);
-    response.write('retry: 3000\n\n');
     void send();
   }
 
   /** Ends every stream (the server stops); clients reconnect elsewhere with Last-Event-ID. */
   endAll(): void {
-    clearInterval(this.pinger);
-    for (const response of this.open) response.end();
+    this.open.endAll();
   }
 }

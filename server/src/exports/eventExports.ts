@@ -3,6 +3,7 @@
 import type { Readable } from 'node:stream';
 import type { ExportedReview, ExportedTasting } from '../storage/consoleExportTypes';
 import type { ConsoleMerchant } from '../storage/consoleTypes';
+import { NO_STANDING } from '../storage/standingRows';
 import type { Standing, Store } from '../storage/types';
 import { type CsvCell, csvStream } from './csvWriter';
 import { mapPages, pagesAfter } from './pages';
@@ -73,8 +74,8 @@ function byRank(a: { merchant: ConsoleMerchant; standing: Standing }, b: { merch
 export function standingsCsv({ store, eventId, offsetMinutes }: ExportRequest): Readable {
   async function* pages(): AsyncGenerator<CsvCell[][]> {
     const merchants = (await store.consoleMerchants.list()).filter((merchant) => merchant.eventId === eventId);
-    const ranked = [];
-    for (const merchant of merchants) ranked.push({ merchant, standing: await store.merchants.standing(merchant.id) });
+    const standings = new Map((await store.standings.forEvent(eventId)).map((standing) => [standing.merchantId, standing]));
+    const ranked = merchants.map((merchant) => ({ merchant, standing: standings.get(merchant.id) ?? NO_STANDING }));
     ranked.sort(byRank);
     const at = clockTime(Date.now(), offsetMinutes);
     yield ranked.map(({ merchant, standing }) => [

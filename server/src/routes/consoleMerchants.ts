@@ -11,6 +11,7 @@ import { ownOrigin } from '../http/origins';
 import { loginAddress } from '../http/publicOrigin';
 import { MESSAGES, Refusal } from '../http/refusal';
 import type { ConsoleMerchant } from '../storage/consoleTypes';
+import { NO_STANDING } from '../storage/standingRows';
 import type { Standing, Store } from '../storage/types';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 
@@ -39,6 +40,17 @@ async function listed(store: Store, merchant: ConsoleMerchant) {
   return answer(merchant, await store.merchants.standing(merchant.id));
 }
 
+/** Every merchant's standing in the given events: one query per event. */
+async function standingsByMerchant(store: Store, eventIds: Set<number>): Promise<Map<number, Standing>> {
+  const byMerchant = new Map<number, Standing>();
+  for (const eventId of eventIds) {
+    for (const { merchantId, productCount, tryCount, rank, topProduct } of await store.standings.forEvent(eventId)) {
+      byMerchant.set(merchantId, { productCount, tryCount, rank, topProduct });
+    }
+  }
+  return byMerchant;
+}
+
 async function existing(store: Store, id: number): Promise<ConsoleMerchant> {
   const merchant = await store.consoleMerchants.byId(id);
   if (!merchant) throw new Refusal(MESSAGES.noMerchant);
@@ -58,9 +70,8 @@ export function consoleMerchantRoutes(app: FastifyInstance, context: AppContext)
   endpointRoute(app, consoleMerchants, {}, async (request) => {
     await requireOrganiser(request, store);
     const merchants = await store.consoleMerchants.list();
-    const answers = [];
-    for (const merchant of merchants) answers.push(await listed(store, merchant));
-    return ok({ merchants: answers });
+    const standings = await standingsByMerchant(store, new Set(merchants.map((merchant) => merchant.eventId)));
+    return ok({ merchants: merchants.map((merchant) => answer(merchant, standings.get(merchant.id) ?? NO_STANDING)) });
   });
 
   endpointRoute(app, consoleCreateMerchant, {}, async (request) => {

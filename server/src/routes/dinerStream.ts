@@ -5,6 +5,7 @@ import { sessionPass, SIGNED_OUT } from '../http/dinerSession';
 import { formFields, optionalId } from '../http/fields';
 import { ENDPOINTS, fieldNames } from '../../../protocol/endpoints';
 import { endpointRoute } from '../http/endpointRoute';
+import { openEventStream } from '../http/eventStream';
 import type { AppContext } from '../http/appContext';
 
 const EVENT_ID = /^\d{1,15}$/;
@@ -25,17 +26,7 @@ export function dinerStreamRoutes(app: FastifyInstance, { store }: AppContext, s
         ? Number(lastEventId.trim())
         : (after ?? (await store.registrations.latest(pass.dinerId, 1))[0]?.id ?? 0);
 
-    reply.hijack();
-    const response = reply.raw;
-    // A stream is idle between pings: the socket's idle time-out would cut it.
-    request.raw.socket.setTimeout(0);
-    response.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'x-accel-buffering': 'no',
-    });
+    const response = openEventStream(request, reply);
     streams.serve(response, { dinerId: pass.dinerId, afterId, data: (row) => registrationAnswer(request, row) });
   });
 }

@@ -101,20 +101,26 @@ describe.each(backends)('console diners and reviews on $name', (backend) => {
     ]);
   });
 
-  it('takes a hidden review out of every merchant answer and score, and puts it back when shown', async () => {
+  it('takes a hidden review out of every merchant answer and score, the standings too, and puts it back when shown', async () => {
     const figures = async (through: Store) => ({
       count: await through.reviews.count(a1()),
       listed: (await through.reviews.latest(a1(), 0, 10)).map((found) => found.name),
       score: (await through.products.cards(merchant(0).id, 0, 10)).map((card) => card.scoreHundredths),
       standingA: await through.merchants.standing(merchant(0).id),
       rankB: (await through.merchants.standing(merchant(1).id)).rank,
+      board: await (async () => {
+        const board = await through.standings.board(event().id, 10);
+        return { ranks: board.merchants.map((row) => `${row.title}${row.rank}`), best: board.bestScored.map((row) => row.title) };
+      })(),
     });
-    const shown = { count: 1, listed: ['r90'], score: [900, 400], standingA: { productCount: 2, tryCount: 2, rank: 1, topProduct: { title: 'A1', tryCount: 1 } }, rankB: 2 };
+    const shown = { count: 1, listed: ['r90'], score: [900, 400], standingA: { productCount: 2, tryCount: 2, rank: 1, topProduct: { title: 'A1', tryCount: 1 } }, rankB: 2,
+      board: { ranks: ['A1', 'B2', 'C3'], best: ['A1', 'B1', 'A2'] } };
     expect(await figures(second)).toEqual(shown);
 
     const hidden = await reviewOf('r90');
     expect(await store.consoleReviews.setHidden(hidden.id, true, note('review.hide', 100))).toBe(true);
-    expect(await figures(second)).toEqual({ count: 0, listed: [], score: [null, 400], standingA: { ...shown.standingA, rank: 2, topProduct: { title: 'A2', tryCount: 1 } }, rankB: 1 });
+    expect(await figures(second)).toEqual({ count: 0, listed: [], score: [null, 400], standingA: { ...shown.standingA, rank: 2, topProduct: { title: 'A2', tryCount: 1 } }, rankB: 1,
+      board: { ranks: ['B1', 'A2', 'C3'], best: ['B1', 'A2'] } });
     // the console still lists it, marked
     expect(await second.consoleReviews.byId(hidden.id)).toMatchObject({ name: 'r90', hiddenAt: 100, productTitle: 'A1', merchantTitle: 'A', eventName: 'Fair', scoreTenths: 90, pictures: ['/pictures/r90.jpg'] });
     expect(await store.consoleReviews.setHidden(hidden.id, true, note('review.hide', 101))).toBe(false);

@@ -5,6 +5,7 @@ import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
 import type { ConsoleDinerRepository, ConsoleReviewRepository } from './consoleDinerTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { StandingsRepository } from './consoleStandingsTypes';
 import type { ConsoleThemeRepository } from './consoleThemeTypes';
 import type { ExportRepository } from './consoleExportTypes';
 
@@ -276,6 +277,7 @@ export interface Store {
   consoleReviews: ConsoleReviewRepository;
   consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
+  standings: StandingsRepository;
   consoleThemes: ConsoleThemeRepository;
   exports: ExportRepository;
   /** Registrations of passes as they commit, in any process on the database. */

@@ -6,12 +6,12 @@ import { type Answer, Client } from './harness';
 export const ORGANISER = { username: 'organiser', password: 'console-pass-1' };
 
 /** Adds the organiser account the console tests log in with (as create-organiser does). */
-export async function addOrganiser(server: RunningServer, { username, password } = ORGANISER): Promise<number> {
+export async function addOrganiser(server: Pick<RunningServer, 'store'>, { username, password } = ORGANISER): Promise<number> {
   return server.store.organisers.create(username, await hashPassword(password));
 }
 
 /** A client of the console: its requests name the server's own origin, as the console's pages do. */
-export function consoleClient(server: RunningServer, headers: Record<string, string> = { origin: server.url }): Client {
+export function consoleClient(server: Pick<RunningServer, 'url'>, headers: Record<string, string> = { origin: server.url }): Client {
   return new Client(server.url, headers);
 }
 

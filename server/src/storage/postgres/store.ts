@@ -25,6 +25,7 @@ import { consoleReviewRepository } from './consoleReviews';
 import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
+import { standingsRepository } from './standings';
 import { consoleThemeRepository } from './consoleThemes';
 import { exportRepository } from './exports';
 
@@ -130,6 +131,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     consoleReviews: consoleReviewRepository(db),
     consoleProducts: consoleProductRepository(db),
     audit: auditRepository(db),
+    standings: standingsRepository(db),
     consoleThemes: consoleThemeRepository(db),
     exports: exportRepository(db),
     registrationFeed: feed,

@@ -25,6 +25,7 @@ import { organiserSessionRepository } from './organiserSessions';
 import { consoleThemeRepository } from './consoleThemes';
 import { exportRepository } from './exports';
 import { settingRepository } from './settings';
+import { standingsRepository } from './standings';
 import { toAsync } from './sync';
 import { tastingRepository } from './tastings';
 
@@ -94,6 +95,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     consoleReviews: toAsync(consoleReviewRepository(db, audit.insert)),
     consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
+    standings: toAsync(standingsRepository(db)),
     consoleThemes: toAsync(consoleThemeRepository(db, audit.insert)),
     exports: toAsync(exportRepository(db)),
     registrationFeed: feed,
