@@ -45,7 +45,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    target: 'es2020',
+    // the web views the app runs in take ES2022 syntax as it is; down-levelled class fields cost bytes
+    target: 'es2022',
     assetsDir: 'assets',
     rollupOptions: {
       // the shell build holds the merchant pages only

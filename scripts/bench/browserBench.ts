@@ -12,13 +12,21 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 
 export const CPU_SLOWDOWN = 4;
 
+/** What the page's watcher writes to the console once the page is marked ready and its content shown. */
+const DONE_MESSAGE = 'zv-bench: ready and shown';
+
 /**
  * Notes in `window.__shown` the time (performance.now()) of the first animation frame in which
  * an element matching `window.__content` (set for the address's screen) has text, is rendered
  * visible (no hidden ancestor, no zero opacity: the app keeps `html.zv-starting` hidden) and has
  * a box inside the window. Checked at the start of every frame until found, so the box is the
  * one this frame paints unless a later callback of the same frame moves it. Long tasks (over
- * 50 ms) go to `window.__longTasks` as [start, end].
+ * 50 ms) go to `window.__longTasks` as [start, end]. Once the page is marked ready
+ * (`html[data-page-ready]`) and, when a content is watched, the content has shown, it writes
+ * `DONE_MESSAGE` to the console: the
+ * bench waits for that message rather than for a selector or a function, whose script the driver
+ * would otherwise inject and compile in the page while it starts (some 30 to 45 ms at the slowed
+ * CPU, on the way to the content of the slower pages).
  */
 const WATCH_CONTENT = `(() => {
   window.__longTasks = [];
@@ -30,9 +38,12 @@ const WATCH_CONTENT = `(() => {
   const inWindow = (r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   const shows = (e) => e.textContent.trim() !== '' && e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && inWindow(e.getBoundingClientRect());
   const frame = () => {
-    if (window.__shown !== undefined) return;
-    if (window.__content && Array.from(document.querySelectorAll(window.__content)).some(shows)) {
+    if (window.__shown === undefined && window.__content && Array.from(document.querySelectorAll(window.__content)).some(shows)) {
       window.__shown = performance.now();
+    }
+    const marked = document.documentElement !== null && document.documentElement.hasAttribute('data-page-ready');
+    if (marked && (!window.__content || window.__shown !== undefined)) {
+      console.debug(${JSON.stringify(DONE_MESSAGE)});
       return;
     }
     requestAnimationFrame(frame);
@@ -82,9 +93,9 @@ type ContentWindow = Window & { __content?: string; __shown?: number; __longTask
 /** Opens the address and waits for the `page-ready` mark, and for `content` to show when given. */
 export async function openUntilReady(page: Page, url: string, content?: string): Promise<ReadyMark> {
   if (content) await page.addInitScript((selector) => ((window as ContentWindow).__content = selector), content);
-  await page.goto(url);
-  await page.waitForSelector('html[data-page-ready]', { state: 'attached', timeout: 60000 });
-  if (content) await page.waitForFunction(() => (window as ContentWindow).__shown !== undefined, undefined, { timeout: 60000 });
+  const done = page.waitForEvent('console', { predicate: (message) => message.text() === DONE_MESSAGE, timeout: 60000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await done;
   return page.evaluate(() => {
     const ms = performance.getEntriesByName('page-ready')[0]?.startTime ?? NaN;
     const shownMs = (window as ContentWindow).__shown ?? NaN;

@@ -2,12 +2,13 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { hashPassword } from '../src/auth/passwords';
-import { openStore, type StoreSettings } from '../src/storage/open';
+import type { openStore as OpenStore, StoreSettings } from '../src/storage/open';
 import type { Dataset } from '../src/storage/types';
-import { type Configuration, CONFIGURATIONS, login, median, startBare, startZorvel, stopTarget, type Target, writeBareServer } from './harness';
+import { type Configuration, CONFIGURATIONS, login, median, ROOT, startBare, startZorvel, stopTarget, type Target, writeBareServer } from './harness';
 import type { BenchPostgres } from './postgres';
 import { ownThreadsUsage, treeUsage, type Usage, usageBetween } from './processCpu';
 import { type ActiveBackends, describeActivity, sampleActivity } from './waitEvents';
@@ -170,6 +171,8 @@ interface Prepared {
 async function prepare(configuration: Configuration, index: number, dir: string, bareServer: string, passwordHash: string, postgres: BenchPostgres | undefined): Promise<Prepared> {
   const databaseUrl = configuration.postgres ? await postgres?.newDatabase() : undefined;
   const settings: StoreSettings = { databaseUrl, databasePoolSize: 2, dbFile: join(dir, `event-${index}.db`) };
+  // Filled by the store of the checkout that serves it, whose schema may be older than this one's.
+  const { openStore } = (await import(pathToFileURL(join(configuration.root ?? ROOT, 'server/src/storage/open.ts')).href)) as { openStore: typeof OpenStore };
   const store = await openStore(settings, { cacheSessions: false, checkpointAside: false });
   const ids = (await store.importDataset(eventDataset(passwordHash))).events[0];
   await store.close();
@@ -270,6 +273,16 @@ async function checkRegistered({ prepared, runs }: Measured, warmUps: number): P
 }
 
 /**
+ * The order of a round. Of two measurements in a row the second came out slower, whichever
+ * checkout it ran (PostgreSQL still works off the first one's writes), so a configuration and
+ * its compared checkout swap places every other round.
+ */
+function inTurnOrder<T>(entries: T[], round: number, paired: boolean): T[] {
+  if (!paired || round % 2 === 0) return entries;
+  return entries.map((_entry, index) => entries[index ^ 1] as T);
+}
+
+/**
  * Every configuration is started at once, each on a fresh database, and measured in turn
  * round after round, each beside its bare server, so that the machine's changing load falls
  * on all of them alike. Answers the report's section.
@@ -295,7 +308,7 @@ export async function eventShapeSection(dir: string, postgres: BenchPostgres | u
       await measure(prepared.bare, prepared.bareSetupFile, 1);
     }
     for (let round = 0; round < ROUNDS; round++) {
-      for (const entry of measured) {
+      for (const entry of inTurnOrder(measured, round, compareRoot !== undefined)) {
         const { prepared } = entry;
         const run = await measure(prepared.server, prepared.setupFile, SECONDS, prepared.watched);
         const bareRun = await measure(prepared.bare, prepared.bareSetupFile, SECONDS);
@@ -329,7 +342,7 @@ export async function eventShapeSection(dir: string, postgres: BenchPostgres | u
       `and every request carries one merchant's session and registers a diner drawn at random for one of that merchant's products. ` +
       `${CONNECTIONS} connections (autocannon, ${GENERATOR_THREADS} worker threads), ${SECONDS} s a measurement after a 1 s warm-up; all configurations run at once, ` +
       `each on a fresh database and beside a bare node:http server with as many processes, and are measured one after the other, round after round ` +
-      `(${ROUNDS} rounds); each figure is the median over the rounds, the range is that of registrations/s. CPU is read from /proc before and after each ` +
+      `(${ROUNDS} rounds; a configuration and its compared checkout, if any, swap places every other round); each figure is the median over the rounds, the range is that of registrations/s. CPU is read from /proc before and after each ` +
       `measurement: the time each process ran, and the time it was ready to run but waited for a CPU (the main thread's; for the server, its event loop), ` +
       `in cores (1 = one core all the time; per server process in % of a core); PostgreSQL's are summed over all its processes, the load generator's over its threads. Each server process keeps ${POOL_SIZE} connections to PostgreSQL.`,
     '',

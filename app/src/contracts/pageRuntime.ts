@@ -52,15 +52,18 @@ export interface HistoryLog {
 
 /**
  * Holder of the page's one scroll view (`zvlScroll`). The runner builds it empty
- * (`startup/pageScroll.ts`); the page-ready block of `viewSetup` creates the view over the content
- * area, and screens reach the view through it afterwards.
+ * (`startup/pageScroll.ts`); `viewSetup` creates the view over the content area once the page's
+ * content is painted (the scroll library loads in its own chunk, off the path to the content),
+ * and screens reach the view through it afterwards.
  */
 export interface PageScroll {
-  /** The view, once created; null before page ready and on a page without a content area. */
+  /** The view, once created; null until then and on a page without a content area. */
   readonly zvlScroll: ScrollView | null;
-  /** Creates the view over the content area. */
-  create(area: HTMLElement): ScrollView;
-  /** Refreshes the view, if there is one. */
+  /** Loads the scroll library and creates the view over the content area; once per page. */
+  create(area: HTMLElement): Promise<ScrollView>;
+  /** Runs `use` with the view: at once when it exists, else once it is created. */
+  whenCreated(use: (view: ScrollView) => void): void;
+  /** Refreshes the view, if there is one (a view measures its content when it is created). */
   refresh(): void;
 }
 
@@ -82,7 +85,7 @@ export interface Services {
   /** The back action (`historyLog`). */
   readonly history: HistoryLog;
   readonly dialogs: Dialogs;
-  /** The page's scroll view (`zvlScroll`), created at page ready. */
+  /** The page's scroll view (`zvlScroll`), created once the content is painted. */
   readonly scroll: PageScroll;
   /** One function per server endpoint. */
   readonly api: ServerApi;
@@ -112,6 +115,11 @@ export interface PageContext {
   take(key: EarlyRequest, start: () => Promise<JsonOutcome>): Promise<JsonOutcome>;
   /** Registers a page-ready step; steps run in registration order. */
   onReady(step: Step): void;
+  /**
+   * Registers a step that runs once the page-ready steps are done and their frame is painted,
+   * before the page-ready mark; for what the first frame with content does not need.
+   */
+  onShown(step: Step): void;
   /** Registers a device-ready step. */
   onDeviceReady(step: Step): void;
 }

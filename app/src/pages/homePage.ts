@@ -6,14 +6,18 @@ import { sessionModule } from '../session/sessionModule';
 import { homeScreen } from '../screens/home/homeScreen';
 import { sizePictureBoxes } from '../screens/home/productList';
 import { viewSetup } from '../startup/viewSetup';
+import { afterPaint } from '../ui/afterPaint';
 
 void startPage([
   viewSetup,
   sessionModule,
   homeScreen,
-  pageBlock((_page, { scroll }) => {
-    const list = document.getElementById('product_list');
-    if (list) sizePictureBoxes(list);
-    scroll.refresh();
-  }),
+  // measured once the list's first frame is painted, off the path to it
+  pageBlock((_page, { scroll }) =>
+    afterPaint(() => {
+      const list = document.getElementById('product_list');
+      if (list) sizePictureBoxes(list);
+      scroll.refresh();
+    }),
+  ),
 ]);

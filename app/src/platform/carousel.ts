@@ -1,7 +1,6 @@
-// The sideways carousel. Sliding, touch tracking and the advance timer come from the carousel
-// library; this is what the picture components use of it.
+// The sideways carousel. Sliding and touch tracking come from the carousel library; this is what
+// the picture components use of it, with the advance timer.
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
 
 export interface CarouselSettings {
   /** Time a slide takes to slide in, ms. */
@@ -37,24 +36,57 @@ function copyPairForWrapping(strip: HTMLElement): void {
 }
 
 /**
+ * Advances the carousel every `delayMs`, counted afresh after each advance and once a drag ends;
+ * it stands still while a finger is down and while the page is hidden. Returns the stop.
+ */
+function advanceEvery(embla: EmblaCarouselType, doc: Document, delayMs: number): () => void {
+  const win = doc.defaultView ?? window;
+  let timer: number | undefined;
+  let held = false;
+  const stop = (): void => {
+    win.clearTimeout(timer);
+    timer = undefined;
+  };
+  const start = (): void => {
+    stop();
+    if (held || doc.visibilityState === 'hidden') return;
+    timer = win.setTimeout(() => {
+      embla.scrollNext();
+      start();
+    }, delayMs);
+  };
+  const followVisibility = (): void => (doc.visibilityState === 'hidden' ? stop() : start());
+  embla.on('pointerDown', () => {
+    held = true;
+    stop();
+  });
+  embla.on('pointerUp', () => {
+    held = false;
+    start();
+  });
+  doc.addEventListener('visibilitychange', followVisibility);
+  start();
+  return () => {
+    stop();
+    doc.removeEventListener('visibilitychange', followVisibility);
+  };
+}
+
+/**
  * Starts a carousel over `viewport` (which clips) sliding `strip`, whose children are the slides.
  * A vertical drag that starts on it is left to the page scroll.
  */
 export function startCarousel(viewport: HTMLElement, strip: HTMLElement, settings: CarouselSettings): Carousel {
   copyPairForWrapping(strip);
-  const plugins =
-    settings.autoAdvanceMs === undefined
-      ? []
-      : [Autoplay({ delay: settings.autoAdvanceMs, stopOnInteraction: false, stopOnFocusIn: false })];
-  const embla: EmblaCarouselType = EmblaCarousel(
-    viewport,
-    { loop: true, container: strip, align: 'start', duration: libraryDuration(settings.transitionMs) },
-    plugins,
-  );
+  const embla: EmblaCarouselType = EmblaCarousel(viewport, { loop: true, container: strip, align: 'start', duration: libraryDuration(settings.transitionMs) });
   embla.on('select', () => settings.onChange(embla.selectedScrollSnap()));
+  const stopAdvancing = settings.autoAdvanceMs === undefined ? () => undefined : advanceEvery(embla, viewport.ownerDocument, settings.autoAdvanceMs);
   return {
     slideCount: () => embla.slideNodes().length,
     goTo: (index, timeMs) => embla.scrollTo(index, timeMs <= FRAME_MS),
-    destroy: () => embla.destroy(),
+    destroy: () => {
+      stopAdvancing();
+      embla.destroy();
+    },
   };
 }

@@ -8,6 +8,7 @@ import { readSettings, zorvel_cd_version } from './settings';
 
 export interface PageSteps {
   ready: Step[];
+  shown: Step[];
   deviceReady: Step[];
 }
 
@@ -17,7 +18,7 @@ export function createPageContext(
   settings: Settings = readSettings(new URL(platform.navigation.address()).origin),
   overrides: ServiceOverrides = {},
 ): { page: PageContext; services: Services; steps: PageSteps } {
-  const steps: PageSteps = { ready: [], deviceReady: [] };
+  const steps: PageSteps = { ready: [], shown: [], deviceReady: [] };
   const values: CommonValues = {
     zorvel_cd_version,
     global_pagename: getCurrentUrlname(platform.navigation.address()),
@@ -48,6 +49,9 @@ export function createPageContext(
     },
     onReady: (step) => {
       steps.ready.push(step);
+    },
+    onShown: (step) => {
+      steps.shown.push(step);
     },
     onDeviceReady: (step) => {
       steps.deviceReady.push(step);

@@ -39,6 +39,30 @@ describe('start-up runner', () => {
     expect(document.documentElement.dataset.pageReady).toBe('1');
   });
 
+  it('runs the shown steps after the page-ready steps and a painted frame, before the page-ready mark', async () => {
+    const log: string[] = [];
+    const { platform } = fakePlatform();
+    const { page, services, steps } = createPageContext(platform, settings);
+    const paints: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => paints.push(frame));
+    delete document.documentElement.dataset.pageReady;
+    const shown: PageModule = {
+      name: 'shown',
+      load(p) {
+        p.onShown(() => void log.push(`shown, marked ${document.documentElement.dataset.pageReady ?? 'no'}`));
+        p.onReady(() => void log.push('ready shown'));
+      },
+    };
+    const started = runPage([shown, tracing(log, 'screen')], page, services, steps, document);
+    await vi.waitFor(() => expect(paints).toHaveLength(1));
+    expect(log).toEqual(['load screen', 'ready shown', 'ready screen']);
+    paints[0]!();
+    await started;
+    expect(log.at(-1)).toBe('shown, marked no');
+    expect(document.documentElement.dataset.pageReady).toBe('1');
+    vi.unstubAllGlobals();
+  });
+
   it('a failing step is reported and the start-up goes on', async () => {
     const log: string[] = [];
     const reported = vi.fn();

@@ -3,6 +3,7 @@ import { afterStartup } from '../platform/earlyAnswers';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { createPageContext, type PageSteps } from './pageContext';
 import { runHeadSteps } from './headSteps';
+import { afterPaint } from '../ui/afterPaint';
 import type { PageContext, PageModule, Services, Step } from '../contracts/pageRuntime';
 
 /** A failing step is reported like an uncaught error and the start-up goes on with the next one. */
@@ -57,7 +58,8 @@ function markReady(doc: Document): void {
 
 /**
  * Starts a page: head steps, the modules' load steps in the page's order, the page-ready steps
- * in registration order, then the device-ready steps when the shell reports device ready.
+ * in registration order, once their frame is painted the shown steps, then the device-ready
+ * steps when the shell reports device ready.
  * The page is hidden (`html.zv-starting`) until the head steps are done, or until the load step
  * of the module that holds it; the end of the page-ready stage is marked also when the start-up
  * ended early.
@@ -78,6 +80,10 @@ export async function runPage(
     await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
   await runSteps(page, services, steps.ready, true);
+  if (steps.shown.length > 0 && !startupEnded(page)) {
+    await new Promise<void>((painted) => afterPaint(painted));
+    await runSteps(page, services, steps.shown, true);
+  }
   markReady(doc);
   // The splash screen goes whatever the start-up came to.
   page.platform.whenDeviceReady(() => void runSteps(page, services, steps.deviceReady, false));

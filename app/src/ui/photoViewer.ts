@@ -1,9 +1,13 @@
 import type { Dialogs } from '../contracts/pageRuntime';
-import { slideAdv, swipeObjOf } from './slideAdv';
-import '../../styles/photo_viewer.css';
+
+/**
+ * The viewer itself, with its carousel and style sheet, comes at the first tap on a picture: no
+ * screen shows it on the way to its content.
+ */
+const viewerCode = () => import('./photoViewerDialog');
 
 /** Where a picture frame opens the viewer: its card's position among the cards bound and its own in the card. */
-interface FramePlace {
+export interface FramePlace {
   dialogs: Dialogs;
   card: HTMLElement;
   cardIndex: number;
@@ -15,54 +19,13 @@ interface FramePlace {
 const framePlaces = new WeakMap<Element, FramePlace>();
 const viewersWithClose = new WeakSet<HTMLElement>();
 
-function pictureAddresses(card: HTMLElement, frameSelector: string): string[] {
-  return Array.from(card.querySelectorAll(frameSelector), (frame) => frame.querySelector('img')?.getAttribute('src') ?? '');
-}
-
-function photoSlide(doc: Document, address: string): HTMLLIElement {
-  const slide = doc.createElement('li');
-  const picture = doc.createElement('img');
-  picture.src = address;
-  picture.alt = '';
-  slide.append(picture);
-  return slide;
-}
-
-function openViewer(place: FramePlace): void {
-  const { dialogs, viewer, card, cardIndex, frameSelector, frameIndex } = place;
-  const doc = viewer.ownerDocument;
-  const wrap = doc.createElement('div');
-  wrap.className = 'photoWrap';
-  const strip = doc.createElement('ul');
-  strip.className = 'sliderUl';
-  wrap.append(strip);
-  viewer.replaceChildren(wrap);
-  const addresses = pictureAddresses(card, frameSelector);
-  strip.append(...addresses.map((address) => photoSlide(doc, address)));
-  dialogs.dialog(viewer);
-  viewer.closest('.global_dialog')?.classList.add('global_photoDialog');
-  wrap.id = `photo${cardIndex}`;
-  const dots = doc.createElement('div');
-  dots.className = 'sliderPoint';
-  wrap.append(dots);
-  slideAdv(`#${wrap.id}`);
-  if (addresses.length > 1) swipeObjOf(wrap)?.goTo(frameIndex, 1);
-}
-
-function closeViewer(dialogs: Dialogs, viewer: HTMLElement): void {
-  dialogs.dialogClose();
-  const wrap = viewer.querySelector('.photoWrap');
-  if (wrap) swipeObjOf(wrap)?.destroy();
-  viewer.replaceChildren();
-}
-
 /** The viewer's own close action: a tap on its pictures, bound once however often the cards are bound. */
 function bindClose(dialogs: Dialogs, viewer: HTMLElement): void {
   if (viewersWithClose.has(viewer)) return;
   viewersWithClose.add(viewer);
   viewer.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('.sliderUl') && viewer.contains(target)) closeViewer(dialogs, viewer);
+    if (target?.closest('.sliderUl') && viewer.contains(target)) void viewerCode().then(({ closeViewer }) => closeViewer(dialogs, viewer));
   });
 }
 
@@ -85,7 +48,7 @@ export function comment_slidePhoto(
       if (known) return;
       frame.addEventListener('click', () => {
         const place = framePlaces.get(frame);
-        if (place) openViewer(place);
+        if (place) void viewerCode().then(({ openViewer }) => openViewer(place));
       });
     });
   });

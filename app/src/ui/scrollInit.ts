@@ -10,10 +10,10 @@ export const RESIZE_STEP_MS = 100;
  * late layout, the picture polling, and the carousel strip shown again after each resize.
  * A page without a content area gets none of it.
  */
-export function scrollInit(scroll: PageScroll, doc: Document = document): void {
+export async function scrollInit(scroll: PageScroll, doc: Document = document): Promise<void> {
   const area = doc.getElementById('global_content');
   if (!area) return;
-  scroll.create(area);
+  await scroll.create(area);
   setTimeout(() => {
     scroll.refresh();
     showSliderStrip(doc);

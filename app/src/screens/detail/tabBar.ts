@@ -310,7 +310,7 @@ class TabBar {
   }
 }
 
-/** Sets up the tab bar, the header fade and the docking; once per page, after the content is complete. */
+/** Sets up the tab bar, the header fade and the docking over the scroll view; once per page, after the content is complete. */
 export function tabCut(scroll: PageScroll, parts: TabCutParts): void {
-  if (scroll.zvlScroll) new TabBar(scroll.zvlScroll, parts).start();
+  scroll.whenCreated((view) => new TabBar(view, parts).start());
 }

@@ -50,8 +50,10 @@ async function startHome(page: PageContext, services: HomeServices, state: ListS
     const list = new ProductList(page, services, state, ids, frame.list, frame.note);
     list.listen();
     await list.index_event();
-    services.scroll.zvlScroll?.on('scroll', function () {
-      list.handleScroll(this.y, this.scrollerHeight);
+    services.scroll.whenCreated((view) => {
+      view.on('scroll', function () {
+        list.handleScroll(this.y, this.scrollerHeight);
+      });
     });
   }
   refreshEvery(SUMMARY_REFRESH_MS, () => get_product_category(page, services.api, ids, frame.summary));

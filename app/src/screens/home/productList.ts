@@ -8,6 +8,7 @@ import { readProductEntry } from '../shared/productEntry';
 import { displayPicture, productPictureAddress } from './pictureDisplay';
 import { returnPageOf, storeListPosition, type ListState } from './listState';
 import { END_OF_LIST, LIST_LOADING } from '../../ui/notes';
+import { afterPaint } from '../../ui/afterPaint';
 import type { HomeIds } from './supplierSummary';
 
 /** The next page is asked for while less than this much content lies below the top of the visible area. */
@@ -150,30 +151,34 @@ export class ProductList {
       return;
     }
     const entries = asList(field(answer.data, 'content'));
-    const scroll = this.services.scroll.zvlScroll;
+    const { scroll } = this.services;
     if (entries.length === 0) {
-      scroll?.refresh();
+      scroll.refresh();
       state.onoff = false;
       return;
     }
     this.list.replaceChildren();
+    // A return to a position shows the list only once the scroll view has moved it there.
+    const awaitsPosition = state.count > 0 && scroll.zvlScroll === null;
+    if (awaitsPosition) this.list.style.visibility = 'hidden';
     if (state.count > 0) {
       this.addCards(entries, returnPageOf);
       state.page = returnPageOf(entries.length - 1);
     } else {
       this.addCards(entries, () => state.page);
     }
-    if (scroll) {
-      scroll.refresh();
-      scroll.scrollTo(0, Math.min(0, Math.max(scroll.maxScrollY, state.pos__)), 0);
-    }
-    state.onoff = !this.holdsAll(answer.data);
-    // The move to the stored position is a change of position like any scroll: at the end of
-    // the rebuilt content no scroll event would follow, so the paging check runs here.
-    if (scroll && state.count > 0) this.handleScroll(scroll.y, scroll.scrollerHeight);
+    scroll.whenCreated((view) => {
+      view.refresh();
+      view.scrollTo(0, Math.min(0, Math.max(view.maxScrollY, state.pos__)), 0);
+      if (awaitsPosition) this.list.style.visibility = '';
+      state.onoff = !this.holdsAll(answer.data);
+      // The move to the stored position is a change of position like any scroll: at the end of
+      // the rebuilt content no scroll event would follow, so the paging check runs here.
+      if (state.count > 0) this.handleScroll(view.y, view.scrollerHeight);
+    });
   }
 
-  /** Appends one page of cards in one batch, shows the list, starts their pictures and sizes their boxes. */
+  /** Appends one page of cards in one batch, shows the list, starts their pictures and then sizes their boxes. */
   private addCards(entries: readonly unknown[], pageOf: (index: number) => number): void {
     const doc = this.list.ownerDocument;
     const batch = doc.createDocumentFragment();
@@ -187,7 +192,9 @@ export class ProductList {
     this.list.append(batch);
     this.list.hidden = false;
     for (const [box, address] of pictures) displayPicture(box, address);
-    sizePictureBoxes(this.list);
+    // the boxes stand at 44/60 by their style; measured once the frame is painted, the width
+    // costs no layout of its own
+    afterPaint(() => sizePictureBoxes(this.list));
   }
 
   private holdsAll(data: unknown): boolean {

@@ -5,6 +5,7 @@ import { readAnswer } from '../../api/answer';
 import type { ServerApi } from '../../api/endpoints';
 import { asList } from '../../api/read';
 import type { ScrollView } from '../../platform/scrollView';
+import { afterPaint } from '../../ui/afterPaint';
 import { comment_slidePhoto } from '../../ui/photoViewer';
 import { END_OF_REVIEWS, endNote, noDataNote } from '../../ui/notes';
 import { readReview } from '../../api/review';
@@ -31,12 +32,18 @@ function cardList(screen: CommentScreen): HTMLElement | null {
   return screen.section.querySelector<HTMLElement>('.comment_list');
 }
 
+/**
+ * Shows the cards; their frames' sizes (a measure of the page) and the photo viewer's binding
+ * follow once that frame is painted, the frames square by their style meanwhile.
+ */
 function showReviewCards({ dialogs, scroll }: ReviewServices, screen: CommentScreen, entries: readonly unknown[]): void {
   const list = cardList(screen);
   if (list) {
     list.replaceChildren(...entries.map((entry) => reviewCard(list.ownerDocument, readReview(entry))));
-    squareFrames(scroll, list);
-    comment_slidePhoto(dialogs, list.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, screen.photoDialog);
+    afterPaint(() => {
+      squareFrames(scroll, list);
+      comment_slidePhoto(dialogs, list.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, screen.photoDialog);
+    });
   }
   scroll.zvlScroll?.scrollTo(0, screen.pos__, 0);
   scroll.refresh();
@@ -80,18 +87,18 @@ function atBottom(view: ScrollView, area: HTMLElement, section: HTMLElement): bo
 }
 
 function followScrolling(services: ReviewServices, screen: CommentScreen, area: HTMLElement): void {
-  const view = services.scroll.zvlScroll;
-  if (!view) return;
-  view.on('scroll', function () {
-    screen.pos__ = Math.trunc(this.y);
-  });
-  view.on('scrollEnd', function () {
-    if (!atBottom(this, area, screen.section)) return;
-    if (screen.onOff) {
-      screen.page += 1;
-      void getCommentList(services, screen);
-    }
-    this.refresh();
+  services.scroll.whenCreated((view) => {
+    view.on('scroll', function () {
+      screen.pos__ = Math.trunc(this.y);
+    });
+    view.on('scrollEnd', function () {
+      if (!atBottom(this, area, screen.section)) return;
+      if (screen.onOff) {
+        screen.page += 1;
+        void getCommentList(services, screen);
+      }
+      this.refresh();
+    });
   });
 }
 

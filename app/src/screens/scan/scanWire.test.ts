@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { startScan } from '../shared/scanner';
+import { startScan } from '../shared/scanRun';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanScreen } from './scanScreen';
 import { scanTestPage } from '../../testing/scanTestPage';

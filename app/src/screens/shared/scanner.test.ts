@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanTestPage } from '../../testing/scanTestPage';
-import { errorText, startScan } from './scanner';
+import { errorText } from './scanner';
+import { startScan } from './scanRun';
 import { takeScanMark } from '../scan/scanMarker';
 
 const answering = (answer: (onResult: Parameters<BarcodeScanner['scan']>[0], onError: (e: unknown) => void) => void): BarcodeScanner => ({

@@ -1,4 +1,5 @@
-import { createScrollView, type OwnedScrollView } from '../../platform/scrollView';
+import { loadScrollViews } from '../../platform/scrollLibrary';
+import type { OwnedScrollView } from '../../platform/scrollView';
 import { animateStyle, type StyleAnimation } from './animate';
 import { ANIMATION_MS, PLACEMENT_MS, effectNamed, type DialogEffect, type EffectTarget } from './effects';
 import { parseDialogSize, type DialogSize } from './dialogSize';
@@ -6,11 +7,14 @@ import { buildDialog, takeDown, type DialogParts } from './structure';
 
 const MASK_OPACITY = '0.7';
 
-/** One open dialog: its parts, its own scroll view, timers and animations. */
+/**
+ * One open dialog: its parts, its own scroll view, timers and animations. The scroll view comes
+ * with the scroll library's chunk, at once when the page has loaded it already.
+ */
 export class OpenDialog implements EffectTarget {
   readonly parts: DialogParts;
   readonly size: DialogSize;
-  readonly swipe: OwnedScrollView;
+  private swipe: OwnedScrollView | null = null;
   private readonly effect: DialogEffect;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly animations: StyleAnimation[] = [];
@@ -32,12 +36,12 @@ export class OpenDialog implements EffectTarget {
     this.effect = effectNamed(effectName);
     this.size = parseDialogSize(content.getAttribute('dialogSize'));
     this.parts = buildDialog(content, content.getAttribute('dialogType') ?? '');
-    this.swipe = createScrollView(content, { producesClicks: true });
+    void this.makeSwipe(content);
     this.bindClosing(closeSelector);
     this.bindKeyboardPositioning();
     this.coverWindow();
     this.maskAnimation = animateStyle(this.parts.mask, 'opacity', MASK_OPACITY, ANIMATION_MS, () => {
-      this.swipe.refresh();
+      this.swipe?.refresh();
       this.coverWindow();
     });
     this.effect.show(this);
@@ -63,7 +67,7 @@ export class OpenDialog implements EffectTarget {
     this.maskAnimation?.stop();
     for (const animation of this.animations) animation.stop();
     this.window().removeEventListener('resize', this.onResize);
-    this.swipe.destroy();
+    this.swipe?.destroy();
     this.parts.content.style.height = '';
     takeDown(this.parts);
     this.onGone(this);
@@ -82,7 +86,12 @@ export class OpenDialog implements EffectTarget {
   }
 
   refreshSwipe(): void {
-    this.swipe.refresh();
+    this.swipe?.refresh();
+  }
+
+  private async makeSwipe(content: HTMLElement): Promise<void> {
+    const make = await loadScrollViews(this.window());
+    if (!this.gone) this.swipe = make(content, { producesClicks: true });
   }
 
   private window(): Window {
@@ -101,7 +110,7 @@ export class OpenDialog implements EffectTarget {
   private coverWindowAndResize(): void {
     this.coverWindow();
     this.effect.resize(this);
-    this.swipe.refresh();
+    this.swipe?.refresh();
   }
 
   private bindClosing(closeSelector: string | undefined): void {
