@@ -49,6 +49,8 @@ export interface DinerReviewRecord {
   scoreTenths: number;
   content: string;
   pictures: string[];
+  /** Hidden by the console: in no merchant's answer or score, still shown to its diner. */
+  hidden: boolean;
 }
 
 /** One registration of a diner's pass. */

@@ -3,6 +3,7 @@
 import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
 import type { MerchantRecord, NewMerchant } from './merchantTypes';
+import type { ConsoleDinerRepository, ConsoleReviewRepository } from './consoleDinerTypes';
 import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 import type { StandingsRepository } from './consoleStandingsTypes';
 import type { ConsoleThemeRepository } from './consoleThemeTypes';
@@ -272,6 +273,8 @@ export interface Store {
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
   consoleMerchants: ConsoleMerchantRepository;
+  consoleDiners: ConsoleDinerRepository;
+  consoleReviews: ConsoleReviewRepository;
   consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
   standings: StandingsRepository;

@@ -9,7 +9,7 @@ import type { Sync } from './sync';
 const EVENT_FIGURES = `
   product_scores AS (
     SELECT r.product_id, AVG(r.score_tenths) AS mean, SUM(r.score_tenths) AS scoreSum, COUNT(*) AS reviewCount
-    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id
+    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id AND r.hidden_at IS NULL
     WHERE m.event_id = @eventId GROUP BY r.product_id
   ),
   product_stats AS (
@@ -28,7 +28,7 @@ const MERCHANT_STANDINGS = `
   ),
   merchant_scores AS (
     SELECT p.merchant_id, AVG(r.score_tenths) AS mean, SUM(r.score_tenths) AS scoreSum, COUNT(*) AS reviewCount
-    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id
+    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id AND r.hidden_at IS NULL
     WHERE m.event_id = @eventId GROUP BY p.merchant_id
   ),
   tops AS (
