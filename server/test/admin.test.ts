@@ -204,10 +204,11 @@ describe.runIf(withPostgres)('copy-to-postgres', () => {
       await store.organiserSessions.create('console-token', organiserId, Date.now(), Date.now() + 60_000);
       const note = { organiserId, action: 'test', before: null, after: null, at: Date.now() };
       const [review] = await store.consoleReviews.latest(0, 1);
-      expect(await store.consoleReviews.setHidden(review.id, true, note)).toBe(true);
       const [diner] = await store.consoleDiners.search('', 1);
-      expect(await store.consoleDiners.revoke(diner.code, note)).toBe(true);
       const [demo] = await store.consoleMerchants.list();
+      if (!review || !diner || !demo) throw new Error('the demo data has reviews, diners and a merchant');
+      expect(await store.consoleReviews.setHidden(review.id, true, note)).toBe(true);
+      expect(await store.consoleDiners.revoke(diner.code, note)).toBe(true);
       const merchant = { id: await store.consoleMerchants.create({ eventId: demo.eventId, username: 'closed', title: '已停', logoUrl: '', passwordHash: 'hash' }, note) };
       expect(await store.consoleMerchants.disable(merchant.id, note)).toBe(true);
       const lateColumns = new Database(join(dir, 'zorvel.db'), { readonly: true })
