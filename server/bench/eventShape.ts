@@ -351,7 +351,7 @@ export async function eventShapeSection(dir: string, postgres: BenchPostgres | u
   console.log(activity.join('\n'));
   console.log(goalLines.join('\n'));
   return [
-    `${MERCHANTS} merchants with ${PRODUCTS_EACH} products each and ${DINERS.toLocaleString('en-US')} diners in one event; all merchants logged in first, ` +
+    `${MERCHANTS} merchants with ${PRODUCTS_EACH} products each (each with a description of some 6.7 kB of rich text) and ${DINERS.toLocaleString('en-US')} diners in one event; all merchants logged in first, ` +
       `and every request carries one merchant's session and registers a diner drawn at random for one of that merchant's products. ` +
       `${CONNECTIONS} connections (autocannon, ${GENERATOR_THREADS} worker threads), ${SECONDS} s a measurement after a 1 s warm-up; all configurations run at once, ` +
       `each on a fresh database and beside a bare node:http server with as many processes, and are measured one after the other, round after round ` +
