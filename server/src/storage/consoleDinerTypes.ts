@@ -1,7 +1,7 @@
 // The data layer's interface for the console's diners and reviews: finding diners, their
 // tastings, revoking passes and making diners; listing reviews and hiding them.
 import type { AuditNote } from './consoleTypes';
-import type { NewDiner } from './types';
+import type { NewDiner } from './dinerTypes';
 
 /** A diner as the console finds it. */
 export interface ConsoleDiner {
