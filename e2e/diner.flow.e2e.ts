@@ -8,13 +8,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../server/src/server';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { encodePng } from '../scripts/images/png';
-import { fakeCameraArgs, fixtureFolder } from './fixtures/qrVideo';
+import { fixtureFolder } from './fixtures/qrVideo';
 import { expectNoSeriousAccessibilityFindings } from './harness/accessibility';
-import { launchBrowser } from './harness/browser';
-import { testContext } from './harness/suite';
 import { passVideo } from './harness/dinerPass';
 import { waitReady } from './harness/pages';
-import { openDemoHome, realServerSuite, serverDatabases, type RealServerSuite } from './harness/realServer';
+import { realServerSuite, serverDatabases, type RealServerSuite } from './harness/realServer';
+import { scanInStandMode } from './harness/standCamera';
 
 const folder = fixtureFolder();
 afterAll(() => folder.remove());
@@ -77,23 +76,18 @@ describe.each(serverDatabases)('a diner at a stand, on %s', (database) => {
     await expectNoSeriousAccessibilityFindings(page, 'the pass');
 
     // the merchant scans the pass at arm's length
-    cameraBrowser = await launchBrowser(fakeCameraArgs(folder.write(`pass-${database}.y4m`, await passVideo(page))));
-    const merchant = await testContext(cameraBrowser);
-    await merchant.grantPermissions(['camera'], { origin: server.url });
-    const home = await openDemoHome(suite, merchant);
-    await home.page.tap(`.product_card[data-id="${GOODS}"] .product_scan`);
-    await home.page.waitForSelector('.scanner_screen .stand_mode');
-    await home.page.tap('.stand_mode input');
-    await home.page.waitForSelector('.stand_card_first', { timeout: 30000 });
+    const stand = await scanInStandMode(suite, folder.write(`pass-${database}.y4m`, await passVideo(page)), GOODS);
+    cameraBrowser = stand.browser;
+    const { merchant } = stand;
     const registeredAt = Date.now();
-    expect(await home.page.textContent('.stand_card_first')).toContain(NAME);
+    expect(await stand.page.textContent('.stand_card_first')).toContain(NAME);
 
     // the pass page notes it, pushed by the stream
     const product = (await server.store.products.detail(GOODS))!.title;
     await expect.poll(() => page.textContent('#diner_toast'), { timeout: 5000 }).toMatch(new RegExp(`^已登记：.+ · ${product.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
     console.log(`registration → pass page note: ${Date.now() - registeredAt} ms (from the merchant's card)`);
     const toast = (await page.textContent('#diner_toast'))!;
-    await home.page.close();
+    await stand.page.close();
 
     // my tastings: the row and its review button
     await Promise.all([page.waitForURL(/tastings\.html/), page.tap('#pass_tastings')]);

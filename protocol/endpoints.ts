@@ -182,6 +182,18 @@ export const ENDPOINTS = {
   consoleSetShelf: entry('POST', '/console/api/setShelf.do', 'form', ['product_id', 'status'], CONSOLE_CHANGE),
   /** The latest changes made in the console, newest first. */
   consoleAudit: entry('GET', '/console/api/audit.do', 'query', []),
+  /** Diners whose display name or code contains `q` (every diner for none), newest first, with their passes' codes. */
+  consoleDiners: entry('GET', '/console/api/diners.do', 'query', ['q']),
+  /** The products a diner tasted, newest first. */
+  consoleDinerTastings: entry('GET', '/console/api/dinerTastings.do', 'query', ['diner_id']),
+  /** Makes diners of an event for people without a phone: `count` numbered names after `name_prefix`, or `names`, one a line. */
+  consoleAddDiners: entry('POST', '/console/api/addDiners.do', 'form', ['event_id', 'count', 'name_prefix', 'names'], CONSOLE_CHANGE),
+  /** Revokes a diner's pass: its code reads as not found, its sessions end. */
+  consoleRevokePass: entry('POST', '/console/api/revokePass.do', 'form', ['diner_id'], CONSOLE_CHANGE),
+  /** The latest reviews of every product, hidden ones included, newest first; `page` from 1. */
+  consoleReviews: entry('GET', '/console/api/reviews.do', 'query', ['page']),
+  /** Hides a review from every merchant screen and score (`hidden` 1) or shows it again (0). */
+  consoleHideReview: entry('POST', '/console/api/hideReview.do', 'form', ['review_id', 'hidden'], CONSOLE_CHANGE),
   /** An event's standings: the merchants ranked as their summaries rank them, the leading products, tastings per minute. */
   consoleStandings: entry('GET', '/console/api/standings.do', 'query', ['event_id']),
   /** The same standings as Server-Sent Events: the whole first, then each change. */

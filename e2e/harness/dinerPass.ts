@@ -2,16 +2,16 @@
 // smaller on a white picture as a phone held at arm's length shows it, then written as the
 // luma plane of a Y4M video for Chromium's fake camera (blank first, so the camera screen's
 // switches can be set before the code shows).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const WIDTH = 640;
 const HEIGHT = 480;
 const WHITE = 235;
 const NEUTRAL_CHROMA = 128;
 
-/** The luma plane of the pass's code, `side` pixels across, centred on white. */
-async function passLuma(page: Page, side: number): Promise<Buffer> {
-  const shot = await page.locator('#pass_code').screenshot();
+/** The luma plane of the code, `side` pixels across, centred on white. */
+async function passLuma(page: Page, code: Locator, side: number): Promise<Buffer> {
+  const shot = await code.screenshot();
   const luma = await page.evaluate(
     async ({ png, width, height, side }) => {
       const picture = new Image();
@@ -34,12 +34,15 @@ async function passLuma(page: Page, side: number): Promise<Buffer> {
   return Buffer.from(luma);
 }
 
-/** A video: `blankSeconds` of white, then the pass's code for `codeSeconds`, at 5 frames a second. */
-export async function passVideo(page: Page, { side = 260, blankSeconds = 4, codeSeconds = 60 } = {}): Promise<Buffer> {
+/**
+ * A video: `blankSeconds` of white, then the pass's code for `codeSeconds`, at 5 frames a second.
+ * `picture`: the code's canvas, the pass page's own by default (a printed card's, say).
+ */
+export async function passVideo(page: Page, { side = 260, blankSeconds = 4, codeSeconds = 60, picture = page.locator('#pass_code') } = {}): Promise<Buffer> {
   const fps = 5;
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, NEUTRAL_CHROMA);
   const blank = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(WIDTH * HEIGHT, WHITE), chroma]);
-  const code = Buffer.concat([Buffer.from('FRAME\n'), await passLuma(page, side), chroma]);
+  const code = Buffer.concat([Buffer.from('FRAME\n'), await passLuma(page, picture, side), chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`);
   return Buffer.concat([header, ...Array<Buffer>(blankSeconds * fps).fill(blank), ...Array<Buffer>(codeSeconds * fps).fill(code)]);
 }

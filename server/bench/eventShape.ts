@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { hashPassword } from '../src/auth/passwords';
+import { demoPictureUrls } from '../src/demo/pictures';
 import type { openStore as OpenStore, StoreSettings } from '../src/storage/open';
 import type { Dataset } from '../src/storage/types';
 import { type Configuration, CONFIGURATIONS, login, median, ROOT, startBare, startZorvel, stopTarget, type Target, writeBareServer } from './harness';
@@ -28,6 +29,18 @@ const REQUESTS_AT_ONCE = 8;
 const PASSWORD = 'event-pass-1';
 const DINER_PREFIX = 'EVENT-';
 const dinerCode = (index: number) => `${DINER_PREFIX}${index}`;
+/** Sections of each product's description: a heading and a paragraph, every third with a picture (some 6.7 kB). */
+const DESCRIPTION_SECTIONS = 12;
+const DETAIL_PICTURES = demoPictureUrls('detail');
+const PARAGRAPH = '本店以本地农场直供的食材为本，肉类当日宰杀，蔬菜清晨采摘；酱汁按老配方熬制六小时，出锅前再淋一勺热油，香气扑鼻。'.repeat(3);
+
+/** A product page's rich text as merchants write them: headed paragraphs with pictures between. */
+function description(title: string, picture: number): string {
+  return Array.from({ length: DESCRIPTION_SECTIONS }, (_, i) => {
+    const image = i % 3 === 2 ? `<p><img src="${DETAIL_PICTURES[(picture + i) % DETAIL_PICTURES.length]}" alt=""></p>` : '';
+    return `<h3>${title}·第${i + 1}部分</h3><p>${PARAGRAPH}</p>${image}`;
+  }).join('');
+}
 
 function eventDataset(passwordHash: string): Dataset {
   return {
@@ -44,9 +57,9 @@ function eventDataset(passwordHash: string): Dataset {
           products: Array.from({ length: PRODUCTS_EACH }, (_, p) => ({
             title: `菜品${m}-${p}`,
             priceCents: 1200,
-            brief: '',
-            description: '',
-            standard: '',
+            brief: '本店招牌，现点现做。',
+            description: description(`菜品${m}-${p}`, m * PRODUCTS_EACH + p),
+            standard: '<p>规格：一份（约 350 克）</p><p>口味：微辣</p>',
             status: 1 as const,
             pictures: [],
             reviews: [],
@@ -338,7 +351,7 @@ export async function eventShapeSection(dir: string, postgres: BenchPostgres | u
   console.log(activity.join('\n'));
   console.log(goalLines.join('\n'));
   return [
-    `${MERCHANTS} merchants with ${PRODUCTS_EACH} products each and ${DINERS.toLocaleString('en-US')} diners in one event; all merchants logged in first, ` +
+    `${MERCHANTS} merchants with ${PRODUCTS_EACH} products each (each with a description of some 6.7 kB of rich text) and ${DINERS.toLocaleString('en-US')} diners in one event; all merchants logged in first, ` +
       `and every request carries one merchant's session and registers a diner drawn at random for one of that merchant's products. ` +
       `${CONNECTIONS} connections (autocannon, ${GENERATOR_THREADS} worker threads), ${SECONDS} s a measurement after a 1 s warm-up; all configurations run at once, ` +
       `each on a fresh database and beside a bare node:http server with as many processes, and are measured one after the other, round after round ` +

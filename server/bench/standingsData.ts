@@ -64,8 +64,13 @@ export function loadSqlite(file: string, passwordHash: string): number {
     const eventId = Number(db.prepare('INSERT INTO events (name, created_at) VALUES (?, ?)').run('压力测试活动', now).lastInsertRowid);
     const merchant = db.prepare('INSERT INTO merchants (event_id, username, password_hash, title, created_at) VALUES (?, ?, ?, ?, ?)');
     const merchantIds = data.merchants.map(([username, title]) => Number(merchant.run(eventId, username, passwordHash, title, now).lastInsertRowid));
-    const product = db.prepare('INSERT INTO products (merchant_id, position, title, try_count, created_at) VALUES (?, ?, ?, ?, ?)');
-    const productIds = data.products.map(([m, position, title, tried]) => Number(product.run(merchantIds[m], position, title, tried, now).lastInsertRowid));
+    const product = db.prepare('INSERT INTO products (merchant_id, position, title, created_at) VALUES (?, ?, ?, ?)');
+    const count = db.prepare('INSERT INTO product_try_counts (product_id, try_count) VALUES (?, ?)');
+    const productIds = data.products.map(([m, position, title, tried]) => {
+      const id = Number(product.run(merchantIds[m], position, title, now).lastInsertRowid);
+      if (tried > 0) count.run(id, tried);
+      return id;
+    });
     const diner = db.prepare('INSERT INTO diners (event_id, name, code, created_at) VALUES (?, ?, ?, ?)');
     const dinerIds = data.diners.map(([name, code]) => Number(diner.run(eventId, name, code, now).lastInsertRowid));
     const tasting = db.prepare('INSERT INTO tastings (product_id, diner_id, created_at) VALUES (?, ?, ?)');

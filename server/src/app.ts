@@ -21,6 +21,8 @@ import type { AppContext } from './http/appContext';
 import { consoleAuditRoutes } from './routes/consoleAudit';
 import { consoleEventRoutes } from './routes/consoleEvents';
 import { consoleMerchantRoutes } from './routes/consoleMerchants';
+import { consoleDinerRoutes } from './routes/consoleDiners';
+import { consoleReviewRoutes } from './routes/consoleReviews';
 import { consoleProductRoutes } from './routes/consoleProducts';
 import { consoleThemeRoutes } from './routes/consoleThemes';
 import { consoleExportRoutes } from './routes/consoleExports';
@@ -122,6 +124,8 @@ export async function buildApp(context: AppContext, logError: (error: unknown) =
   consoleMerchantRoutes(app, context);
   consoleProductRoutes(app, context);
   consoleAuditRoutes(app, context);
+  consoleDinerRoutes(app, context);
+  consoleReviewRoutes(app, context);
   const standings = new LiveStandings(context.store, liveStandingsOptions(context.config.databaseUrl !== undefined), logError);
   const standingsStreams = new OpenStreams();
   consoleStandingsRoutes(app, context, standings, standingsStreams);

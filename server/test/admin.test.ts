@@ -197,6 +197,23 @@ describe.runIf(withPostgres)('copy-to-postgres', () => {
       await client.get(ENDPOINTS.pageViews.path, 'idsite=1&rec=1&url=http%3A%2F%2Fx%2F&action_name=%E9%A6%96%E9%A1%B5');
       await sqlite.store.loginFailures.record('user:someone', Date.now(), 60_000);
       const standing = (await client.post(ENDPOINTS.supplierSummary.path, { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(sqlite.url, '');
+      // Rows of the tables and columns that came after the first schema: console changes with
+      // their audit entries, a console session, a disabled merchant, a hidden review, a revoked pass.
+      const { store } = sqlite;
+      const organiserId = await store.organisers.create('主办方', 'hash');
+      await store.organiserSessions.create('console-token', organiserId, Date.now(), Date.now() + 60_000);
+      const note = { organiserId, action: 'test', before: null, after: null, at: Date.now() };
+      const [review] = await store.consoleReviews.latest(0, 1);
+      const [diner] = await store.consoleDiners.search('', 1);
+      const [demo] = await store.consoleMerchants.list();
+      if (!review || !diner || !demo) throw new Error('the demo data has reviews, diners and a merchant');
+      expect(await store.consoleReviews.setHidden(review.id, true, note)).toBe(true);
+      expect(await store.consoleDiners.revoke(diner.code, note)).toBe(true);
+      const merchant = { id: await store.consoleMerchants.create({ eventId: demo.eventId, username: 'closed', title: '已停', logoUrl: '', passwordHash: 'hash' }, note) };
+      expect(await store.consoleMerchants.disable(merchant.id, note)).toBe(true);
+      const lateColumns = new Database(join(dir, 'zorvel.db'), { readonly: true })
+        .prepare('SELECT (SELECT COUNT(*) FROM reviews WHERE hidden_at IS NOT NULL) + (SELECT COUNT(*) FROM diners WHERE revoked_at IS NOT NULL) + (SELECT COUNT(*) FROM merchants WHERE disabled_at IS NOT NULL) AS n');
+      expect(lateColumns.get()).toEqual({ n: 3 });
       await sqlite.close();
 
       const out: string[] = [];
@@ -205,7 +222,8 @@ describe.runIf(withPostgres)('copy-to-postgres', () => {
       expect(await runAdmin(['copy-to-postgres'], io, env)).toBe(0);
       expect(out.find((line) => line.startsWith('tastings: '))).toMatch(/^tastings: [1-9]\d* rows, the same in both$/);
       expect(out.at(-1)).toMatch(/every table compared equal/);
-      for (const table of ['sessions', 'login_failures', 'page_view_counts']) expect(out).toContain(`${table}: 1 rows, the same in both`);
+      for (const table of ['sessions', 'login_failures', 'page_view_counts', 'organiser_sessions']) expect(out).toContain(`${table}: 1 rows, the same in both`);
+      expect(out).toContain('audit_log: 4 rows, the same in both');
 
       // The same answers from PostgreSQL, the session included; new ids continue after the copied ones.
       const postgres = await startTestServer({ databaseUrl: database.url, demo: 'auto' }, dir);
@@ -214,6 +232,9 @@ describe.runIf(withPostgres)('copy-to-postgres', () => {
         for (const [name, value] of client.cookies) again.cookies.set(name, value);
         expect((await again.post(ENDPOINTS.supplierSummary.path, { event_id: '', supplier_id: '', type: 'app' })).text.replaceAll(postgres.url, '')).toBe(standing);
         expect(await postgres.store.events.create('After the copy')).toBe(2);
+        expect((await postgres.store.consoleReviews.byId(review.id))?.hiddenAt).not.toBeNull();
+        expect((await postgres.store.consoleMerchants.byId(merchant.id))?.disabledAt).not.toBeNull();
+        expect((await postgres.store.audit.latest(10)).map((entry) => entry.organiser)).toEqual(['主办方', '主办方', '主办方', '主办方']);
       } finally {
         await postgres.close();
       }

@@ -107,7 +107,7 @@ describe('the console\'s themes and exports', () => {
     expect(lines.slice(2)).toEqual(['']);
 
     const reviews = (await download(consoleExportReviews.path, query)).bytes.toString('utf8');
-    expect(reviews).toMatch(/\r\n\d+,2030-01-01 08:00:00,"饺子, 大份",'\+三鲜,张三,,8\.5,"好吃\n""再来"""\r\n$/);
+    expect(reviews).toMatch(/\r\n\d+,2030-01-01 08:00:00,"饺子, 大份",'\+三鲜,张三,,8\.5,"好吃\n""再来""",否\r\n$/);
 
     const standings = (await download(consoleExportStandings.path, query)).bytes.toString('utf8').split('\r\n');
     expect(standings[0]).toBe('\uFEFF名次,商户,商户用户名,商品数,品鉴人数,最受欢迎商品,该商品品鉴人数,已停用,统计时间（UTC+08:00）');

@@ -24,6 +24,8 @@ export interface DinerReview {
   score: number;
   content: string;
   pictures: string[];
+  /** Hidden by the organisers: merchants no longer see it. */
+  hidden: boolean;
 }
 
 export interface Tasting {
@@ -76,7 +78,7 @@ export function readReview(data: unknown): DinerReview | null {
   const score = integer(fields?.score);
   if (!fields || id === null || score === null) return null;
   const pictures = Array.isArray(fields.pictures) ? fields.pictures.filter((address): address is string => typeof address === 'string') : [];
-  return { id, score: Math.min(10, Math.max(0, score)), content: text(fields.content) ?? '', pictures };
+  return { id, score: Math.min(10, Math.max(0, score)), content: text(fields.content) ?? '', pictures, hidden: integer(fields.hidden) === 1 };
 }
 
 export function readTasting(data: unknown): Tasting | null {

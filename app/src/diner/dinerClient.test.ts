@@ -56,13 +56,13 @@ describe('diner answers', () => {
   it('read tastings with their reviews, leaving out rows that cannot be read', () => {
     const list = readTastings({
       list: [
-        { id: 2, at: 5, merchant_title: '店', goods_id: 7, goods_title: '品', first: 0, review: { id: 9, score: 7, content: '好', pictures: ['/p/1.jpg', 3] } },
+        { id: 2, at: 5, merchant_title: '店', goods_id: 7, goods_title: '品', first: 0, review: { id: 9, score: 7, content: '好', pictures: ['/p/1.jpg', 3], hidden: 1 } },
         { id: 'x', at: 5, goods_id: 7 },
         { id: 1, at: 4, merchant_title: '店', goods_id: 7, goods_title: '品', first: 1, review: null },
       ],
     });
     expect(list).toEqual([
-      { id: 2, at: 5, shop: '店', goodsId: 7, product: '品', first: false, review: { id: 9, score: 7, content: '好', pictures: ['/p/1.jpg'] } },
+      { id: 2, at: 5, shop: '店', goodsId: 7, product: '品', first: false, review: { id: 9, score: 7, content: '好', pictures: ['/p/1.jpg'], hidden: true } },
       { id: 1, at: 4, shop: '店', goodsId: 7, product: '品', first: true, review: null },
     ]);
     expect(readTastings({ list: 'none' })).toEqual([]);

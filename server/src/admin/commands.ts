@@ -1,12 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../storage/sqlite/database';
-import type { NewDiner, Store } from '../storage/types';
+import type { Store } from '../storage/types';
 import { englishThemeProblem, readThemeChange } from '../theme/themeChange';
 import { copyToPostgres } from './copyToPostgres';
 import { CONSOLE_COMMANDS } from './consoleCommands';
 import { DINER_COMMANDS } from './dinerCommands';
+import { DEFAULT_NAME_PREFIX, DINER_NAME_MAX, MADE_DINERS_MAX, numberedNames, withCodes } from '../diners/madeDiners';
 import { choosePassword } from './passwordChoice';
 import { checkProductCsv, productsOfCheckedCsv } from './productCsv';
 import { encodingNamed, ENCODINGS, type EncodingName } from './textDecoding';
@@ -28,11 +28,6 @@ function encodingOption(options: Options): EncodingName | undefined {
   const found = encodingNamed(name);
   if (!found) throw new UsageError(`--encoding must be one of ${ENCODINGS.join(', ')} (or gbk), not "${name}"`);
   return found;
-}
-
-/** A diner's QR text: random, so that codes cannot be guessed from one another. */
-export function newDinerCode(): string {
-  return `ZVD-${randomBytes(10).toString('base64url').toUpperCase().replace(/[^A-Z0-9]/g, 'X')}`;
 }
 
 export const COMMANDS: Record<string, Command> = {
@@ -96,14 +91,12 @@ export const COMMANDS: Record<string, Command> = {
       const listed = text(options, 'names');
       const count = text(options, 'count');
       if ((listed === undefined) === (count === undefined)) throw new UsageError('give either --names or --count');
-      if (count !== undefined && (!/^\d{1,4}$/.test(count) || Number(count) < 1)) throw new UsageError('--count must be 1 to 9999');
-      const prefix = text(options, 'name-prefix') ?? '食客';
-      const names = listed !== undefined
-        ? listed.split(',').map((name) => name.trim())
-        : Array.from({ length: Number(count) }, (_, i) => `${prefix}${i + 1}`);
-      for (const name of names) check(nameProblem('a diner name', name, 60));
+      if (count !== undefined && (!/^\d{1,4}$/.test(count) || Number(count) < 1)) throw new UsageError(`--count must be 1 to ${MADE_DINERS_MAX}`);
+      const prefix = text(options, 'name-prefix') ?? DEFAULT_NAME_PREFIX;
+      const names = listed !== undefined ? listed.split(',').map((name) => name.trim()) : numberedNames(prefix, Number(count));
+      for (const name of names) check(nameProblem('a diner name', name, DINER_NAME_MAX));
       await existingEvent(store, eventId);
-      const diners: NewDiner[] = names.map((name) => ({ name, code: newDinerCode() }));
+      const diners = withCodes(names);
       await store.diners.addAll(eventId, diners);
       io.out('name\tQR text');
       for (const diner of diners) io.out(`${diner.name}\t${diner.code}`);

@@ -10,6 +10,7 @@ export function dinerReviewAnswer(request: FastifyRequest, review: DinerReviewRe
     score: Math.round(review.scoreTenths / 10),
     content: review.content,
     pictures: review.pictures.map((url) => absoluteUrl(request, url)),
+    hidden: review.hidden ? 1 : 0,
   };
 }
 

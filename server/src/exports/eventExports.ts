@@ -58,8 +58,9 @@ export function reviewsCsv({ store, eventId, offsetMinutes }: ExportRequest): Re
     r.dinerCode,
     r.scoreTenths / 10,
     r.content,
+    r.hidden ? '是' : '否',
   ];
-  return csvStream(['编号', timeColumn(offsetMinutes), '商户', '商品', '食客名称', '食客编码', '评分', '评价内容'], mapPages(pages, row));
+  return csvStream(['编号', timeColumn(offsetMinutes), '商户', '商品', '食客名称', '食客编码', '评分', '评价内容', '已隐藏'], mapPages(pages, row));
 }
 
 /** Ranked first, by rank; merchants without a rank after them, in the order they were made. */

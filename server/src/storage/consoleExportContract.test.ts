@@ -86,11 +86,15 @@ describe.each(backends)('console themes and exports on $name', (backend) => {
     expect(await store.exports.tastingsAfter(autumn, rest.at(-1)?.id ?? 0, 2)).toEqual([]);
     expect((await store.exports.tastingsAfter(spring, 0, 10)).map((row) => row.merchantUsername)).toEqual(['spring', 'spring', 'spring']);
 
+    // a review hidden in the console is exported, marked
+    const organiserId = await store.organisers.create('exports-hide', 'hash');
+    const hiddenId = ((await store.exports.reviewsAfter(spring, 0, 10))[2] as { id: number }).id;
+    await store.consoleReviews.setHidden(hiddenId, true, { organiserId, action: 'review.hide', before: null, after: null, at: 1 });
     const reviews = await store.exports.reviewsAfter(spring, 0, 10);
     expect(reviews.map(({ id: _id, ...row }) => row)).toEqual([
-      { at: 5000, merchantTitle: '春季店', productTitle: '饺子', dinerName: '食客0', dinerCode: '', scoreTenths: 85, content: '=评价0' },
-      { at: 5000, merchantTitle: '春季店', productTitle: '面条', dinerName: '食客0', dinerCode: '', scoreTenths: 70, content: '=评价0' },
-      { at: 5001, merchantTitle: '春季店', productTitle: '面条', dinerName: '食客1', dinerCode: '', scoreTenths: 90, content: '=评价1' },
+      { at: 5000, merchantTitle: '春季店', productTitle: '饺子', dinerName: '食客0', dinerCode: '', scoreTenths: 85, content: '=评价0', hidden: false },
+      { at: 5000, merchantTitle: '春季店', productTitle: '面条', dinerName: '食客0', dinerCode: '', scoreTenths: 70, content: '=评价0', hidden: false },
+      { at: 5001, merchantTitle: '春季店', productTitle: '面条', dinerName: '食客1', dinerCode: '', scoreTenths: 90, content: '=评价1', hidden: true },
     ]);
     expect(await store.exports.reviewsAfter(spring, reviews[1]?.id ?? 0, 10)).toEqual([reviews[2]]);
   });

@@ -26,6 +26,8 @@ export interface ExportedReview {
   /** 0 to 100: the score 0 to 10 in tenths. */
   scoreTenths: number;
   content: string;
+  /** Hidden in the console: in no merchant's answer or score. */
+  hidden: boolean;
 }
 
 export interface ExportRepository {

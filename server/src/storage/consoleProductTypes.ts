@@ -1,7 +1,7 @@
 // The data layer's interface for the console's products: the import of a checked file, the edit
 // of a product and its shelf state, each change written with its audit entry in one transaction.
 import type { AuditNote } from './consoleTypes';
-import type { NewProduct } from './types';
+import type { NewProduct } from './productTypes';
 
 /** What the console edits of a product; the shelf state is changed on its own. */
 export type ProductEdit = Omit<NewProduct, 'status'>;

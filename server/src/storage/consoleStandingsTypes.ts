@@ -1,6 +1,6 @@
 // The standings of an event as the console shows them: every merchant ranked as the merchant
 // summary ranks it, the products that lead, and the tastings per minute.
-import type { Standing } from './types';
+import type { Standing } from './merchantTypes';
 
 export interface MerchantStanding extends Standing {
   merchantId: number;

@@ -126,7 +126,7 @@ describe.each(backends)('diner data on $name', (backend) => {
     expect(both.map((result) => result.kind).sort()).toEqual(['already-reviewed', 'saved']);
     const saved = both.find((result) => result.kind === 'saved');
     const id = saved?.kind === 'saved' ? saved.review.id : 0;
-    expect(saved).toEqual({ kind: 'saved', review: { id, productId: products[0], scoreTenths: 80, content: '好', pictures: ['/pictures/a.jpg'] } });
+    expect(saved).toEqual({ kind: 'saved', review: { id, productId: products[0], scoreTenths: 80, content: '好', pictures: ['/pictures/a.jpg'], hidden: false } });
     expect((await store.reviews.latest(products[0] as number, 0, 1))[0]).toMatchObject({ id, name: '戊', headimg: '/a.svg', scoreTenths: 80 });
     expect(await store.dinerReviews.picture('a.jpg')).toEqual(Buffer.from('a.jpg'));
 

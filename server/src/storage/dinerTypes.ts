@@ -1,6 +1,12 @@
 // The data layer's interface for diners who join events themselves: joining, passes, the
 // registration log, the diners' reviews and their pictures.
 
+/** A diner as the data layer takes it in: from the joining, the console and the command line. */
+export interface NewDiner {
+  name: string;
+  code: string;
+}
+
 /** What an event's join address opens. */
 export interface JoinSettings {
   eventId: number;
@@ -49,6 +55,8 @@ export interface DinerReviewRecord {
   scoreTenths: number;
   content: string;
   pictures: string[];
+  /** Hidden by the console: in no merchant's answer or score, still shown to its diner. */
+  hidden: boolean;
 }
 
 /** One registration of a diner's pass. */

@@ -2,13 +2,17 @@
 // types, so another backend can stand in for SQLite. Every method answers a promise.
 import type { ConsoleProductRepository } from './consoleProductTypes';
 import type { AuditRepository, ConsoleEventRepository, ConsoleMerchantRepository, OrganiserRepository, OrganiserSessionRepository } from './consoleTypes';
-import type { MerchantRecord, NewMerchant } from './merchantTypes';
-import type { DinerReviewRepository, JoiningRepository, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
+import type { MerchantRecord, NewMerchant, Standing } from './merchantTypes';
+import type { NewProduct } from './productTypes';
+import type { ConsoleDinerRepository, ConsoleReviewRepository } from './consoleDinerTypes';
+import type { DinerReviewRepository, JoiningRepository, NewDiner, PassRepository, RegistrationFeed, RegistrationRepository } from './dinerTypes';
 import type { StandingsRepository } from './consoleStandingsTypes';
 import type { ConsoleThemeRepository } from './consoleThemeTypes';
 import type { ExportRepository } from './consoleExportTypes';
 
-export type { MerchantRecord, NewMerchant } from './merchantTypes';
+export type { MerchantRecord, NewMerchant, Standing } from './merchantTypes';
+export type { NewProduct } from './productTypes';
+export type { NewDiner } from './dinerTypes';
 
 export interface EventRecord {
   id: number;
@@ -19,27 +23,6 @@ export interface MerchantCredentials extends MerchantRecord {
   passwordHash: string;
   /** null: the merchant may log in; otherwise when it was disabled. */
   disabledAt: number | null;
-}
-
-/** What the merchant home shows of the merchant's standing in its event. */
-export interface Standing {
-  productCount: number;
-  tryCount: number;
-  /** 1 for the most tasted merchant, ties by mean review score, shared when both are equal; null without any tasting. */
-  rank: number | null;
-  /** Of the tasted products, the highest mean score, then the most tasted; the most tasted when none has reviews. */
-  topProduct: { title: string; tryCount: number } | null;
-}
-
-export interface NewProduct {
-  title: string;
-  /** null: no price. */
-  priceCents: number | null;
-  brief: string;
-  description: string;
-  standard: string;
-  status: 0 | 1;
-  pictures: string[];
 }
 
 export interface ProductCard {
@@ -71,11 +54,6 @@ export interface NewReview {
 
 export interface ReviewRecord extends NewReview {
   id: number;
-}
-
-export interface NewDiner {
-  name: string;
-  code: string;
 }
 
 export interface DinerRecord extends NewDiner {
@@ -272,6 +250,8 @@ export interface Store {
   organiserSessions: OrganiserSessionRepository;
   consoleEvents: ConsoleEventRepository;
   consoleMerchants: ConsoleMerchantRepository;
+  consoleDiners: ConsoleDinerRepository;
+  consoleReviews: ConsoleReviewRepository;
   consoleProducts: ConsoleProductRepository;
   audit: AuditRepository;
   standings: StandingsRepository;

@@ -50,7 +50,7 @@ describe('SIGKILL in the middle of a load of tasting registrations', () => {
     const db = new Database(dbFile, { readonly: true });
     try {
       const tastings = db.prepare('SELECT t.product_id AS productId, d.code AS code FROM tastings t JOIN diners d ON d.id = t.diner_id').all() as Array<{ productId: number; code: string }>;
-      const counts = db.prepare('SELECT p.id, p.try_count AS counted, (SELECT COUNT(*) FROM tastings t WHERE t.product_id = p.id) AS rows FROM products p').all() as Array<{ id: number; counted: number; rows: number }>;
+      const counts = db.prepare('SELECT p.id, COALESCE(c.try_count, 0) AS counted, (SELECT COUNT(*) FROM tastings t WHERE t.product_id = p.id) AS rows FROM products p LEFT JOIN product_try_counts c ON c.product_id = p.id').all() as Array<{ id: number; counted: number; rows: number }>;
       const integrity = db.pragma('integrity_check', { simple: true });
       return { pairs: new Set(tastings.map((row) => `${row.productId}/${row.code.slice('LOAD-'.length)}`)), counts, integrity };
     } finally {

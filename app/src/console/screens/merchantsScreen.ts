@@ -2,6 +2,7 @@ import { byId, element } from '../../diner/dom';
 import { consoleRequest, type ConsoleOutcome } from '../consoleClient';
 import type { ConsoleFrame } from '../consoleFrame';
 import { rowButton } from '../rowButton';
+import { fillEventChoice } from '../eventChoice';
 import { type Credentials, loginSheet } from './loginSheet';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 
@@ -69,12 +70,7 @@ export async function merchantsScreen(frame: ConsoleFrame): Promise<void> {
     return tr;
   }
 
-  const listed = frame.dataOf(await consoleRequest(ENDPOINTS.consoleEvents, {})) as { events: Array<{ id: number; name: string }> } | undefined;
-  events.replaceChildren(...(listed?.events ?? []).map((event) => {
-    const option = element('option', undefined, event.name);
-    option.value = String(event.id);
-    return option;
-  }));
+  await fillEventChoice(frame, events);
 
   byId<HTMLFormElement>('merchant_form').addEventListener('submit', (submitted) => {
     submitted.preventDefault();

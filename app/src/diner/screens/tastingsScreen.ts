@@ -1,5 +1,6 @@
 // My tastings: shop, product, time and first or repeated, newest first and live; the newest row
-// of each product has its review button ("评价", or "修改评价" once reviewed).
+// of each product has its review button ("评价", or "修改评价" once reviewed), and says so when the
+// organisers have hidden the review from merchants.
 import type { Tasting } from '../dinerAnswers';
 import { byId, element, markReady, showMessage } from '../dom';
 import { tastingTime } from '../tastingTime';
@@ -10,12 +11,15 @@ export function reviewAddress(goodsId: number): string {
   return `review.html?goods_id=${encodeURIComponent(String(goodsId))}`;
 }
 
+export const HIDDEN_NOTE = '你的评价已被主办方隐藏，商户看不到';
+
 function tastingRow(tasting: Tasting, withReview: boolean): HTMLLIElement {
   const row = element('li', 'tasting_row');
   row.dataset.id = String(tasting.id);
   const main = element('div', 'tasting_main');
   main.append(element('p', 'tasting_shop', tasting.shop), element('p', 'tasting_product', tasting.product), element('p', 'tasting_time', tastingTime(tasting.at)));
   row.append(main, element('span', tasting.first ? 'tasting_badge' : 'tasting_badge tasting_badge_again', tasting.first ? '首次' : '再次'));
+  if (withReview && tasting.review?.hidden === true) main.append(element('p', 'tasting_hidden', HIDDEN_NOTE));
   if (withReview) {
     const link = element('a', 'diner_button tasting_review', tasting.review ? '修改评价' : '评价');
     link.href = reviewAddress(tasting.goodsId);

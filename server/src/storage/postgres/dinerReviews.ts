@@ -4,7 +4,7 @@ import { statement, type TransactionalSql } from './database';
 const OWN_REVIEW = statement(
   'dinerReviews.own',
   `SELECT r.id, r.product_id AS "productId", r.score_tenths AS "scoreTenths", r.content,
-     ARRAY(SELECT url FROM review_pictures WHERE review_id = r.id ORDER BY position, id) AS pictures
+     ARRAY(SELECT url FROM review_pictures WHERE review_id = r.id ORDER BY position, id) AS pictures, r.hidden_at IS NOT NULL AS hidden
    FROM reviews r WHERE r.diner_id = $1 AND r.product_id = $2`,
 );
 // Taken FOR UPDATE in the save's transaction: two saves of one diner and product go one after the other.

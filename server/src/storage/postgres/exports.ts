@@ -11,7 +11,7 @@ const TASTINGS = statement(
 const REVIEWS = statement(
   'exports.reviewsAfter',
   `SELECT r.id, r.created_at AS at, m.title AS "merchantTitle", p.title AS "productTitle", r.name AS "dinerName",
-     COALESCE(d.code, '') AS "dinerCode", r.score_tenths AS "scoreTenths", r.content
+     COALESCE(d.code, '') AS "dinerCode", r.score_tenths AS "scoreTenths", r.content, r.hidden_at IS NOT NULL AS hidden
    FROM reviews r JOIN products p ON p.id = r.product_id JOIN merchants m ON m.id = p.merchant_id LEFT JOIN diners d ON d.id = r.diner_id
    WHERE r.id > $2 AND m.event_id = $1 ORDER BY r.id LIMIT $3`,
 );

@@ -21,7 +21,7 @@ const STANDING = statement(
   'merchants.standing',
   `WITH totals AS (
      SELECT m.id, COUNT(p.id) AS products, COALESCE(SUM(c.try_count), 0) AS total,
-       (SELECT AVG(r.score_tenths) FROM products rp JOIN reviews r ON r.product_id = rp.id WHERE rp.merchant_id = m.id) AS mean
+       (SELECT AVG(r.score_tenths) FROM products rp JOIN reviews r ON r.product_id = rp.id WHERE rp.merchant_id = m.id AND r.hidden_at IS NULL) AS mean
      FROM merchants m
      LEFT JOIN products p ON p.merchant_id = m.id
      LEFT JOIN product_try_counts c ON c.product_id = p.id
@@ -34,7 +34,7 @@ const STANDING = statement(
      (SELECT json_build_object('title', tasted.title, 'tryCount', tasted.try_count)
       FROM (
         SELECT p.title, c.try_count, p.position, p.id,
-          (SELECT AVG(r.score_tenths) FROM reviews r WHERE r.product_id = p.id) AS mean
+          (SELECT AVG(r.score_tenths) FROM reviews r WHERE r.product_id = p.id AND r.hidden_at IS NULL) AS mean
         FROM products p JOIN product_try_counts c ON c.product_id = p.id
         WHERE p.merchant_id = t.id AND c.try_count > 0
       ) tasted

@@ -1,6 +1,6 @@
 import { hashSessionToken } from '../../auth/sessionTokens';
 import type { PassRecord, PassRepository } from '../dinerTypes';
-import { statement, type TransactionalSql } from './database';
+import { type Sql, statement, type TransactionalSql } from './database';
 
 const PASS_COLUMNS = 'd.id AS "dinerId", d.event_id AS "eventId", e.name AS "eventName", d.name, d.code, e.ends_at AS "endsAt"';
 // The diner and its first session in one statement.
@@ -39,6 +39,11 @@ const PASS_REVOKE = statement(
 );
 const PASS_DELETE_EXPIRED = statement('passes.deleteExpiredSessions', 'DELETE FROM diner_sessions WHERE expires_at <= $1');
 
+/** Revokes the pass of the code and ends its sessions through `sql`; answers the diner's id, undefined without an unrevoked pass of the code. */
+export async function revokePass(sql: Sql, code: string, now: number): Promise<number | undefined> {
+  return (await sql.first<{ id: number }>(PASS_REVOKE, [code, now]))?.id;
+}
+
 export function passRepository(sql: TransactionalSql): PassRepository {
   return {
     create: async (pass, session) =>
@@ -57,7 +62,7 @@ export function passRepository(sql: TransactionalSql): PassRepository {
     setRecovery: async (dinerId, recoveryToken) => {
       await sql.run(PASS_SET_RECOVERY, [dinerId, hashSessionToken(recoveryToken)]);
     },
-    revoke: async (code, now) => (await sql.rows(PASS_REVOKE, [code, now])).length > 0,
+    revoke: async (code, now) => (await revokePass(sql, code, now)) !== undefined,
     deleteExpiredSessions: (now) => sql.run(PASS_DELETE_EXPIRED, [now]),
   };
 }

@@ -4,7 +4,7 @@ import type { RegistrationRepository, RegistrationRow } from '../dinerTypes';
 import { type Sql, statement } from './database';
 
 const REVIEW_JSON = `(SELECT json_build_object('id', r.id, 'productId', r.product_id, 'scoreTenths', r.score_tenths, 'content', r.content,
-       'pictures', ARRAY(SELECT url FROM review_pictures WHERE review_id = r.id ORDER BY position, id))
+       'pictures', ARRAY(SELECT url FROM review_pictures WHERE review_id = r.id ORDER BY position, id), 'hidden', r.hidden_at IS NOT NULL)
      FROM reviews r WHERE r.diner_id = g.diner_id AND r.product_id = g.product_id)`;
 const LOG_QUERY = `SELECT g.id, g.created_at AS at, m.title AS "merchantTitle", g.product_id AS "productId", p.title AS "productTitle", g.first,
      ${REVIEW_JSON} AS review

@@ -10,12 +10,12 @@ const REVIEW_PICTURES_INSERT = statement(
   'reviewPictures.insert',
   'INSERT INTO review_pictures (review_id, position, url) SELECT $1, p.n, p.url FROM unnest($2::text[]) WITH ORDINALITY AS p (url, n)',
 );
-const REVIEW_COUNT = statement('reviews.count', 'SELECT COUNT(*) AS n FROM reviews WHERE product_id = $1');
+const REVIEW_COUNT = statement('reviews.count', 'SELECT COUNT(*) AS n FROM reviews WHERE product_id = $1 AND hidden_at IS NULL');
 const REVIEWS_LATEST = statement(
   'reviews.latest',
   `SELECT r.id, r.name, r.headimg, r.score_tenths AS "scoreTenths", r.content, r.created_at AS "createdAt",
      ARRAY(SELECT url FROM review_pictures WHERE review_id = r.id ORDER BY position, id) AS pictures
-   FROM reviews r WHERE r.product_id = $1
+   FROM reviews r WHERE r.product_id = $1 AND r.hidden_at IS NULL
    ORDER BY r.created_at DESC, r.id DESC
    LIMIT $2 OFFSET $3`,
 );

@@ -8,7 +8,7 @@ import { type Sql, statement } from './database';
 const EVENT_FIGURES = `
   product_scores AS (
     SELECT r.product_id, AVG(r.score_tenths) AS mean, SUM(r.score_tenths) AS score_sum, COUNT(*) AS review_count
-    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id
+    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id AND r.hidden_at IS NULL
     WHERE m.event_id = $1 GROUP BY r.product_id
   ),
   product_stats AS (
@@ -29,7 +29,7 @@ const MERCHANTS = statement(
    ),
    merchant_scores AS (
      SELECT p.merchant_id, AVG(r.score_tenths) AS mean, SUM(r.score_tenths) AS score_sum, COUNT(*) AS review_count
-     FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id
+     FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id AND r.hidden_at IS NULL
      WHERE m.event_id = $1 GROUP BY p.merchant_id
    ),
    tops AS (

@@ -20,6 +20,8 @@ import { registrationRepository } from './registrations';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleDinerRepository } from './consoleDiners';
+import { consoleReviewRepository } from './consoleReviews';
 import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
@@ -125,6 +127,8 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     organiserSessions: organiserSessionRepository(db),
     consoleEvents: consoleEventRepository(db),
     consoleMerchants: consoleMerchantRepository(db, endMerchantSessions),
+    consoleDiners: consoleDinerRepository(db),
+    consoleReviews: consoleReviewRepository(db),
     consoleProducts: consoleProductRepository(db),
     audit: auditRepository(db),
     standings: standingsRepository(db),

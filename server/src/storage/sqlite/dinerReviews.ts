@@ -2,9 +2,13 @@ import type { SqliteDatabase } from './database';
 import type { DinerReviewInput, DinerReviewRecord, DinerReviewRepository, DinerReviewResult } from '../dinerTypes';
 import type { Sync } from './sync';
 
+interface StoredReview extends Omit<DinerReviewRecord, 'pictures' | 'hidden'> {
+  hidden: number;
+}
+
 export function dinerReviewRepository(db: SqliteDatabase): Sync<DinerReviewRepository> {
   const tasted = db.prepare('SELECT 1 FROM tastings WHERE product_id = ? AND diner_id = ?').pluck();
-  const existing = db.prepare('SELECT id, product_id AS productId, score_tenths AS scoreTenths, content FROM reviews WHERE diner_id = ? AND product_id = ?');
+  const existing = db.prepare('SELECT id, product_id AS productId, score_tenths AS scoreTenths, content, hidden_at IS NOT NULL AS hidden FROM reviews WHERE diner_id = ? AND product_id = ?');
   const insert = db.prepare(
     `INSERT INTO reviews (product_id, name, headimg, score_tenths, content, created_at, diner_id)
      VALUES (@productId, @name, @headimg, @scoreTenths, @content, @at, @dinerId)`,
@@ -20,7 +24,7 @@ export function dinerReviewRepository(db: SqliteDatabase): Sync<DinerReviewRepos
   const save = db.transaction((input: DinerReviewInput): DinerReviewResult => {
     const { dinerId, productId, reviewId, pictures, at } = input;
     if (tasted.get(productId, dinerId) === undefined) return { kind: 'not-tasted' };
-    const earlier = existing.get(dinerId, productId) as Omit<DinerReviewRecord, 'pictures'> | undefined;
+    const earlier = existing.get(dinerId, productId) as StoredReview | undefined;
     if (reviewId === undefined && earlier) return { kind: 'already-reviewed' };
     if (reviewId !== undefined && earlier?.id !== reviewId) return { kind: 'no-review' };
     let id: number;
@@ -39,14 +43,14 @@ export function dinerReviewRepository(db: SqliteDatabase): Sync<DinerReviewRepos
       });
       for (const url of before) dropUnused.run(url.slice(url.lastIndexOf('/') + 1), url);
     }
-    return { kind: 'saved', review: { id, productId, scoreTenths: input.scoreTenths, content: input.content, pictures: urls.all(id) as string[] } };
+    return { kind: 'saved', review: { id, productId, scoreTenths: input.scoreTenths, content: input.content, pictures: urls.all(id) as string[], hidden: earlier?.hidden === 1 } };
   });
 
   return {
     save: (input) => save.immediate(input),
     of: (dinerId, productId) => {
-      const review = existing.get(dinerId, productId) as Omit<DinerReviewRecord, 'pictures'> | undefined;
-      return review && { ...review, pictures: urls.all(review.id) as string[] };
+      const review = existing.get(dinerId, productId) as StoredReview | undefined;
+      return review && { ...review, pictures: urls.all(review.id) as string[], hidden: review.hidden === 1 };
     },
     picture: (name) => file.get(name) as Buffer | undefined,
   };

@@ -29,8 +29,8 @@ export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId:
     `WITH totals AS (
        SELECT m.id,
          (SELECT COUNT(*) FROM products p WHERE p.merchant_id = m.id) AS productCount,
-         COALESCE((SELECT SUM(p.try_count) FROM products p WHERE p.merchant_id = m.id), 0) AS tryCount,
-         (SELECT AVG(r.score_tenths) FROM products p JOIN reviews r ON r.product_id = p.id WHERE p.merchant_id = m.id) AS mean
+         COALESCE((SELECT SUM(c.try_count) FROM products p JOIN product_try_counts c ON c.product_id = p.id WHERE p.merchant_id = m.id), 0) AS tryCount,
+         (SELECT AVG(r.score_tenths) FROM products p JOIN reviews r ON r.product_id = p.id WHERE p.merchant_id = m.id AND r.hidden_at IS NULL) AS mean
        FROM merchants m WHERE m.event_id = (SELECT event_id FROM merchants WHERE id = ?)
      )
      SELECT t.productCount, t.tryCount,
@@ -41,9 +41,9 @@ export function merchantRepository(db: SqliteDatabase, endSessions: (merchantId:
   );
   const top = db.prepare(
     `SELECT title, tryCount FROM (
-       SELECT p.title, p.try_count AS tryCount, p.position, p.id,
-         (SELECT AVG(r.score_tenths) FROM reviews r WHERE r.product_id = p.id) AS mean
-       FROM products p WHERE p.merchant_id = ? AND p.try_count > 0
+       SELECT p.title, c.try_count AS tryCount, p.position, p.id,
+         (SELECT AVG(r.score_tenths) FROM reviews r WHERE r.product_id = p.id AND r.hidden_at IS NULL) AS mean
+       FROM products p JOIN product_try_counts c ON c.product_id = p.id WHERE p.merchant_id = ?
      ) tasted
      ORDER BY mean IS NULL, mean DESC, tryCount DESC, position, id LIMIT 1`,
   );

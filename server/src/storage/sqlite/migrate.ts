@@ -9,14 +9,18 @@ export function listSqliteMigrations(): Migration[] {
   return readMigrations(MIGRATIONS_DIR);
 }
 
-/** Applies every migration newer than the database's version, each in its own transaction. */
+/**
+ * Applies, oldest first and each in its own transaction, every migration the database has not
+ * recorded: numbers need not be consecutive, and one below the newest applied still runs.
+ */
 export function migrateSqlite(db: Database.Database, migrations = listSqliteMigrations()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const current = (db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null) ?? 0;
+  const recorded = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+  const current = Math.max(0, ...recorded);
   const newest = migrations.at(-1)?.version ?? 0;
   if (current > newest) {
     throw new Error(`the database is at schema version ${current}, newer than this server knows (${newest})`);
@@ -24,7 +28,7 @@ export function migrateSqlite(db: Database.Database, migrations = listSqliteMigr
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (recorded.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, migration.name, Date.now());

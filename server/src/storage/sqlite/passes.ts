@@ -6,7 +6,10 @@ import type { Sync } from './sync';
 const PASS_COLUMNS = 'd.id AS dinerId, d.event_id AS eventId, e.name AS eventName, d.name, d.code, e.ends_at AS endsAt';
 
 /** revoked: told when a pass is revoked, so that memories of diners forget it. */
-export function passRepository(db: SqliteDatabase, revoked: () => void): Sync<PassRepository> {
+export function passRepository(db: SqliteDatabase, revoked: () => void): Sync<PassRepository> & {
+  /** The revocation, for a transaction of its caller's: answers the diner's id, undefined without an unrevoked pass of the code. */
+  revokeIn(code: string, now: number): number | undefined;
+} {
   const insertDiner = db.prepare('INSERT INTO diners (event_id, name, code, created_at, recovery_hash) VALUES (?, ?, ?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO diner_sessions (token_hash, diner_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const byId = db.prepare(`SELECT ${PASS_COLUMNS} FROM diners d JOIN events e ON e.id = d.event_id WHERE d.id = ?`);
@@ -32,13 +35,14 @@ export function passRepository(db: SqliteDatabase, revoked: () => void): Sync<Pa
     if (pass) insertSession.run(hashSessionToken(session.token), pass.dinerId, session.createdAt, session.expiresAt);
     return pass;
   });
-  const revokeCode = db.transaction((code: string, now: number): boolean => {
+  const revokeIn = (code: string, now: number): number | undefined => {
     const id = revoke.get(now, code) as number | undefined;
-    if (id === undefined) return false;
+    if (id === undefined) return undefined;
     endSessions.run(id);
     revoked();
-    return true;
-  });
+    return id;
+  };
+  const revokeCode = db.transaction((code: string, now: number): boolean => revokeIn(code, now) !== undefined);
 
   return {
     create: (pass, session) => create(pass, session),
@@ -48,6 +52,7 @@ export function passRepository(db: SqliteDatabase, revoked: () => void): Sync<Pa
       setRecovery.run(hashSessionToken(recoveryToken), dinerId);
     },
     revoke: (code, now) => revokeCode(code, now),
+    revokeIn,
     deleteExpiredSessions: (now) => deleteExpired.run(now).changes,
   };
 }

@@ -22,11 +22,12 @@ export function productRepository(db: SqliteDatabase): Sync<Omit<ProductReposito
   const insertPicture = db.prepare('INSERT INTO product_pictures (product_id, position, url) VALUES (?, ?, ?)');
   const count = db.prepare('SELECT COUNT(*) FROM products WHERE merchant_id = ?').pluck();
   const cards = db.prepare(
-    `SELECT p.id, p.title, p.price_cents AS priceCents, p.status, p.try_count AS tryCount,
+    `SELECT p.id, p.title, p.price_cents AS priceCents, p.status,
+       COALESCE((SELECT c.try_count FROM product_try_counts c WHERE c.product_id = p.id), 0) AS tryCount,
        COALESCE((SELECT pp.url FROM product_pictures pp WHERE pp.product_id = p.id
                  ORDER BY pp.position, pp.id LIMIT 1), '') AS pictureUrl,
-       (SELECT SUM(r.score_tenths) FROM reviews r WHERE r.product_id = p.id) AS scoreSum,
-       (SELECT COUNT(*) FROM reviews r WHERE r.product_id = p.id) AS reviewCount
+       (SELECT SUM(r.score_tenths) FROM reviews r WHERE r.product_id = p.id AND r.hidden_at IS NULL) AS scoreSum,
+       (SELECT COUNT(*) FROM reviews r WHERE r.product_id = p.id AND r.hidden_at IS NULL) AS reviewCount
      FROM products p
      WHERE p.merchant_id = ?
      ORDER BY p.position, p.id

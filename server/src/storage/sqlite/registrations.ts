@@ -9,10 +9,11 @@ interface LogRow extends Omit<RegistrationRow, 'first' | 'review'> {
   reviewId: number | null;
   scoreTenths: number | null;
   content: string | null;
+  hidden: number | null;
 }
 
 const LOG_QUERY = `SELECT g.id, g.created_at AS at, m.title AS merchantTitle, g.product_id AS productId, p.title AS productTitle, g.first,
-     r.id AS reviewId, r.score_tenths AS scoreTenths, r.content
+     r.id AS reviewId, r.score_tenths AS scoreTenths, r.content, r.hidden_at IS NOT NULL AS hidden
    FROM registrations g JOIN products p ON p.id = g.product_id JOIN merchants m ON m.id = p.merchant_id
    LEFT JOIN reviews r ON r.diner_id = g.diner_id AND r.product_id = g.product_id`;
 
@@ -36,10 +37,10 @@ export function registrationRepository(db: SqliteDatabase): Sync<RegistrationRep
   const pictures = picturesOf(db);
   const rowsOf = (rows: LogRow[]): RegistrationRow[] => {
     const byReview = pictures(rows.flatMap((row) => (row.reviewId === null ? [] : [row.reviewId])));
-    return rows.map(({ reviewId, scoreTenths, content, first, ...row }) => ({
+    return rows.map(({ reviewId, scoreTenths, content, hidden, first, ...row }) => ({
       ...row,
       first: first === 1,
-      review: reviewId === null ? null : { id: reviewId, productId: row.productId, scoreTenths: scoreTenths ?? 0, content: content ?? '', pictures: byReview.get(reviewId) ?? [] },
+      review: reviewId === null ? null : { id: reviewId, productId: row.productId, scoreTenths: scoreTenths ?? 0, content: content ?? '', pictures: byReview.get(reviewId) ?? [], hidden: hidden === 1 },
     }));
   };
   return {

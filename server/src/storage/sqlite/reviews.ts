@@ -14,12 +14,12 @@ export function reviewRepository(db: SqliteDatabase): Sync<ReviewRepository> & {
      VALUES (@productId, @name, @headimg, @scoreTenths, @content, @createdAt)`,
   );
   const insertPicture = db.prepare('INSERT INTO review_pictures (review_id, position, url) VALUES (?, ?, ?)');
-  const count = db.prepare('SELECT COUNT(*) FROM reviews WHERE product_id = ?').pluck();
+  const count = db.prepare('SELECT COUNT(*) FROM reviews WHERE product_id = ? AND hidden_at IS NULL').pluck();
   // One row per review and picture (a review without pictures gives one row with a null url).
   const latest = db.prepare(
     `SELECT r.id, r.name, r.headimg, r.score_tenths AS scoreTenths, r.content, r.created_at AS createdAt,
        rp.url AS pictureUrl
-     FROM (SELECT * FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) r
+     FROM (SELECT * FROM reviews WHERE product_id = ? AND hidden_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) r
      LEFT JOIN review_pictures rp ON rp.review_id = r.id
      ORDER BY r.created_at DESC, r.id DESC, rp.position, rp.id`,
   );

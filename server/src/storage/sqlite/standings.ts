@@ -9,25 +9,26 @@ import type { Sync } from './sync';
 const EVENT_FIGURES = `
   product_scores AS (
     SELECT r.product_id, AVG(r.score_tenths) AS mean, SUM(r.score_tenths) AS scoreSum, COUNT(*) AS reviewCount
-    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id
+    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id AND r.hidden_at IS NULL
     WHERE m.event_id = @eventId GROUP BY r.product_id
   ),
   product_stats AS (
-    SELECT p.id, p.merchant_id, p.title, p.position, p.try_count AS tryCount, s.mean, s.scoreSum, COALESCE(s.reviewCount, 0) AS reviewCount
-    FROM merchants m JOIN products p ON p.merchant_id = m.id LEFT JOIN product_scores s ON s.product_id = p.id
+    SELECT p.id, p.merchant_id, p.title, p.position, COALESCE(c.try_count, 0) AS tryCount, s.mean, s.scoreSum, COALESCE(s.reviewCount, 0) AS reviewCount
+    FROM merchants m JOIN products p ON p.merchant_id = m.id
+    LEFT JOIN product_try_counts c ON c.product_id = p.id LEFT JOIN product_scores s ON s.product_id = p.id
     WHERE m.event_id = @eventId
   )`;
 
 const MERCHANT_STANDINGS = `
   WITH ${EVENT_FIGURES},
   merchant_totals AS (
-    SELECT m.id, m.title, COUNT(p.id) AS productCount, COALESCE(SUM(p.try_count), 0) AS tryCount
-    FROM merchants m LEFT JOIN products p ON p.merchant_id = m.id
+    SELECT m.id, m.title, COUNT(p.id) AS productCount, COALESCE(SUM(c.try_count), 0) AS tryCount
+    FROM merchants m LEFT JOIN products p ON p.merchant_id = m.id LEFT JOIN product_try_counts c ON c.product_id = p.id
     WHERE m.event_id = @eventId GROUP BY m.id
   ),
   merchant_scores AS (
     SELECT p.merchant_id, AVG(r.score_tenths) AS mean, SUM(r.score_tenths) AS scoreSum, COUNT(*) AS reviewCount
-    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id
+    FROM merchants m JOIN products p ON p.merchant_id = m.id JOIN reviews r ON r.product_id = p.id AND r.hidden_at IS NULL
     WHERE m.event_id = @eventId GROUP BY p.merchant_id
   ),
   tops AS (

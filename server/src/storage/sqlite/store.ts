@@ -17,6 +17,8 @@ import { sessionRepository } from './sessions';
 import { auditRepository } from './auditLog';
 import { consoleEventRepository } from './consoleEvents';
 import { consoleMerchantRepository } from './consoleMerchants';
+import { consoleDinerRepository } from './consoleDiners';
+import { consoleReviewRepository } from './consoleReviews';
 import { consoleProductRepository } from './consoleProducts';
 import { organiserRepository } from './organisers';
 import { organiserSessionRepository } from './organiserSessions';
@@ -40,6 +42,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
   const reviews = reviewRepository(db);
   const settings = settingRepository(db);
   const audit = auditRepository(db);
+  const { revokeIn, ...passes } = passRepository(db, tastings.forgetDiners);
 
   const importDataset = db.transaction((dataset: Dataset): DatasetIds => {
     const ids: DatasetIds = { events: [] };
@@ -79,7 +82,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     loginFailures: toAsync(loginFailureRepository(db)),
     rateBudgets: toAsync(rateBudgetRepository(db)),
     joining: toAsync(joiningRepository(db)),
-    passes: toAsync(passRepository(db, tastings.forgetDiners)),
+    passes: toAsync(passes),
     registrations: toAsync(registrationRepository(db)),
     dinerReviews: toAsync(dinerReviewRepository(db)),
     organisers: toAsync(organiserRepository(db)),
@@ -88,6 +91,8 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     consoleMerchants: toAsync(
       consoleMerchantRepository(db, { create: merchants.create, replacePasswordIn: merchants.replacePasswordIn, endSessions: sessions.deleteForMerchant, audit: audit.insert }),
     ),
+    consoleDiners: toAsync(consoleDinerRepository(db, { insertDiners: diners.insertAll, revokeIn, audit: audit.insert })),
+    consoleReviews: toAsync(consoleReviewRepository(db, audit.insert)),
     consoleProducts: toAsync(consoleProductRepository(db, { insertAll: products.insertAll, audit: audit.insert })),
     audit: toAsync({ latest: audit.latest }),
     standings: toAsync(standingsRepository(db)),

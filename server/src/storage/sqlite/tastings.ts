@@ -27,8 +27,8 @@ export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number
   forgetDiners(): void;
 } {
   const target = db.prepare(
-    `SELECT p.merchant_id AS merchantId, m.event_id AS eventId, p.status, p.title, p.try_count AS tryCount
-     FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE p.id = ?`,
+    `SELECT p.merchant_id AS merchantId, m.event_id AS eventId, p.status, p.title, COALESCE(c.try_count, 0) AS tryCount
+     FROM products p JOIN merchants m ON m.id = p.merchant_id LEFT JOIN product_try_counts c ON c.product_id = p.id WHERE p.id = ?`,
   );
   const dinerByCode = db.prepare('SELECT id, name, event_id AS eventId FROM diners WHERE code = ? AND revoked_at IS NULL');
   // Diners already seen are remembered; a pass is revoked only by another connection (the admin
@@ -60,7 +60,10 @@ export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number
     `INSERT INTO tastings (product_id, diner_id, created_at) VALUES (?, ?, ?)
      ON CONFLICT (product_id, diner_id) DO NOTHING`,
   );
-  const countTasting = db.prepare('UPDATE products SET try_count = try_count + 1 WHERE id = ?');
+  const countTasting = db.prepare(
+    `INSERT INTO product_try_counts (product_id, try_count) VALUES (?, 1)
+     ON CONFLICT (product_id) DO UPDATE SET try_count = try_count + 1`,
+  );
   const logRegistration = db.prepare('INSERT INTO registrations (diner_id, product_id, created_at, first) VALUES (?, ?, ?, ?)');
 
   /** Logs the registration and records the tasting unless it exists; true when this call recorded it. */
