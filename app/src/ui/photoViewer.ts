@@ -1,20 +1,11 @@
 import type { Dialogs } from '../contracts/pageRuntime';
+import type { FramePlace } from './photoViewerDialog';
 
 /**
  * The viewer itself, with its carousel and style sheet, comes at the first tap on a picture: no
  * screen shows it on the way to its content.
  */
 const viewerCode = () => import('./photoViewerDialog');
-
-/** Where a picture frame opens the viewer: its card's position among the cards bound and its own in the card. */
-export interface FramePlace {
-  dialogs: Dialogs;
-  card: HTMLElement;
-  cardIndex: number;
-  frameSelector: string;
-  frameIndex: number;
-  viewer: HTMLElement;
-}
 
 const framePlaces = new WeakMap<Element, FramePlace>();
 const viewersWithClose = new WeakSet<HTMLElement>();

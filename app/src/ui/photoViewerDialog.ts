@@ -1,7 +1,16 @@
 import type { Dialogs } from '../contracts/pageRuntime';
 import { slideAdv, swipeObjOf } from './slideAdv';
-import type { FramePlace } from './photoViewer';
 import '../../styles/photo_viewer.css';
+
+/** Where a picture frame opens the viewer: its card's position among the cards bound and its own in the card. */
+export interface FramePlace {
+  dialogs: Dialogs;
+  card: HTMLElement;
+  cardIndex: number;
+  frameSelector: string;
+  frameIndex: number;
+  viewer: HTMLElement;
+}
 
 function pictureAddresses(card: HTMLElement, frameSelector: string): string[] {
   return Array.from(card.querySelectorAll(frameSelector), (frame) => frame.querySelector('img')?.getAttribute('src') ?? '');

@@ -4,7 +4,7 @@ import type { BarcodeScanner, CameraPanel } from '../../platform/scannerTypes';
 import { goToLogin, sendLoginGuard } from '../../session/loginGuard';
 import { markScanStarted } from '../scan/scanMarker';
 import type { StandServices, StandSession } from '../scan/stand/standPanel';
-import { SCAN_FAILED, errorText, type Id } from './scanner';
+import { SCAN_FAILED, errorText, type Id } from './scanErrors';
 
 function idText(id: Id): string {
   return id === null ? '' : String(id);

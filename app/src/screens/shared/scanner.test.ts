@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BarcodeScanner } from '../../platform/scannerTypes';
 import { scanTestPage } from '../../testing/scanTestPage';
-import { errorText } from './scanner';
+import { errorText } from './scanErrors';
 import { startScan } from './scanRun';
 import { takeScanMark } from '../scan/scanMarker';
 

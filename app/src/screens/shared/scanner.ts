@@ -1,23 +1,6 @@
 import type { Dialogs, PageContext } from '../../contracts/pageRuntime';
 import type { StandServices } from '../scan/stand/standPanel';
-
-export type Id = string | number | null;
-
-export const SCAN_FAILED = 'Scanning failed: ';
-
-/** A scanner error value as text. */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null) {
-    try {
-      return JSON.stringify(error);
-    } catch {
-      return String(error);
-    }
-  }
-  return String(error);
-}
+import { SCAN_FAILED, errorText, type Id } from './scanErrors';
 
 /**
  * Starts the camera scanner for a merchant and a product (`runScanner` in scanRun.ts): a completed
