@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { DEMO_FACTS } from '../src/server';
-import { Client, startTestServer, type TestServer } from './kit/harness';
-import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
+import { Client, type TestServer } from './kit/harness';
+import { consoleClient, startConsoleServer } from './kit/consoleHelpers';
 import { joinedDiner, register, sendReview } from './kit/dinerHelpers';
 
 const { consoleDiners, consoleDinerTastings, consoleAddDiners, consoleRevokePass, consoleReviews, consoleHideReview, consoleAudit } = ENDPOINTS;
@@ -32,10 +32,7 @@ describe('the console\'s diners and reviews', () => {
   const reviews = async (page = 1) => (await client.get(consoleReviews.path, { page })).body.data as { reviews: ListedReview[]; more: 0 | 1 };
 
   beforeAll(async () => {
-    server = await startTestServer({ demo: true });
-    await addOrganiser(server);
-    client = consoleClient(server);
-    await consoleLogin(client);
+    ({ server, client } = await startConsoleServer());
     merchant = new Client(server.url);
     await merchant.login();
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, methodsOf } from '../../protocol/endpoints';
-import { startTestServer, type TestServer, type Client } from './kit/harness';
-import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
+import { type Client, type TestServer } from './kit/harness';
+import { consoleClient, startConsoleServer } from './kit/consoleHelpers';
 
 const { consoleEvents, consoleSaveEvent, consolePoster, consoleAudit } = ENDPOINTS;
 const START = Date.UTC(2030, 4, 1, 2);
@@ -14,10 +14,7 @@ describe('the console\'s events and audit log', () => {
   const auditLog = async () => (await client.get(consoleAudit.path)).body.data.entries as Array<Record<string, unknown>>;
 
   beforeAll(async () => {
-    server = await startTestServer({ demo: true });
-    await addOrganiser(server);
-    client = consoleClient(server);
-    await consoleLogin(client);
+    ({ server, client } = await startConsoleServer());
   });
   afterAll(() => server.dispose());
 

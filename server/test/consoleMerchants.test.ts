@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { Client, startTestServer, type TestServer } from './kit/harness';
-import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
+import { Client, type TestServer } from './kit/harness';
+import { startConsoleServer } from './kit/consoleHelpers';
 
 const { consoleMerchants, consoleCreateMerchant, consoleResetMerchantPassword, consoleDisableMerchant, consoleAudit } = ENDPOINTS;
 
@@ -21,10 +21,7 @@ describe('the console\'s merchants', () => {
   const merchantLogin = (username: string, password: string) => new Client(server.url).login(username, password);
 
   beforeAll(async () => {
-    server = await startTestServer({ demo: true });
-    await addOrganiser(server);
-    client = consoleClient(server);
-    await consoleLogin(client);
+    ({ server, client } = await startConsoleServer());
   });
   afterAll(() => server.dispose());
 

@@ -2,8 +2,8 @@ import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { PRODUCT_FILE_BYTES_MAX } from '../src/routes/consoleProducts';
-import { type Answer, Client, startTestServer, type TestServer } from './kit/harness';
-import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
+import { type Answer, Client, type TestServer } from './kit/harness';
+import { consoleClient, startConsoleServer } from './kit/consoleHelpers';
 
 const { consoleProducts, consoleProduct, consolePreviewProducts, consoleImportProducts, consoleSaveProduct, consoleSetShelf, consoleAudit } = ENDPOINTS;
 
@@ -38,10 +38,7 @@ describe('the console\'s products', () => {
   const auditLog = async () => (await client.get(consoleAudit.path)).body.data.entries as Array<Record<string, unknown>>;
 
   beforeAll(async () => {
-    server = await startTestServer({ demo: true });
-    await addOrganiser(server);
-    client = consoleClient(server);
-    await consoleLogin(client);
+    ({ server, client } = await startConsoleServer());
     merchantId = await server.store.merchants.create({ eventId: 1, username: 'kitchen', passwordHash: 'x', title: '厨房', logoUrl: '' });
   });
   afterAll(() => server.dispose());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { addOrganiser, consoleClient, consoleLogin } from './kit/consoleHelpers';
-import { type Client, startTestServer, type TestServer } from './kit/harness';
+import { consoleClient, startConsoleServer } from './kit/consoleHelpers';
+import { type Client, type TestServer } from './kit/harness';
 
 const { consoleThemes, consoleSaveTheme, consoleAudit, consoleExportTastings, consoleExportReviews, consoleExportStandings } = ENDPOINTS;
 const NO_THEME = { event_id: '', page: '', theme_color: '', btn_color: '', text_color: '', styles: '', clear: '0' };
@@ -19,10 +19,7 @@ describe('the console\'s themes and exports', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ demo: true });
-    await addOrganiser(server);
-    client = consoleClient(server);
-    await consoleLogin(client);
+    ({ server, client } = await startConsoleServer());
     const ids = await server.store.importDataset({
       events: [
         {

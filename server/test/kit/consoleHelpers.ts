@@ -1,7 +1,7 @@
 import { hashPassword } from '../../src/auth/passwords';
 import type { RunningServer } from '../../src/server';
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { type Answer, Client } from './harness';
+import { type Answer, Client, startTestServer, type TestServer } from './harness';
 
 export const ORGANISER = { username: 'organiser', password: 'console-pass-1' };
 
@@ -17,4 +17,13 @@ export function consoleClient(server: Pick<RunningServer, 'url'>, headers: Recor
 
 export function consoleLogin(client: Client, { username, password } = ORGANISER): Promise<Answer> {
   return client.post(ENDPOINTS.consoleLogin.path, { username, password });
+}
+
+/** A server with its demo data and the organiser account, and a console client logged in to it. */
+export async function startConsoleServer(): Promise<{ server: TestServer; client: Client }> {
+  const server = await startTestServer({ demo: true });
+  await addOrganiser(server);
+  const client = consoleClient(server);
+  await consoleLogin(client);
+  return { server, client };
 }
