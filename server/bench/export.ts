@@ -10,6 +10,7 @@ import pg from 'pg';
 import { newSessionToken } from '../src/auth/sessionTokens';
 import { CONSOLE_COOKIE } from '../src/http/consoleSession';
 import { openStore, type StoreSettings } from '../src/storage/open';
+import { datasetProduct } from '../src/storage/testDatasets';
 import type { DatasetEvent } from '../src/storage/types';
 import { ROOT, startZorvel, stopTarget, upsertSection } from './harness';
 import { startBenchPostgres } from './postgres';
@@ -46,17 +47,7 @@ const benchEvent = (): DatasetEvent => ({
     passwordHash: 'unused',
     title: `商户${m}, 分店`,
     logoUrl: '',
-    products: Array.from({ length: PRODUCTS_PER_MERCHANT }, (_, p) => ({
-      title: `商品${m}-${p}`,
-      priceCents: 1000,
-      brief: '',
-      description: '',
-      standard: '',
-      status: 1 as const,
-      pictures: [],
-      reviews: [],
-      tastings: [],
-    })),
+    products: Array.from({ length: PRODUCTS_PER_MERCHANT }, (_, p) => datasetProduct(`商品${m}-${p}`, { priceCents: 1000 })),
   })),
 });
 

@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSessionToken } from '../auth/sessionTokens';
 import { findTheme, themeKey } from '../theme/themeStore';
+import { datasetProduct } from './testDatasets';
 import { backends, eventually } from './testBackends';
 import type { Dataset, DatasetIds, DatasetProduct, NewProduct, PageView, PageViewCount, Store } from './types';
 
 // One table of behaviours, run against every backend of the data layer.
 
-const product = (title: string, extra: Partial<DatasetProduct> = {}): DatasetProduct => ({
-  title,
-  priceCents: 1250,
-  brief: '',
-  description: '',
-  standard: '',
-  status: 1,
-  pictures: [],
-  reviews: [],
-  tastings: [],
-  ...extra,
-});
+const product = (title: string, extra: Partial<DatasetProduct> = {}): DatasetProduct => datasetProduct(title, { priceCents: 1250, ...extra });
 
 const merchant = (username: string, products: DatasetProduct[]) => ({ username, passwordHash: `hash-${username}`, title: `Shop ${username}`, logoUrl: '', products });
 const tasted = (...diners: number[]) => diners.map((diner) => ({ diner, at: 1_000 + diner }));

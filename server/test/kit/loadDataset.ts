@@ -1,5 +1,6 @@
 import { hashPassword } from '../../src/auth/passwords';
 import type { Dataset } from '../../src/storage/types';
+import { datasetProduct } from '../../src/storage/testDatasets';
 
 export const LOADER_PASSWORD = 'loader-pass-1';
 
@@ -17,17 +18,7 @@ export async function loadDataset(products: number, diners: number): Promise<Dat
             passwordHash: await hashPassword(LOADER_PASSWORD),
             title: 'Loader shop',
             logoUrl: '',
-            products: Array.from({ length: products }, (_, i) => ({
-              title: `Dish ${i}`,
-              priceCents: 100,
-              brief: '',
-              description: '',
-              standard: '',
-              status: 1 as const,
-              pictures: [],
-              reviews: [],
-              tastings: [],
-            })),
+            products: Array.from({ length: products }, (_, i) => datasetProduct(`Dish ${i}`, { priceCents: 100 })),
           },
         ],
       },
