@@ -1,7 +1,22 @@
 import sharp from 'sharp';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { DEMO_FACTS } from '../../src/server';
-import { type Answer, Client } from './harness';
+import { type Answer, Client, type ServerProcess } from './harness';
+
+/**
+ * The demo event's join token from a started server's output. The line comes a few writes after
+ * the listening line, so on a loaded machine it may not have been read yet when the server counts
+ * as started: this waits for it.
+ */
+export async function demoJoinToken(server: ServerProcess, withinMs = 10_000): Promise<string> {
+  const end = Date.now() + withinMs;
+  for (;;) {
+    const token = /join\.html#([A-Za-z0-9_-]+)/.exec(server.output())?.[1];
+    if (token !== undefined) return token;
+    if (Date.now() > end) throw new Error(`no join address in the server's output: ${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** A diner's client that has joined the event of this join token. */
 export async function joinedDiner(base: string, token: string, name = '小王'): Promise<{ client: Client; joined: Answer }> {

@@ -5,7 +5,7 @@ import { ENDPOINTS } from '../../../protocol/endpoints';
 import { recordFigure } from '../../../test/reliability/tally';
 import { DINER_COOKIE } from '../../src/http/dinerSession';
 import { Client, DEMO_PASSWORD, startTestServer } from '../kit/harness';
-import { joinedDiner, register } from '../kit/dinerHelpers';
+import { demoJoinToken, joinedDiner, register } from '../kit/dinerHelpers';
 import { scratchDatabase, withPostgres } from '../kit/postgres';
 import { residentMb } from '../kit/backends';
 import { serverProcesses } from '../kit/processes';
@@ -14,7 +14,6 @@ import { serverProcesses } from '../kit/processes';
 // with a stream open.
 
 const ROOMY = { JOINS_PER_ADDRESS: '100000', JOINS_PER_EVENT: '100000', CONNECTIONS_PER_ADDRESS: '10000', DEMO: '1', DEMO_PASSWORD };
-const joinTokenOf = (output: string) => /join\.html#([A-Za-z0-9_-]+)/.exec(output)?.[1] as string;
 
 /** An open stream read line by line: `events` gathers its tasting ids. */
 function openStream(url: string, cookie: string, lastEventId?: string) {
@@ -46,7 +45,7 @@ describe.runIf(withPostgres)('diners joining at once on PostgreSQL, 4 processes'
     const database = await scratchDatabase();
     try {
       const server = await start({ ...ROOMY, DATABASE_URL: database.url, WORKERS: '4' });
-      const token = joinTokenOf(server.output());
+      const token = await demoJoinToken(server);
       const began = Date.now();
       const joined = await Promise.all(Array.from({ length: 1000 }, (_, i) => joinedDiner(server.url, token, `食客${i}`)));
       const ms = Date.now() - began;
@@ -73,7 +72,7 @@ describe('open diner streams on one process (SQLite)', () => {
     await seeded.close();
     try {
       const server = await start({ ...ROOMY, DB_FILE: seeded.dbFile });
-      const token = joinTokenOf(server.output());
+      const token = await demoJoinToken(server);
       const { client } = await joinedDiner(server.url, token);
       const cookie = `${DINER_COOKIE}=${client.cookies.get(DINER_COOKIE)}`;
       const merchant = new Client(server.url);
@@ -112,7 +111,7 @@ describe.runIf(withPostgres)('a server process killed with a diner\'s stream ope
       const env = { ...ROOMY, DATABASE_URL: database.url };
       const doomed = await start(env);
       const other = await start(env);
-      const { client } = await joinedDiner(other.url, joinTokenOf(doomed.output()));
+      const { client } = await joinedDiner(other.url, await demoJoinToken(doomed));
       const cookie = `${DINER_COOKIE}=${client.cookies.get(DINER_COOKIE)}`;
       const code = (await client.get(ENDPOINTS.dinerPass.path)).body.data.code as string;
       const merchant = new Client(other.url);

@@ -6,7 +6,7 @@ import { CONSOLE_COOKIE } from '../../src/http/consoleSession';
 import { openStore } from '../../src/storage/open';
 import { Client, DEMO_PASSWORD } from '../kit/harness';
 import { addOrganiser, consoleClient, consoleLogin } from '../kit/consoleHelpers';
-import { joinedDiner, register } from '../kit/dinerHelpers';
+import { demoJoinToken, joinedDiner, register } from '../kit/dinerHelpers';
 import { eventReader } from '../kit/eventStreams';
 import { scratchDatabase, withPostgres } from '../kit/postgres';
 import { serverProcesses } from '../kit/processes';
@@ -56,7 +56,7 @@ describe.runIf(withPostgres)('live standings on PostgreSQL, 4 processes', () => 
       const cookie = `${CONSOLE_COOKIE}=${organiser.cookies.get(CONSOLE_COOKIE)}`;
       // Each stream on a connection of its own: the processes take connections in turn.
       const streams = await Promise.all(Array.from({ length: STREAMS }, () => watchStandings(server.url, cookie)));
-      const token = /join\.html#([A-Za-z0-9_-]+)/.exec(server.output())?.[1] as string;
+      const token = await demoJoinToken(server);
       const merchant = new Client(server.url);
       await merchant.login();
 
