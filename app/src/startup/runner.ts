@@ -1,6 +1,7 @@
 import { browserPlatform, type Platform } from '../platform';
 import { afterStartup } from '../platform/earlyAnswers';
 import { registerOfflineCache } from '../platform/offlineCache';
+import { startPageViews } from '../analytics/pageView';
 import { createPageContext, type PageSteps } from './pageContext';
 import { runHeadSteps } from './headSteps';
 import { afterPaint } from '../ui/afterPaint';
@@ -95,5 +96,8 @@ export function startPage(modules: readonly PageModule[], platform: Platform = b
   const { page, services, steps } = createPageContext(platform);
   return runPage(modules, page, services, steps)
     .then(() => afterStartup())
-    .then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
+    .then(() => {
+      registerOfflineCache(platform.inShell, page.values.global_pagename);
+      return startPageViews(page, services.store, document);
+    });
 }
