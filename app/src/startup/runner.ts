@@ -91,8 +91,18 @@ export async function runPage(
   page.platform.whenDeviceReady(() => void runSteps(page, services, steps.deviceReady, false));
 }
 
-/** Entry of every page script. */
-export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
+/** Resolves in a task of its own, after the browser's pending work (input, a frame) has had its turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Entry of every page script. The start-up begins in the task after the one that evaluated the
+ * page's modules, so that the two never make one long task between the head's answers and the
+ * content.
+ */
+export async function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
+  await nextTask();
   const { page, services, steps } = createPageContext(platform);
   return runPage(modules, page, services, steps)
     .then(() => afterStartup())
