@@ -14,8 +14,6 @@ const NOTIFY = statement('announcer.notify', `SELECT set_config('synchronous_com
 export interface Announcer {
   /** Announces these diners once what registered them has committed. */
   announce(dinerIds: Iterable<number>): void;
-  /** Has every listener look for all of its diners (announcements may have been lost). */
-  announceAll(): void;
   /** Sends what is waiting, waits for it and stops retrying. */
   close(): Promise<void>;
 }
@@ -28,23 +26,21 @@ export interface Announcer {
  */
 export function announcer(sql: Sql, channel: string, logError: (error: unknown) => void): Announcer {
   let waiting = new Set<number>();
-  let everyone = false;
   let sending: Promise<void> | undefined;
   let retry: NodeJS.Timeout | undefined;
   let closed = false;
 
-  const payload = (ids: Set<number>, all: boolean) => {
+  const payload = (ids: Set<number>) => {
     const text = [...ids].join(',');
-    return all || text.length > ANNOUNCE_MAX ? '*' : text;
+    return text.length > ANNOUNCE_MAX ? '*' : text;
   };
 
-  const send = async (ids: Set<number>, all: boolean) => {
+  const send = async (ids: Set<number>) => {
     try {
-      await sql.first(NOTIFY, [channel, payload(ids, all)]);
+      await sql.first(NOTIFY, [channel, payload(ids)]);
     } catch (error) {
       logError(error);
-      waiting = new Set([...ids, ...waiting]);
-      everyone ||= all;
+      for (const id of ids) waiting.add(id);
       if (!closed) retry ??= setTimeout(() => {
         retry = undefined;
         flush();
@@ -53,12 +49,10 @@ export function announcer(sql: Sql, channel: string, logError: (error: unknown) 
   };
 
   const flush = () => {
-    if (sending !== undefined || (waiting.size === 0 && !everyone) || retry !== undefined) return;
+    if (sending !== undefined || waiting.size === 0 || retry !== undefined) return;
     const ids = waiting;
-    const all = everyone;
     waiting = new Set();
-    everyone = false;
-    sending = send(ids, all).finally(() => {
+    sending = send(ids).finally(() => {
       sending = undefined;
       flush();
     });
@@ -71,10 +65,6 @@ export function announcer(sql: Sql, channel: string, logError: (error: unknown) 
   return {
     announce: (dinerIds) => {
       for (const id of dinerIds) waiting.add(id);
-      flush();
-    },
-    announceAll: () => {
-      everyone = true;
       flush();
     },
     close: async () => {

@@ -43,8 +43,8 @@ export interface PostgresStoreOptions {
   bounds?: WaitBounds;
   /**
    * Server processes sharing the database. With several, each sends one registration batch at
-   * a time: the commits of all processes queue for the log's flush, so fewer and larger batches
-   * go faster.
+   * a time: every batch's commit waits for the lock on the queue of announcements, which one
+   * transaction of the whole database holds at a time, so fewer and larger batches go faster.
    */
   processes?: number;
 }
@@ -81,9 +81,6 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
 
 function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed, logError: (error: unknown) => void, processes = 1): Store {
   const tastingAnnouncer = announcer(db, TASTINGS_CHANNEL, logError);
-  // A process that stopped between a registration's commit and its announcement left that
-  // announcement unsent; the one started in its place has every stream look again.
-  tastingAnnouncer.announceAll();
   const importDataset = (dataset: Dataset) =>
     db.transaction(async (tx: Sql): Promise<DatasetIds> => {
       const ids: DatasetIds = { events: [] };
