@@ -11,7 +11,6 @@ import { settingRepository } from './settings';
 import { insertMerchant, merchantRepository } from './merchants';
 import { migratePostgres } from './migrate';
 import { endMerchantSessions, SessionCache, sessionRepository } from './sessions';
-import { announcer } from './announcer';
 import { insertTasting, TASTINGS_CHANNEL, tastingRepository } from './tastings';
 import { LocalFeed } from '../../diners/feed';
 import { dinerReviewRepository } from './dinerReviews';
@@ -76,11 +75,10 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     await db.close();
     throw translated(error);
   }
-  return createPostgresStore(db, cache, feed, options.logError, options.processes);
+  return createPostgresStore(db, cache, feed, options.processes);
 }
 
-function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed, logError: (error: unknown) => void, processes = 1): Store {
-  const tastingAnnouncer = announcer(db, TASTINGS_CHANNEL, logError);
+function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: LocalFeed, processes = 1): Store {
   const importDataset = (dataset: Dataset) =>
     db.transaction(async (tx: Sql): Promise<DatasetIds> => {
       const ids: DatasetIds = { events: [] };
@@ -114,7 +112,7 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
     merchants: merchantRepository(db, endMerchantSessions),
     products: productRepository(db),
     diners: dinerRepository(db),
-    tastings: tastingRepository(db, (dinerIds) => tastingAnnouncer.announce(dinerIds), processes > 1 ? 1 : undefined),
+    tastings: tastingRepository(db, processes > 1 ? 1 : undefined),
     reviews: reviewRepository(db),
     sessions: sessionRepository(db, cache),
     settings: settingRepository(db),
@@ -142,7 +140,6 @@ function createPostgresStore(db: PostgresDatabase, cache: SessionCache, feed: Lo
       await within(db.run(PING), PING_MS);
     },
     close: async () => {
-      await tastingAnnouncer.close();
       await cache.stop();
       await db.close();
     },

@@ -5,13 +5,16 @@ import { type Sql, statement } from './database';
 
 /** The channel on which registered diners are announced (their ids, comma-separated; "*": any). */
 export const TASTINGS_CHANNEL = 'zorvel_tastings';
+/** Past this length the announcement names no diners: every listener looks for all of its own. */
+const ANNOUNCE_MAX = 7900;
 
 /** Count slots per product (see product_tasting_counts). */
 const SLOTS = 32;
 
 // One statement, so one round trip and one commit: looks up the product, its count and the
 // diner, records the tasting unless the pair has one (the key decides between simultaneous
-// scans, also from several processes), counts it in the given slot and logs the registration.
+// scans, also from several processes), counts it in the given slot, logs the registration and
+// announces the diner when it commits.
 const REGISTER = statement(
   'tastings.register',
   `WITH target AS (
@@ -31,9 +34,11 @@ const REGISTER = statement(
    ), logged AS (
      INSERT INTO registrations (diner_id, product_id, created_at, first)
      SELECT d.id, t.id, $4, EXISTS (SELECT 1 FROM inserted) FROM target t, taster d WHERE t.merchant_id = $2 AND t.status = 1
+     RETURNING diner_id
    )
    SELECT t.merchant_id AS "merchantId", t.status, t.title, t.try_count AS "tryCount",
-     d.id AS "dinerId", d.name AS "dinerName", EXISTS (SELECT 1 FROM inserted) AS first
+     d.name AS "dinerName", EXISTS (SELECT 1 FROM inserted) AS first,
+     (SELECT COUNT(pg_notify('${TASTINGS_CHANNEL}', l.diner_id::text)) FROM logged l) AS announced
    FROM target t LEFT JOIN taster d ON true`,
 );
 
@@ -69,10 +74,14 @@ const REGISTER_BATCH = statement(
    ), logged AS (
      INSERT INTO registrations (diner_id, product_id, created_at, first)
      SELECT diner_id, product_id, at, first FROM outcome WHERE eligible ORDER BY n
+     RETURNING diner_id
+   ), announced AS (
+     SELECT pg_notify('${TASTINGS_CHANNEL}', CASE WHEN length(ids) > ${ANNOUNCE_MAX} THEN '*' ELSE ids END) AS sent
+     FROM (SELECT string_agg(DISTINCT diner_id::text, ',') AS ids FROM logged) l WHERE ids IS NOT NULL
    )
-   SELECT o.n, o.merchant_id AS "merchantId", o.status, o.title, o.diner_id AS "dinerId", o.diner_name AS "dinerName",
+   SELECT o.n, o.merchant_id AS "merchantId", o.status, o.title, o.diner_name AS "dinerName",
      COALESCE((SELECT c.try_count FROM product_try_counts c WHERE c.product_id = o.product_id), 0) AS "tryCount",
-     o.first
+     o.first, (SELECT COUNT(*) FROM announced) AS announced
    FROM outcome o`,
 );
 
@@ -82,7 +91,6 @@ interface RegisterRow {
   title: string;
   /** The product's count before this statement. */
   tryCount: number;
-  dinerId: number | null;
   dinerName: string | null;
   first: boolean | null;
 }
@@ -115,11 +123,8 @@ function resultOf(request: TastingRequest, row: RegisterRow | undefined, firstTa
   return { kind: 'registered', firstTasting, dinerName: row.dinerName, productTitle: row.title, tryCount };
 }
 
-/**
- * announce: called with the registered diners once their registrations have committed.
- * batchesInFlight: registration batches each process sends at once (see groupCommit).
- */
-export function tastingRepository(sql: Sql, announce: (dinerIds: number[]) => void, batchesInFlight?: number): TastingRepository {
+/** batchesInFlight: registration batches each process sends at once (see groupCommit). */
+export function tastingRepository(sql: Sql, batchesInFlight?: number): TastingRepository {
   // A slot at random: batches in flight together, of this and other processes, seldom share one.
   const slot = () => randomInt(SLOTS);
 
@@ -127,9 +132,7 @@ export function tastingRepository(sql: Sql, announce: (dinerIds: number[]) => vo
     const { merchantId, productId, dinerCode, at } = request;
     const row = await sql.first<RegisterRow>(REGISTER, [productId, merchantId, dinerCode, at, slot()]);
     const first = row?.first === true;
-    const result = resultOf(request, row, first, (row?.tryCount ?? 0) + (first ? 1 : 0));
-    if (result.kind === 'registered' && row?.dinerId != null) announce([row.dinerId]);
-    return result;
+    return resultOf(request, row, first, (row?.tryCount ?? 0) + (first ? 1 : 0));
   };
 
   const registerAll = async (requests: TastingRequest[]): Promise<TastingResult[]> => {
@@ -143,18 +146,13 @@ export function tastingRepository(sql: Sql, announce: (dinerIds: number[]) => vo
     const byNumber = new Map(rows.map((row) => [row.n, row]));
     // Each answer counts the tastings as if the batch had been registered one by one, in order.
     const firstsSoFar = new Map<number, number>();
-    const registered: number[] = [];
-    const results = requests.map((request, index) => {
+    return requests.map((request, index) => {
       const row = byNumber.get(index + 1);
       const first = row?.first === true;
       const sofar = (firstsSoFar.get(request.productId) ?? 0) + (first ? 1 : 0);
       firstsSoFar.set(request.productId, sofar);
-      const result = resultOf(request, row, first, (row?.tryCount ?? 0) + sofar);
-      if (result.kind === 'registered' && row?.dinerId != null) registered.push(row.dinerId);
-      return result;
+      return resultOf(request, row, first, (row?.tryCount ?? 0) + sofar);
     });
-    if (registered.length > 0) announce(registered);
-    return results;
   };
 
   return { register: groupCommit(registerAll, registerOne, batchesInFlight) };
