@@ -1,0 +1,15 @@
+// What the server's event loop and the registration writer thread tell each other.
+import type { TastingRequest } from '../types';
+import type { Registration } from './tastings';
+
+export interface WriterSettings {
+  /** The database file, already migrated, in WAL mode. */
+  file: string;
+}
+
+export type ToWriter = { kind: 'batch'; id: number; requests: TastingRequest[] } | { kind: 'forget' } | { kind: 'stop' };
+
+/** A registration's end: committed, refused for the write lock held elsewhere, or failed with a message. */
+export type Outcome = { done: Registration } | { busy: true } | { failed: string };
+
+export type FromWriter = { kind: 'ready' } | { kind: 'batch'; id: number; outcomes: Outcome[] };
