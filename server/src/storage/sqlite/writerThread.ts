@@ -14,6 +14,8 @@ const port = parentPort;
 const { file } = workerData as WriterSettings;
 const db = new Database(file, { fileMustExist: true });
 tuneConnection(db);
+// A write lock held by another process is waited for on timers, within the budget of busyRetry.ts.
+db.pragma('busy_timeout = 0');
 const writer = tastingWriter(db);
 // Batches that arrive while one waits for another process's write lock are committed together.
 const commit = groupCommit(db, writer.registerOne);
