@@ -51,7 +51,7 @@ export function createSqliteStore(db: SqliteDatabase, { beforeClose = async () =
   const tastings = tastingWriter(db);
   const inThread = tastingRepository(tastings, db, announce);
   const own = new OwnRows();
-  const aside = writerThread && !db.memory ? registerAside({ settings: { file: db.name }, fallback: inThread, announce, own, logError }) : undefined;
+  const aside = writerThread && !db.memory ? registerAside({ settings: { file: db.name, autocheckpointFrames: Number(db.pragma('wal_autocheckpoint', { simple: true })) }, fallback: inThread, announce, own, logError }) : undefined;
   const stopWatching = watchOtherProcesses(db, () => feed.size > 0, announce, own);
   const reviews = reviewRepository(db);
   const settings = settingRepository(db);

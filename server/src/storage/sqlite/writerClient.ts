@@ -12,6 +12,9 @@ export class WriterThreadEndedError extends Error {
   }
 }
 
+const SEND_AT = Number(process.env.WRITER_SEND_AT ?? 16);
+const EAGER = process.env.WRITER_EAGER === '1';
+
 interface Pending {
   request: TastingRequest;
   resolve: (result: TastingResult) => void;
@@ -65,9 +68,12 @@ export function registerAside({ settings, fallback, announce, own, logError }: W
     send({ kind: 'batch', id, requests: batch.map((item) => item.request) });
   };
   const scheduleFlush = () => {
-    if (flushing || !ready) return;
-    flushing = true;
-    setImmediate(flush);
+    if (!ready) return;
+    if (pending.length >= SEND_AT || (EAGER && inFlight.size === 0)) flush();
+    else if (!flushing) {
+      flushing = true;
+      setImmediate(flush);
+    }
   };
 
   const settleIdle = () => {

@@ -5,6 +5,8 @@ import type { Registration } from './tastings';
 export interface WriterSettings {
   /** The database file, already migrated, in WAL mode. */
   file: string;
+  /** Frames of write-ahead log after which a commit copies them into the file itself: the server's own connection's setting (see checkpointer.ts). */
+  autocheckpointFrames: number;
 }
 
 export type ToWriter = { kind: 'batch'; id: number; requests: TastingRequest[] } | { kind: 'forget' } | { kind: 'stop' };

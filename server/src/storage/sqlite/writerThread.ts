@@ -11,11 +11,12 @@ import type { TastingRequest } from '../types';
 
 if (!parentPort) throw new Error('the registration writer runs as a worker thread');
 const port = parentPort;
-const { file } = workerData as WriterSettings;
+const { file, autocheckpointFrames } = workerData as WriterSettings;
 const db = new Database(file, { fileMustExist: true });
 tuneConnection(db);
 // A write lock held by another process is waited for on timers, within the budget of busyRetry.ts.
 db.pragma('busy_timeout = 0');
+db.pragma(`wal_autocheckpoint = ${autocheckpointFrames}`);
 const writer = tastingWriter(db);
 // Batches that arrive while one waits for another process's write lock are committed together.
 const commit = groupCommit(db, writer.registerOne);
