@@ -12,8 +12,12 @@ export class WriterThreadEndedError extends Error {
   }
 }
 
-const SEND_AT = Number(process.env.WRITER_SEND_AT ?? 16);
-const EAGER = process.env.WRITER_EAGER === '1';
+/**
+ * Registrations sent to the thread together at most. Sending each turn's registrations as one
+ * message made the two threads take turns (the event loop idle while the thread commits what
+ * every connection asked for, and the other way round); small messages let them work at once.
+ */
+const SEND_AT = 4;
 
 interface Pending {
   request: TastingRequest;
@@ -34,9 +38,9 @@ export interface WriterOptions {
 
 /**
  * Registrations committed by a writer thread with its own connection to the database file, so
- * that the transactions run beside the event loop. The registrations asked for in one turn of
- * the event loop go to the thread as one message; each is answered when the thread reports its
- * commit. Should the thread end (a fault), what it had not answered fails, and later
+ * that the transactions run beside the event loop. Registrations go to the thread SEND_AT at a
+ * time, the rest of a turn of the event loop at its end; the thread commits together what has
+ * come, and each is answered when the thread reports its commit. Should the thread end (a fault), what it had not answered fails, and later
  * registrations run on the fallback.
  */
 export function registerAside({ settings, fallback, announce, own, logError }: WriterOptions): TastingRepository & {
@@ -55,7 +59,6 @@ export function registerAside({ settings, fallback, announce, own, logError }: W
   const send = (message: ToWriter) => thread?.postMessage(message);
 
   const flush = () => {
-    flushing = false;
     if (pending.length === 0) return;
     const batch = pending;
     pending = [];
@@ -69,10 +72,13 @@ export function registerAside({ settings, fallback, announce, own, logError }: W
   };
   const scheduleFlush = () => {
     if (!ready) return;
-    if (pending.length >= SEND_AT || (EAGER && inFlight.size === 0)) flush();
+    if (pending.length >= SEND_AT) flush();
     else if (!flushing) {
       flushing = true;
-      setImmediate(flush);
+      setImmediate(() => {
+        flushing = false;
+        flush();
+      });
     }
   };
 
