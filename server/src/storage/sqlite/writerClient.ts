@@ -54,7 +54,7 @@ export function registerAside({ settings, fallback, announce, own, logError }: W
   let pending: Pending[] = [];
   const inFlight = new Map<number, Pending[]>();
   let nextId = 1;
-  let whenIdle: (() => void) | undefined;
+  let whenIdle: (() => void)[] = [];
 
   const send = (message: ToWriter) => thread?.postMessage(message);
 
@@ -85,7 +85,9 @@ export function registerAside({ settings, fallback, announce, own, logError }: W
   const settleIdle = () => {
     if (inFlight.size > 0 || pending.length > 0) return;
     thread?.unref();
-    whenIdle?.();
+    const waiting = whenIdle;
+    whenIdle = [];
+    for (const resolve of waiting) resolve();
   };
 
   const answer = (batch: Pending[], outcomes: Outcome[]) => {
@@ -145,7 +147,7 @@ export function registerAside({ settings, fallback, announce, own, logError }: W
     close: async () => {
       const running = thread;
       if (!running) return;
-      if (inFlight.size > 0 || pending.length > 0) await new Promise<void>((resolve) => (whenIdle = resolve));
+      if (inFlight.size > 0 || pending.length > 0) await new Promise<void>((resolve) => whenIdle.push(resolve));
       // The thread may have ended meanwhile.
       if (thread !== running) return;
       const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
