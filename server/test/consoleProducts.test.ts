@@ -71,9 +71,12 @@ describe('the console\'s products', () => {
   });
 
   it.each([
-    ['a wrong encoding named', iconv.encode(GOOD_FILE, 'gbk'), { encoding: 'utf-8' }, /not valid UTF-8/],
-    ['an unknown column', 'name,price\n汤,1', {}, /unknown column/],
-    ['no product rows', 'title\n', {}, /no product rows/],
+    ['a wrong encoding named', iconv.encode(GOOD_FILE, 'gbk'), { encoding: 'utf-8' }, /^第 \d+ 行：第 \d+ 个字节不是有效的 UTF-8 文本；请另存为 UTF-8，或选择文件的编码$/],
+    ['an unknown column', 'name,price\n汤,1', {}, '未知的列：name；可用的列：title、price、brief、description、standard、status、pictures'],
+    ['no product rows', 'title\n', {}, '文件中没有商品行'],
+    ['an empty file', '', {}, '文件是空的'],
+    ['broken quoting', 'title\n"汤,1\n', {}, '第 2 行：引号不成对（字段内的引号须写成两个 ""）'],
+    ['too many fields', `title\n${','.repeat(70)}\n`, {}, '第 2 行：超过 64 列'],
   ])('shows the problem of the file as a whole: %s', async (_case, bytes, fields, problem) => {
     const preview = (await upload(consolePreviewProducts.path, bytes, fields)).body.data;
     expect(preview.importable).toBe(false);

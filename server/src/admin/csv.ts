@@ -1,8 +1,38 @@
 import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
 
+/** What stopped the reading of a file, for the console to word in its own language. */
+export type FileProblem =
+  | { kind: 'tooManyFields'; max: number }
+  | { kind: 'recordTooLong'; max: number }
+  | { kind: 'quoting' }
+  | { kind: 'undecodable'; encoding: string; byte: number | null; nul: boolean }
+  | { kind: 'empty' }
+  | { kind: 'noRows' }
+  | { kind: 'tooManyRows'; max: number }
+  | { kind: 'unknownColumns'; names: string[]; known: readonly string[] }
+  | { kind: 'noTitleColumn' }
+  | { kind: 'columnTwice' }
+  /** The rows' own problems, listed in the message (the command line's check). */
+  | { kind: 'rowProblems' };
+
+/** A file that cannot be read; the message is the command line's, `problem` and `row` say the same for other wordings. */
 export class CsvError extends Error {
   override name = 'CsvError';
+
+  constructor(
+    message: string,
+    readonly problem: FileProblem,
+    /** The record it falls in, the header being row 1; undefined: the file as a whole. */
+    readonly row?: number,
+  ) {
+    super(row === undefined ? message : `row ${row}: ${message}`);
+  }
+
+  /** The same problem, placed in a row. */
+  inRow(row: number): CsvError {
+    return this.row === undefined ? new CsvError(this.message, this.problem, row) : this;
+  }
 }
 
 export interface CsvRow {
@@ -50,15 +80,20 @@ async function* boundedFields(text: AsyncIterable<string>): AsyncGenerator<strin
           blank = true;
           fields = 1;
           continue;
-        } else if (code === COMMA && ++fields > MAX_FIELDS) throw new CsvError(`row ${row}: more than ${MAX_FIELDS} fields`);
+        } else if (code === COMMA && ++fields > MAX_FIELDS) throw new CsvError(`more than ${MAX_FIELDS} fields`, { kind: 'tooManyFields', max: MAX_FIELDS }, row);
         blank = false;
       }
       yield piece;
     }
   } catch (error) {
-    if (error instanceof CsvError && !error.message.startsWith('row ')) throw new CsvError(`row ${row}: ${error.message}`);
-    throw error;
+    throw error instanceof CsvError ? error.inRow(row) : error;
   }
+}
+
+/** The parser stops at a record over its size or at quoting it cannot follow. */
+function parserProblem(error: unknown): FileProblem {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'CSV_MAX_RECORD_SIZE' ? { kind: 'recordTooLong', max: MAX_RECORD_CHARS } : { kind: 'quoting' };
 }
 
 /**
@@ -80,7 +115,7 @@ export async function* csvRows(text: AsyncIterable<string>): AsyncGenerator<CsvR
   } catch (error) {
     if (error instanceof CsvError) throw error;
     // The parser may have read records past those handed out: it knows where it stopped.
-    throw new CsvError(`row ${parser.info.records + 1}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new CsvError(error instanceof Error ? error.message : String(error), parserProblem(error), parser.info.records + 1);
   } finally {
     source.destroy();
     parser.destroy();

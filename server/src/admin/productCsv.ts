@@ -1,7 +1,7 @@
 import { createHash, type Hash } from 'node:crypto';
 import type { NewProduct } from '../storage/types';
 import { parsePrice } from '../format';
-import { CsvError, csvRows } from './csv';
+import { CsvError, csvRows, type FileProblem } from './csv';
 import { decodedText, type EncodingName } from './textDecoding';
 import { isPictureUrl } from './rules';
 import { nextTurn } from '../products/turns';
@@ -22,6 +22,7 @@ const MAX_ROWS = 5_000;
 
 /** At most this many problems are listed; the file is to be fixed and checked again anyway. */
 const MAX_PROBLEMS = 100;
+const NO_ROWS = { message: 'the file has no product rows', problem: { kind: 'noRows' } } as const;
 
 /** What the check of a file found: a file without problems, with this many products and these bytes. */
 export interface CheckedProductFile {
@@ -96,11 +97,11 @@ export async function* productRows(file: AsyncIterable<Buffer>, encoding: Encodi
       names = headerNames(cells);
       continue;
     }
-    if (row - 1 > MAX_ROWS) throw new CsvError(`row ${row}: at most ${MAX_ROWS} products at once`);
+    if (row - 1 > MAX_ROWS) throw new CsvError(`at most ${MAX_ROWS} products at once`, { kind: 'tooManyRows', max: MAX_ROWS }, row);
     const problems: RowProblem[] = [];
     yield { row, product: productOf(names, cells, problems), problems };
   }
-  if (!names) throw new CsvError('the file is empty');
+  if (!names) throw new CsvError('the file is empty', { kind: 'empty' });
 }
 
 /**
@@ -118,9 +119,9 @@ export async function checkProductCsv(file: AsyncIterable<Buffer>, encoding?: En
   }
   if (problems.length > 0) {
     const more = problems.length >= MAX_PROBLEMS ? `\n(stopped after ${MAX_PROBLEMS} problems)` : '';
-    throw new CsvError(problems.slice(0, MAX_PROBLEMS).join('\n') + more);
+    throw new CsvError(problems.slice(0, MAX_PROBLEMS).join('\n') + more, { kind: 'rowProblems' });
   }
-  if (count === 0) throw new CsvError('the file has no product rows');
+  if (count === 0) throw new CsvError(NO_ROWS.message, NO_ROWS.problem);
   return { count, digest: hash.digest('hex'), encoding };
 }
 
@@ -149,9 +150,9 @@ export async function* productsOfCheckedCsv(file: AsyncIterable<Buffer>, checked
 function headerNames(header: string[]): string[] {
   const names = header.map((name) => name.trim().toLowerCase());
   const unknown = names.filter((name) => !(COLUMNS as readonly string[]).includes(name));
-  if (unknown.length > 0) throw new CsvError(`unknown column(s): ${unknown.join(', ')}; known: ${COLUMNS.join(', ')}`);
-  if (!names.includes('title')) throw new CsvError('the header needs a "title" column');
-  if (new Set(names).size !== names.length) throw new CsvError('a column is named twice');
+  if (unknown.length > 0) throw new CsvError(`unknown column(s): ${unknown.join(', ')}; known: ${COLUMNS.join(', ')}`, { kind: 'unknownColumns', names: unknown, known: COLUMNS });
+  if (!names.includes('title')) throw new CsvError('the header needs a "title" column', { kind: 'noTitleColumn' });
+  if (new Set(names).size !== names.length) throw new CsvError('a column is named twice', { kind: 'columnTwice' });
   return names;
 }
 
@@ -190,7 +191,7 @@ function productOf(names: string[], cells: string[], problems: RowProblem[]): Ne
 export interface ProductFileReading {
   rows: ProductFileRow[];
   /** What stopped the reading (the header, the encoding, the quoting, the row limit, an empty file); null: read to its end. */
-  fileProblem: string | null;
+  fileProblem: { problem: FileProblem; row?: number } | null;
 }
 
 /**
@@ -202,10 +203,10 @@ export async function readProductFile(bytes: Buffer, encoding?: EncodingName): P
   try {
     for await (const row of productRows(piecesOf(bytes), encoding)) rows.push(row);
   } catch (error) {
-    if (error instanceof CsvError) return { rows, fileProblem: error.message };
+    if (error instanceof CsvError) return { rows, fileProblem: { problem: error.problem, row: error.row } };
     throw error;
   }
-  return { rows, fileProblem: rows.length === 0 ? 'the file has no product rows' : null };
+  return { rows, fileProblem: rows.length === 0 ? { problem: NO_ROWS.problem } : null };
 }
 
 /** Bytes read at a time, as from a file, with a turn of the event loop between them for other requests. */

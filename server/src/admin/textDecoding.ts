@@ -201,9 +201,10 @@ function refusal(encoding: Encoding, guessed: boolean, bytes: Buffer, at: number
   const wide = encoding.label.startsWith('UTF-16');
   const value = wide ? bytes.subarray(at, at + 2) : bytes.subarray(at, at + 1);
   const shown = value.length === 0 ? 'the end of the file' : `byte ${offset + at}${wide ? '' : ` (0x${value.toString('hex')})`}`;
-  const what = value.length > 0 && value.every((byte) => byte === 0) ? 'a NUL character, not text' : `not valid ${encoding.label}`;
+  const nul = value.length > 0 && value.every((byte) => byte === 0);
+  const what = nul ? 'a NUL character, not text' : `not valid ${encoding.label}`;
   const read = guessed ? ` (the file reads as ${encoding.label} before it)` : '';
-  return new CsvError(`${shown} is ${what}${read}; ${ADVICE}`);
+  return new CsvError(`${shown} is ${what}${read}; ${ADVICE}`, { kind: 'undecodable', encoding: encoding.label, byte: value.length === 0 ? null : offset + at, nul });
 }
 
 /**

@@ -11,7 +11,7 @@ import { fail, ok } from '../http/envelope';
 import { formFields, optionalText, requiredId } from '../http/fields';
 import { readMultipartForm } from '../http/multipartForm';
 import { MESSAGES, Refusal } from '../http/refusal';
-import { rowProblemText } from '../products/problemTexts';
+import { fileProblemText, rowProblemText } from '../products/problemTexts';
 import { productEditOf } from '../products/productForm';
 import { withSanitizedRichTexts } from '../products/richText';
 import type { ProductEdit } from '../storage/consoleProductTypes';
@@ -116,7 +116,7 @@ export function consoleProductRoutes(app: FastifyInstance, context: AppContext):
     endpointRoute(scope, consolePreviewProducts, { bodyLimit }, async (request) => {
       await requireOrganiser(request, store);
       const { reading } = await uploadedFile(request, store);
-      return ok({ rows: reading.rows.map(rowAnswer), file_problem: reading.fileProblem, importable: importable(reading) });
+      return ok({ rows: reading.rows.map(rowAnswer), file_problem: reading.fileProblem === null ? null : fileProblemText(reading.fileProblem), importable: importable(reading) });
     });
 
     endpointRoute(scope, consoleImportProducts, { bodyLimit }, async (request) => {

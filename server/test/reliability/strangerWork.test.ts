@@ -148,7 +148,11 @@ describe('page views', () => {
   const checkpointed = async (server: TestServer) => {
     const db = new Database(server.dbFile);
     try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // The server's own connection may hold the log a moment longer: the copy counts only once whole.
+      for (let tries = 0; (db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>)[0]?.busy !== 0; tries++) {
+        if (tries === 100) throw new Error('the log was never checkpointed whole');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     } finally {
       db.close();
     }
