@@ -13,8 +13,8 @@ export class WriterThreadEndedError extends Error {
 }
 
 /**
- * Registrations sent to the thread together at most. Sending each turn's registrations as one
- * message made the two threads take turns (the event loop idle while the thread commits what
+ * Registrations in one message to the thread at most. With all of a turn's registrations in one
+ * message the two threads would take turns (the event loop idle while the thread commits what
  * every connection asked for, and the other way round); small messages let them work at once.
  */
 const SEND_AT = 4;
@@ -40,8 +40,8 @@ export interface WriterOptions {
  * Registrations committed by a writer thread with its own connection to the database file, so
  * that the transactions run beside the event loop. Registrations go to the thread SEND_AT at a
  * time, the rest of a turn of the event loop at its end; the thread commits together what has
- * come, and each is answered when the thread reports its commit. Should the thread end (a fault), what it had not answered fails, and later
- * registrations run on the fallback.
+ * come, and each is answered when the thread reports its commit. Should the thread end (a
+ * fault), what it had not answered fails, and later registrations run on the fallback.
  */
 export function registerAside({ settings, fallback, announce, own, logError }: WriterOptions): TastingRepository & {
   forgetDiners(): void;
