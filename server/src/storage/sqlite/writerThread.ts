@@ -9,13 +9,19 @@ import { tastingWriter } from './tastings';
 import type { FromWriter, Outcome, ToWriter, WriterSettings } from './writerMessages';
 import type { TastingRequest } from '../types';
 
+/** How long one attempt waits for the write lock inside SQLite. */
+const WAIT_FOR_LOCK_MS = 50;
+
 if (!parentPort) throw new Error('the registration writer runs as a worker thread');
 const port = parentPort;
 const { file, autocheckpointFrames } = workerData as WriterSettings;
 const db = new Database(file, { fileMustExist: true });
 tuneConnection(db);
-// A write lock held by another process is waited for on timers, within the budget of busyRetry.ts.
-db.pragma('busy_timeout = 0');
+// The thread may wait for the write lock itself a little (the event loop runs elsewhere): the
+// checkpoint thread holds it a few milliseconds now and then, and SQLite's own short waits see
+// it free sooner than the timers' growing pauses would. A longer hold is waited for on timers,
+// within the budget of busyRetry.ts.
+db.pragma(`busy_timeout = ${WAIT_FOR_LOCK_MS}`);
 db.pragma(`wal_autocheckpoint = ${autocheckpointFrames}`);
 const writer = tastingWriter(db);
 // Batches that arrive while one waits for another process's write lock are committed together.
