@@ -1,114 +1,19 @@
 // The wire between the app and the server: every endpoint once. The app's endpoint functions and
 // head plans, the server's routes, the browser tests' fake server, the test kits and the benches
-// take paths, methods and field orders from here. Plain TypeScript without imports, so that the
-// app (browser), the server (Node) and its compiled form can all load it.
+// take paths, methods and field orders from here. Plain TypeScript, importing only its own two
+// parts (the entries and the merchant app's endpoints), so that the app (browser), the server
+// (Node) and its compiled form can all load it.
+import { APP_ENDPOINTS } from './appEndpoints';
+import { entry, methodsOf, pathPrefix, type Endpoint, type Method } from './entries';
 
-export type Method = 'GET' | 'POST';
-
-/**
- * How the fields travel:
- * - `form`: a form-encoded body (a space as "+", a missing value as "name="; no fields, an empty body);
- * - `raw`: a body of one pre-built text, the field's name, "=" and its value, unencoded;
- * - `query`: form-encoded after "?" (nothing after the path without fields);
- * - `themeQuery`: the head's query (`ajaxTmp`): URI components, a space as %20, a missing value as "null";
- * - `tracking`: the tracking protocol's query or body (a form, a text or a JSON batch);
- * - `multipart`: a multipart/form-data body (fields and picture files).
- */
-export type BodyForm = 'form' | 'raw' | 'query' | 'themeQuery' | 'tracking' | 'multipart';
-
-/** What a successful answer is: the JSON envelope, a text, a picture, or a stream of Server-Sent Events. */
-export type AnswerKind = 'json' | 'text' | 'image' | 'events';
-
-/**
- * How the app reads the envelope's `status` (app/src/api/status.ts): `success`, the number 1 or the
- * text "1" with blanks around it; `scan`, the number 1 or exactly "1"; `loginChoice`, any status
- * that reads as the number 1; `loginGuard`, the trimmed text "0" means logged out; `none`, no
- * envelope.
- */
-export type StatusRule = 'success' | 'scan' | 'loginChoice' | 'loginGuard' | 'none';
-
-export interface Endpoint {
-  /** One method, or both (the page-view tracker). */
-  method: Method | readonly Method[];
-  /** Below the base address; a final ":name" stands for one path segment. */
-  path: string;
-  form: BodyForm;
-  /** In their order on the wire. */
-  fields: readonly string[];
-  answer: AnswerKind;
-  /**
-   * Whether an accepted request changes the merchants' data (the session included); the server
-   * takes such requests only from its own pages and the allowed origins. Page-view counts are not.
-   */
-  changesData: boolean;
-  /**
-   * A change of the organisers' console: taken only from the server's own pages (Origin, or
-   * Sec-Fetch-Site, must say so), never from the allowed origins or from a client naming neither.
-   */
-  strictOrigin?: boolean;
-  status: StatusRule;
-  /** One of the endpoints the app calls under the server base address. */
-  appCalls?: boolean;
-  /** The app's endpoint function (app/src/api/endpoints.ts) that sends it, under the name screens call it by. */
-  appFunction?: string;
-  /** The app's own time-out for this request. */
-  timeoutMs?: number;
-}
-
-interface Traits {
-  answer?: AnswerKind;
-  appCalls?: boolean;
-  changesData?: boolean;
-  strictOrigin?: boolean;
-  status?: StatusRule;
-  appFunction?: string;
-  timeoutMs?: number;
-}
-
-const DEFAULTS = { answer: 'json', changesData: false, status: 'success' } as const;
-
-/** An entry: a JSON answer read by the success rule, changing nothing, unless its traits say otherwise. */
-const entry = <const M extends Method, const P extends string, const B extends BodyForm, const F extends readonly string[], const T extends Traits = Record<never, never>>(
-  method: M,
-  path: P,
-  form: B,
-  fields: F,
-  traits: T = {} as T,
-): { method: M; path: P; form: B; fields: F } & Omit<typeof DEFAULTS, keyof T> & T => ({ ...DEFAULTS, method, path, form, fields, ...traits });
+export * from './entries';
+export { APP_ENDPOINTS } from './appEndpoints';
 
 /** The traits of a change made in the console. */
 const CONSOLE_CHANGE = { changesData: true, strictOrigin: true } as const;
 
-/** Every endpoint by what it does; the system's own name of each is in its path and `appFunction`. */
-export const ENDPOINTS = {
-  /** Is the merchant logged in? Asked at every page load; also the app's check that the server answers. */
-  loginGuard: entry('POST', '/getlogininfo.do', 'raw', ['zorvelcd_refer'], { status: 'loginGuard', appFunction: 'getLoginInfo', timeoutMs: 10000, appCalls: true }),
-  /** Which login page the server wants (`msg` is an object here). */
-  loginPageChoice: entry('GET', '/account/loginpageshow.do', 'query', [], { status: 'loginChoice', appFunction: 'loginPageShow', appCalls: true }),
-  /** The page's theme, sent through `ajaxTmp` by `getCompanyNewStyle`. */
-  theme: entry('GET', '/h5_template/index/getstylenew.do', 'themeQuery', ['html_name', 'event_id', 'domain', 'phonegap', 'preview'], { appCalls: true }),
-  login: entry('POST', '/front/product/customer/login.do', 'form', ['username', 'password', 'loginchannel'], { changesData: true, appFunction: 'login', appCalls: true }),
-  shopName: entry('POST', '/front/product/customer/getSupplierLogo.do', 'form', [], { appFunction: 'getSupplierLogo', appCalls: true }),
-  logout: entry('POST', '/front/product/customer/loginOut.do', 'form', [], { changesData: true, appFunction: 'loginOut', appCalls: true }),
-  supplierSummary: entry('POST', '/product/index/getsupplierInfo.do', 'form', ['event_id', 'supplier_id', 'type'], { appFunction: 'getSupplierInfo', appCalls: true }),
-  /** One page of product cards, or pages 1 to `count` at once. */
-  productList: entry('POST', '/product/index/getListInfo.do', 'form', ['type', 'count', 'event_id', 'supplier_id', 'page'], { appFunction: 'getListInfo', appCalls: true }),
-  productDetail: entry('POST', '/product/goodsInfoH5.do', 'form', ['goods_id'], { appFunction: 'goodsInfoH5', appCalls: true }),
-  /** Turns the product's shelf state over. */
-  switchShelf: entry('POST', '/product/shelves.do', 'form', ['goods_id'], { changesData: true, appFunction: 'shelves', appCalls: true }),
-  productOwner: entry('POST', '/product/getSupplierId.do', 'form', ['goods_id'], { appFunction: 'getSupplierId', appCalls: true }),
-  /** The event's name as plain text. */
-  eventTitle: entry('POST', '/getEventName.do', 'raw', ['event_id'], { answer: 'text', status: 'none', appFunction: 'getEventName', appCalls: true }),
-  /** Registers a diner's tasting of a product (the scan result). */
-  registerTasting: entry('GET', '/merchant/getUserInfo.do', 'query', ['merchant_id', 'goods_id', 'code'], { changesData: true, status: 'scan', appFunction: 'getUserInfo', appCalls: true }),
-  /** Reviews of pages 1 to `page`; `event_id` carries the product id. */
-  reviewPages: entry('POST', '/comment/getCommentList.do', 'form', ['event_id', 'type', 'page'], { appFunction: 'getCommentList', appCalls: true }),
-  reviewedProduct: entry('POST', '/product/getCommentGoodsInfo.do', 'form', ['goods_id'], { appFunction: 'getCommentGoodsInfo', appCalls: true }),
-  /** Is the current site a company site? The back action's fallback. */
-  companySite: entry('POST', '/event/isOrNotBusi.do', 'form', ['firstname'], { appFunction: 'isOrNotBusi', appCalls: true }),
-
-  /** The header pictures the theme names, by file name. */
-  themeIcon: entry('GET', '/h5/enterprise/images/:name', 'query', [], { answer: 'image', status: 'none' }),
+/** The page views, the load balancers' checks and the demo's files. */
+const SERVICE_ENDPOINTS = {
   /** Page views by the tracking protocol, under the analytics base address "/analytics/". */
   pageViews: {
     ...entry('GET', '/analytics/piwik.php', 'tracking', ['idsite', 'rec', 'url', 'action_name', '_id', 'urlref', 'ua'], { status: 'none' }),
@@ -122,9 +27,13 @@ export const ENDPOINTS = {
   demoDiners: entry('GET', '/demo/diners', 'query', [], { answer: 'text', status: 'none' }),
   /** While the demo is on: the pictures its data use, by file name. */
   demoPicture: entry('GET', '/media/demo/:name', 'query', [], { answer: 'image', status: 'none' }),
+} as const satisfies Record<string, Endpoint>;
 
-  // The diner app (pages under /diner/): every endpoint but the join information and the
-  // recovery needs the diner session cookie; none takes the merchant session.
+/**
+ * The diner app (pages under /diner/): every endpoint but the join information and the recovery
+ * needs the diner session cookie; none takes the merchant session.
+ */
+const DINER_ENDPOINTS = {
   /** What an event's join address opens: the event, its terms, whether joining is open. */
   dinerJoinInfo: entry('GET', '/diner/api/joinInfo.do', 'query', ['token']),
   /** Joins the event: a new pass and its diner session; answers the recovery address once. */
@@ -143,10 +52,13 @@ export const ENDPOINTS = {
   reviewPicture: entry('GET', '/media/reviews/:name', 'query', [], { answer: 'image', status: 'none' }),
   /** A diner's generated avatar, by file name (immutable). */
   dinerAvatar: entry('GET', '/media/avatars/:name', 'query', [], { answer: 'image', status: 'none' }),
+} as const satisfies Record<string, Endpoint>;
 
-  // The organisers' console (pages under /console/): every endpoint but the login needs the
-  // console session cookie, which no merchant or diner endpoint takes; every change is strict
-  // about its origin.
+/**
+ * The organisers' console (pages under /console/): every endpoint but the login needs the console
+ * session cookie, which no merchant or diner endpoint takes; every change is strict about its origin.
+ */
+const CONSOLE_ENDPOINTS = {
   consoleLogin: entry('POST', '/console/api/login.do', 'form', ['username', 'password'], CONSOLE_CHANGE),
   consoleLogout: entry('POST', '/console/api/logout.do', 'form', [], CONSOLE_CHANGE),
   /** The organiser of the console session. */
@@ -208,43 +120,17 @@ export const ENDPOINTS = {
   consoleExportStandings: entry('GET', '/console/api/exportStandings.do', 'query', ['event_id', 'utc_offset'], { answer: 'text', status: 'none' }),
 } as const satisfies Record<string, Endpoint>;
 
+/** Every endpoint by what it does; the system's own name of each is in its path and `appFunction`. */
+export const ENDPOINTS = { ...APP_ENDPOINTS, ...SERVICE_ENDPOINTS, ...DINER_ENDPOINTS, ...CONSOLE_ENDPOINTS } as const satisfies Record<string, Endpoint>;
+
 export type EndpointKey = keyof typeof ENDPOINTS;
 export type EndpointOf<K extends EndpointKey> = (typeof ENDPOINTS)[K];
 
 /** The keys of the endpoints the app calls under the server base address. */
 export type AppEndpointKey = { [K in EndpointKey]: EndpointOf<K> extends { appCalls: true } ? K : never }[EndpointKey];
 
-/** The field names of an endpoint, as a union. */
-export type FieldOf<E extends Endpoint> = E['fields'][number];
-
 /** The app's endpoint function names. */
 export type AppFunctionName = { [K in EndpointKey]: EndpointOf<K> extends { appFunction: infer N extends string } ? N : never }[EndpointKey];
-
-/** The methods an endpoint answers. */
-export function methodsOf(endpoint: Endpoint): readonly Method[] {
-  return typeof endpoint.method === 'string' ? [endpoint.method] : endpoint.method;
-}
-
-/** The fixed part of a path: up to its ":name" segment. */
-export function pathPrefix(endpoint: Endpoint): string {
-  const parameter = endpoint.path.indexOf(':');
-  return parameter < 0 ? endpoint.path : endpoint.path.slice(0, parameter);
-}
-
-/** The path of a file under an endpoint that ends in ":name". */
-export function pathTo(endpoint: Endpoint, name: string): string {
-  return pathPrefix(endpoint) + name;
-}
-
-/** Each field name under its own name, so that a name outside the entry does not type-check. */
-export function fieldNames<E extends Endpoint>(endpoint: E): { readonly [N in FieldOf<E>]: N } {
-  return Object.fromEntries(endpoint.fields.map((name) => [name, name])) as { readonly [N in FieldOf<E>]: N };
-}
-
-/** A request's values in the entry's wire order. */
-export function inWireOrder<E extends Endpoint, V>(endpoint: E, values: { readonly [N in FieldOf<E>]: V }): Array<readonly [FieldOf<E>, V]> {
-  return endpoint.fields.map((name: FieldOf<E>) => [name, values[name]] as const);
-}
 
 /** The endpoint at a method and path, if the table has one (paths with ":name" match any file). */
 export function endpointAt(method: string, path: string): Endpoint | undefined {

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, pathPrefix } from './endpoints';
 
 const ROOT = join(import.meta.dirname, '..');
-const OWN = ['protocol/endpoints.ts', 'protocol/wirePaths.test.ts'];
+const OWN = ['protocol/endpoints.ts', 'protocol/appEndpoints.ts', 'protocol/wirePaths.test.ts'];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Whole paths (not followed by more of a name), and the fixed part of paths that end in ":name". */

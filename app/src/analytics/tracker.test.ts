@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/fakePlatform';
-import { registerPageView } from './pageView';
+import { registerPageView, startPageViews } from './pageView';
 import { createPageContext } from '../startup/pageContext';
 import { startTracker, type TrackerEnvironment } from './tracker';
 import { linkKindOf, visitorId, type VisitorStore } from './trackingProtocol';
@@ -114,17 +114,15 @@ describe('page-view registration', () => {
 
   afterEach(() => {
     delete (window as QueueWindow)._paq;
-    vi.useRealTimers();
   });
 
-  it('appends its four commands to a queue already there and reports in the background, once the page has loaded', async () => {
-    vi.useFakeTimers();
+  it('appends its four commands to a queue already there; the tracker, started once the page has settled, reports them', async () => {
     const earlier = ['setCustomVariable', 1];
     (window as QueueWindow)._paq = [earlier];
     const beacon = vi.fn((_url: string) => true);
     vi.stubGlobal('navigator', { ...navigator, sendBeacon: beacon });
     const { page, services } = createPageContext(fakePlatform({ address: PAGE }).platform, settings);
-    registerPageView(page, services.store, document);
+    registerPageView(page, document);
     expect((window as QueueWindow)._paq).toEqual([
       earlier,
       ['trackPageView'],
@@ -133,7 +131,7 @@ describe('page-view registration', () => {
       ['setSiteId', 1],
     ]);
     expect(beacon).not.toHaveBeenCalled();
-    await vi.runAllTimersAsync();
+    await startPageViews(page, services.store, document);
     expect(beacon).toHaveBeenCalledTimes(1);
     expect(beacon.mock.calls[0]?.[0]).toMatch(/^https:\/\/stats\.example\/a\/piwik\.php\?idsite=1&rec=1&/);
     vi.unstubAllGlobals();

@@ -14,6 +14,9 @@ import {
   type VisitorStore,
 } from './trackingProtocol';
 
+/** The store key of the visitor id, for the page that starts the tracker. */
+export { VISITOR_KEY } from './trackingProtocol';
+
 export type TrackerCommand = readonly [name: string, ...args: unknown[]];
 
 /** The queue once the tracker runs: a pushed command is carried out at once. */

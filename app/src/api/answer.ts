@@ -1,4 +1,5 @@
-import { ENDPOINTS, type Endpoint, type StatusRule } from '../../../protocol/endpoints';
+import { APP_ENDPOINTS } from '../../../protocol/appEndpoints';
+import type { Endpoint, StatusRule } from '../../../protocol/entries';
 import { envelopeOf, type JsonOutcome } from './client';
 import { isLoginChoiceSuccess, isScanSuccess, isSuccess } from './status';
 
@@ -36,10 +37,10 @@ export function readAnswer(outcome: JsonOutcome): Answer {
 
 /** Reads the login page choice by its own rule: any status that reads as the number 1. */
 export function readLoginChoiceAnswer(outcome: JsonOutcome): Answer {
-  return readAnswerOf(ENDPOINTS.loginPageChoice, outcome);
+  return readAnswerOf(APP_ENDPOINTS.loginPageChoice, outcome);
 }
 
 /** Reads the scan result's answer by its own, stricter success rule. */
 export function readScanAnswer(outcome: JsonOutcome): Answer {
-  return readAnswerOf(ENDPOINTS.registerTasting, outcome);
+  return readAnswerOf(APP_ENDPOINTS.registerTasting, outcome);
 }

@@ -1,11 +1,13 @@
-import { ENDPOINTS, inWireOrder, type AppFunctionName, type Endpoint, type FieldOf } from '../../../protocol/endpoints';
+import { APP_ENDPOINTS } from '../../../protocol/appEndpoints';
+import type { AppFunctionName } from '../../../protocol/endpoints';
+import { inWireOrder, type Endpoint, type FieldOf } from '../../../protocol/entries';
 import type { JsonOutcome, ServerClient, TextOutcome } from './client';
 import type { FormValue } from './forms';
 
 /** A value taken from the page address: null when the address lacks it. */
 type AddressValue = string | null;
 
-export const LOGIN_GUARD_TIMEOUT_MS = ENDPOINTS.loginGuard.timeoutMs;
+export const LOGIN_GUARD_TIMEOUT_MS = APP_ENDPOINTS.loginGuard.timeoutMs;
 
 type Values<E extends Endpoint> = { readonly [N in FieldOf<E>]: FormValue };
 
@@ -22,7 +24,7 @@ function rawBody<E extends Endpoint & { form: 'raw'; fields: readonly [string] }
 
 /** The login guard and the login, logout and shop-name endpoints. */
 function accountEndpoints(client: ServerClient) {
-  const { loginGuard, loginPageChoice, login, shopName, logout } = ENDPOINTS;
+  const { loginGuard, loginPageChoice, login, shopName, logout } = APP_ENDPOINTS;
   return {
     /** Login guard: raw body "zorvelcd_refer=" + page name, with its own time-out. */
     getLoginInfo: (pageName: string): Promise<JsonOutcome> =>
@@ -43,7 +45,7 @@ function accountEndpoints(client: ServerClient) {
 function homeEndpoints(client: ServerClient) {
   return {
     getSupplierInfo: (eventId: AddressValue, supplierId: AddressValue): Promise<JsonOutcome> =>
-      sendForm(client, ENDPOINTS.supplierSummary, { event_id: eventId, supplier_id: supplierId, type: 'app' }),
+      sendForm(client, APP_ENDPOINTS.supplierSummary, { event_id: eventId, supplier_id: supplierId, type: 'app' }),
 
     /** `page` is left out of the first request of a page load. */
     getListInfo: (request: {
@@ -52,35 +54,35 @@ function homeEndpoints(client: ServerClient) {
       event_id: FormValue;
       supplier_id: FormValue;
       page?: number;
-    }): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.productList, { ...request, page: request.page }),
+    }): Promise<JsonOutcome> => sendForm(client, APP_ENDPOINTS.productList, { ...request, page: request.page }),
   };
 }
 
 /** The product detail, the scan result and the reviews. */
 function productEndpoints(client: ServerClient) {
-  const { eventTitle } = ENDPOINTS;
+  const { eventTitle } = APP_ENDPOINTS;
   return {
-    goodsInfoH5: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.productDetail, { goods_id: goodsId }),
+    goodsInfoH5: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, APP_ENDPOINTS.productDetail, { goods_id: goodsId }),
 
-    shelves: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.switchShelf, { goods_id: goodsId }),
+    shelves: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, APP_ENDPOINTS.switchShelf, { goods_id: goodsId }),
 
-    getSupplierId: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.productOwner, { goods_id: goodsId }),
+    getSupplierId: (goodsId: AddressValue): Promise<JsonOutcome> => sendForm(client, APP_ENDPOINTS.productOwner, { goods_id: goodsId }),
 
     /** Title request: raw body "event_id=" + the id; answers plain text. */
     getEventName: (eventId: string): Promise<TextOutcome> => client.rawPostText(eventTitle.path, rawBody(eventTitle, eventId)),
 
     /** Registers a tasting. */
     getUserInfo: (merchantId: AddressValue, goodsId: AddressValue, code: AddressValue): Promise<JsonOutcome> =>
-      sendForm(client, ENDPOINTS.registerTasting, { merchant_id: merchantId, goods_id: goodsId, code }),
+      sendForm(client, APP_ENDPOINTS.registerTasting, { merchant_id: merchantId, goods_id: goodsId, code }),
 
     /** Reviews of pages 1 to `page`; the field `event_id` carries the product id. */
     getCommentList: (goodsId: AddressValue, page: number): Promise<JsonOutcome> =>
-      sendForm(client, ENDPOINTS.reviewPages, { event_id: goodsId, type: 3, page }),
+      sendForm(client, APP_ENDPOINTS.reviewPages, { event_id: goodsId, type: 3, page }),
 
     getCommentGoodsInfo: (goodsId: AddressValue): Promise<JsonOutcome> =>
-      sendForm(client, ENDPOINTS.reviewedProduct, { goods_id: goodsId }),
+      sendForm(client, APP_ENDPOINTS.reviewedProduct, { goods_id: goodsId }),
 
-    isOrNotBusi: (firstname: AddressValue): Promise<JsonOutcome> => sendForm(client, ENDPOINTS.companySite, { firstname }),
+    isOrNotBusi: (firstname: AddressValue): Promise<JsonOutcome> => sendForm(client, APP_ENDPOINTS.companySite, { firstname }),
   };
 }
 

@@ -2,7 +2,8 @@
 // guard everywhere, and the reads whose fields come from the address alone. The tasting
 // registration changes data and is not among them: it leaves after the guard has answered.
 // startup/earlyScript.test.ts holds each plan against the request its module sends.
-import { ENDPOINTS, inWireOrder, type Endpoint, type FieldOf, type Method } from '../../../protocol/endpoints';
+import { APP_ENDPOINTS } from '../../../protocol/appEndpoints';
+import { inWireOrder, type Endpoint, type FieldOf, type Method } from '../../../protocol/entries';
 import type { EarlyRequestPlan, EarlyValue } from './earlyScript';
 
 const query = (name: string, absent = '') => ({ query: name, absent });
@@ -17,7 +18,7 @@ function planOf<E extends Endpoint & { method: Method }>(
   return { method: endpoint.method, path: endpoint.path, fields, ...more };
 }
 
-const theme = planOf(ENDPOINTS.theme, {
+const theme = planOf(APP_ENDPOINTS.theme, {
   html_name: { computed: 'page' },
   event_id: query('event_id', 'null'),
   domain: { computed: 'domain' },
@@ -25,14 +26,14 @@ const theme = planOf(ENDPOINTS.theme, {
   preview: query('preview', 'null'),
 });
 
-const loginGuard = planOf(ENDPOINTS.loginGuard, { zorvelcd_refer: { computed: 'page' } }, { timeoutMs: ENDPOINTS.loginGuard.timeoutMs });
+const loginGuard = planOf(APP_ENDPOINTS.loginGuard, { zorvelcd_refer: { computed: 'page' } }, { timeoutMs: APP_ENDPOINTS.loginGuard.timeoutMs });
 
 /** The home's summary and first list page, sent early only with `supplier_id` in the address. */
 const homeReads: EarlyRequestPlan[] = [
-  planOf(ENDPOINTS.supplierSummary, { event_id: query('event_id'), supplier_id: { numericQuery: 'supplier_id' }, type: 'app' }),
+  planOf(APP_ENDPOINTS.supplierSummary, { event_id: query('event_id'), supplier_id: { numericQuery: 'supplier_id' }, type: 'app' }),
   // the first page has no `page`
   planOf(
-    ENDPOINTS.productList,
+    APP_ENDPOINTS.productList,
     { type: 'app', count: '0', event_id: query('event_id'), supplier_id: { numericQuery: 'supplier_id' }, page: undefined },
     { notOnListReturn: true },
   ),
@@ -41,14 +42,14 @@ const homeReads: EarlyRequestPlan[] = [
 const pageReads: Readonly<Record<string, EarlyRequestPlan[]>> = {
   merchant_index: homeReads,
   merchant_detail: [
-    planOf(ENDPOINTS.productDetail, { goods_id: query('goods_id') }),
-    planOf(ENDPOINTS.eventTitle, { event_id: { numericQuery: 'event_id' } }),
+    planOf(APP_ENDPOINTS.productDetail, { goods_id: query('goods_id') }),
+    planOf(APP_ENDPOINTS.eventTitle, { event_id: { numericQuery: 'event_id' } }),
   ],
   merchant_comment: [
-    planOf(ENDPOINTS.reviewPages, { event_id: query('goods_id'), type: '3', page: '1' }),
-    planOf(ENDPOINTS.reviewedProduct, { goods_id: query('goods_id') }),
+    planOf(APP_ENDPOINTS.reviewPages, { event_id: query('goods_id'), type: '3', page: '1' }),
+    planOf(APP_ENDPOINTS.reviewedProduct, { goods_id: query('goods_id') }),
   ],
-  merchant_setting: [planOf(ENDPOINTS.shopName, {})],
+  merchant_setting: [planOf(APP_ENDPOINTS.shopName, {})],
 };
 
 /** The plan of a page (its name without ".html"): theme and guard first, then its reads. */

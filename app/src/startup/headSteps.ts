@@ -27,13 +27,13 @@ export function insetHeaderForIphone(doc: Document, userAgent: string): void {
 }
 
 /** The head steps of every page, before any screen module runs. */
-export async function runHeadSteps(page: PageContext, services: Pick<Services, 'ajaxTmp' | 'store'>, doc: Document): Promise<void> {
+export async function runHeadSteps(page: PageContext, services: Pick<Services, 'ajaxTmp'>, doc: Document): Promise<void> {
   blockTouchMoves(doc);
   fixLayout(doc);
   insetHeaderForIphone(doc, page.platform.userAgent());
   try {
     await getCompanyNewStyle(page, services.ajaxTmp, doc);
   } finally {
-    registerPageView(page, services.store, doc);
+    registerPageView(page, doc);
   }
 }

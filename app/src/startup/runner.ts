@@ -1,6 +1,7 @@
 import { browserPlatform, type Platform } from '../platform';
 import { afterStartup } from '../platform/earlyAnswers';
 import { registerOfflineCache } from '../platform/offlineCache';
+import { startPageViews } from '../analytics/pageView';
 import { createPageContext, type PageSteps } from './pageContext';
 import { runHeadSteps } from './headSteps';
 import { afterPaint } from '../ui/afterPaint';
@@ -90,10 +91,23 @@ export async function runPage(
   page.platform.whenDeviceReady(() => void runSteps(page, services, steps.deviceReady, false));
 }
 
-/** Entry of every page script. */
-export function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
+/** Resolves in a task of its own, after the browser's pending work (input, a frame) has had its turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Entry of every page script. The start-up begins in the task after the one that evaluated the
+ * page's modules, so that the two never make one long task between the head's answers and the
+ * content.
+ */
+export async function startPage(modules: readonly PageModule[], platform: Platform = browserPlatform()): Promise<void> {
+  await nextTask();
   const { page, services, steps } = createPageContext(platform);
   return runPage(modules, page, services, steps)
     .then(() => afterStartup())
-    .then(() => registerOfflineCache(platform.inShell, page.values.global_pagename));
+    .then(() => {
+      registerOfflineCache(platform.inShell, page.values.global_pagename);
+      return startPageViews(page, services.store, document);
+    });
 }

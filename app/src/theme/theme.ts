@@ -1,7 +1,8 @@
 // The remote theme: at the start of every page the server chooses the page's header colours
 // and icons, or extra style sheets. The start-up awaits it and keeps the page hidden meanwhile.
 
-import { ENDPOINTS, inWireOrder } from '../../../protocol/endpoints';
+import { APP_ENDPOINTS } from '../../../protocol/appEndpoints';
+import { inWireOrder } from '../../../protocol/entries';
 import { asList, asText, field, isRecord } from '../api/read';
 import { isSuccess } from '../api/status';
 import type { FormFields } from '../api/forms';
@@ -12,13 +13,13 @@ import { headerLookOf } from './themeColor';
 import { colourThemeRules, headerContrastRules, type ThemeColours } from './themeRules';
 import { insertStyleLinks, insertThemeRules } from './themeSheets';
 
-export const THEME_PATH = ENDPOINTS.theme.path;
+export const THEME_PATH = APP_ENDPOINTS.theme.path;
 
 /** The theme request's fields, in their order on the wire. */
 export function themeRequestFields(page: PageContext): FormFields {
   const address = page.address();
   const inShell = page.platform.inShell;
-  return inWireOrder(ENDPOINTS.theme, {
+  return inWireOrder(APP_ENDPOINTS.theme, {
     html_name: geturrentUrlname(address),
     event_id: page.query('event_id'),
     domain: getCompanyDomain(address, inShell),

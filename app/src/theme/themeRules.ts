@@ -6,7 +6,8 @@
 //   so the bar rule leaves that page out without adding weight;
 // - shared buttons (.global_btn) and the chosen entry of the shared tab strip
 //   (.global_tab > .current): one and two classes, so every screen's own button colours win.
-import { ENDPOINTS, pathTo } from '../../../protocol/endpoints';
+import { APP_ENDPOINTS } from '../../../protocol/appEndpoints';
+import { pathTo } from '../../../protocol/entries';
 
 import type { HeaderLook } from './themeColor';
 
@@ -60,7 +61,7 @@ export function cssUrl(address: string): string {
 
 /** Server pictures of the header icons, under the server base address. */
 export function headerIconAddress(zorvel_domain: string, look: HeaderLook): string {
-  return zorvel_domain + pathTo(ENDPOINTS.themeIcon, look.iconPicture);
+  return zorvel_domain + pathTo(APP_ENDPOINTS.themeIcon, look.iconPicture);
 }
 
 /** The app's own header icon picture, relative to the page. */

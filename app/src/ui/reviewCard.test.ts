@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readReview } from '../api/review';
-import { DEFAULT_AVATAR, REVIEW_FRAME, reviewCard } from './reviewCard';
+import { DEFAULT_AVATAR, REVIEW_FRAME, reviewCard, showCards } from './reviewCard';
 
 function card(entry: unknown): HTMLLIElement {
   return reviewCard(document, readReview(entry));
@@ -50,5 +50,22 @@ describe('the review card', () => {
   it('a review without pictures has no frames', () => {
     expect(card({ comment_img: null }).querySelector(REVIEW_FRAME)).toBeNull();
     expect(card({}).querySelector('.comment_imgs')).toBeNull();
+  });
+});
+
+describe('showing cards', () => {
+  it('lays out the first ones in the first frame and shows the others, then runs its follow-up, once that frame is painted', async () => {
+    const paints: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => paints.push(frame));
+    const list = document.createElement('ul');
+    list.append(document.createElement('li'));
+    const cards = [1, 2, 3, 4].map((score) => card({ score: String(score) }));
+    const afterShown = vi.fn();
+    showCards(list, cards, 2, afterShown);
+    expect(Array.from(list.children, (child) => (child as HTMLElement).hidden)).toEqual([false, false, true, true]);
+    paints.forEach((paint) => paint());
+    await vi.waitFor(() => expect(afterShown).toHaveBeenCalledTimes(1));
+    expect(cards.every((shown) => !shown.hidden)).toBe(true);
+    vi.unstubAllGlobals();
   });
 });

@@ -3,6 +3,7 @@ import type { PageScroll } from '../contracts/pageRuntime';
 import type { Review } from '../api/review';
 import { starFill } from './starFill';
 import { w_hScale } from './scale';
+import { afterPaint } from './afterPaint';
 import '../../styles/review_card.css';
 
 export const DEFAULT_AVATAR = 'images/header_img.jpg';
@@ -67,6 +68,21 @@ export function reviewCard(doc: Document, review: Review): HTMLLIElement {
   );
   card.append(picture(doc, 'comment_avatar', review.headimg || DEFAULT_AVATAR), main);
   return card;
+}
+
+/**
+ * Puts the cards into `list` with only the first `inFirstFrame` shown: the others stand hidden
+ * (neither styled nor laid out) until the frame with the first ones is painted, so that frame,
+ * the first with the content, lays out about a window's worth of cards and no more. Then the
+ * others show and `afterShown` runs.
+ */
+export function showCards(list: HTMLElement, cards: readonly HTMLElement[], inFirstFrame: number, afterShown: () => void = () => undefined): void {
+  cards.forEach((card, at) => (card.hidden = at >= inFirstFrame));
+  list.replaceChildren(...cards);
+  afterPaint(() => {
+    for (const card of cards) card.hidden = false;
+    afterShown();
+  });
 }
 
 /** Makes every review picture frame under `root` square. */

@@ -21,8 +21,6 @@ interface DetailScreen {
   event_id: string | null;
   view: DetailView;
   controls: ShelfControls;
-  /** The sanitizer's code loads beside the product request, off the page's start-up. */
-  sanitizer: Promise<Sanitizer>;
   /**
    * Resolves once the page has settled (after the page-ready mark). The carousel's code waits for
    * it and for the product's slides: the first frame shows the slides as laid out (the first one
@@ -62,9 +60,10 @@ export function reviewsAddress(goodsId: string | null, eventId: string | null): 
 
 /**
  * Fills the screen from the product answer; an answer without a product changes nothing. The
- * texts, the slides and the reviews show at once; the rich text waits for the sanitizer, and the
- * review frames' sizes, the photo viewer and the tab bar are set up after them, once the content
- * is painted; the carousel once the page has settled too.
+ * texts, the slides and the reviews show at once. Once that frame is painted the sanitizer's code
+ * (preloaded with the page) is run, so that its evaluation never comes between the answer and the
+ * content, and the rich text shows; the review frames' sizes, the photo viewer and the tab bar are
+ * set up after it; the carousel once the page has settled too.
  */
 export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, screen: DetailScreen): Promise<void> {
   const answer = readProductAnswer(await api.goodsInfoH5(screen.goods_id));
@@ -78,7 +77,7 @@ export async function getGoodsInfo({ api, dialogs, scroll }: DetailServices, scr
   if (reviews.length > 0) screen.allReviewsAddress = reviewsAddress(screen.goods_id, screen.event_id);
   await new Promise<void>((painted) => afterPaint(painted));
   void screen.settled.then(startCarousel);
-  showRichTexts(view, product, await screen.sanitizer);
+  showRichTexts(view, product, await loadSanitizer());
   squareFrames(scroll, view.reviewList);
   comment_slidePhoto(dialogs, view.reviewList.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, view.photoDialog);
   tabCut(scroll, view);
@@ -103,7 +102,6 @@ export const detailScreen: PageModule = {
       event_id: page.query('event_id'),
       view,
       controls: shelfControls(view.shelves, view.eat),
-      sanitizer: loadSanitizer(),
       settled: new Promise<void>((settled) => (settle = settled)),
       allReviewsAddress: null,
     };

@@ -6,7 +6,7 @@ import type { Product } from '../../api/productAnswer';
 import { hasNoPrice } from '../shared/productEntry';
 import { showRichText } from './richText';
 import type { Review } from '../../api/review';
-import { reviewCard } from '../../ui/reviewCard';
+import { reviewCard, showCards } from '../../ui/reviewCard';
 
 export const CAROUSEL_ID = 'goodsSwipe';
 export const SLIDE_NO_PICTURE = 'images/goodsDefault.png';
@@ -131,7 +131,13 @@ export function showRichTexts(view: DetailView, product: Product, sanitizer: San
   if (standard) showRichText(standard, product.standard, NO_DATA, sanitizer);
 }
 
-/** The review pane and the third tab: the cards and "评价(N)", or the no-data note and "评价(0)". */
+/** Review cards in the frame that first shows the product: below its slides and texts, two reach past a tall phone's window. */
+export const REVIEWS_IN_FIRST_FRAME = 2;
+
+/**
+ * The review pane and the third tab: the cards and "评价(N)", or the no-data note and "评价(0)".
+ * The cards after the first two show once that frame is painted.
+ */
 export function showReviews(view: DetailView, reviews: readonly Review[], count: string | null): void {
   const reviewTab = view.tabs[2];
   if (reviewTab) reviewTab.textContent = `评价(${reviews.length > 0 ? (count ?? '') : '0'})`;
@@ -140,5 +146,5 @@ export function showReviews(view: DetailView, reviews: readonly Review[], count:
     view.allReviews.style.display = 'none';
     return;
   }
-  view.reviewList.replaceChildren(...reviews.map((review) => reviewCard(view.doc, review)));
+  showCards(view.reviewList, reviews.map((review) => reviewCard(view.doc, review)), REVIEWS_IN_FIRST_FRAME);
 }

@@ -5,11 +5,10 @@ import { readAnswer } from '../../api/answer';
 import type { ServerApi } from '../../api/endpoints';
 import { asList } from '../../api/read';
 import type { ScrollView } from '../../platform/scrollView';
-import { afterPaint } from '../../ui/afterPaint';
 import { comment_slidePhoto } from '../../ui/photoViewer';
 import { END_OF_REVIEWS, endNote, noDataNote } from '../../ui/notes';
 import { readReview } from '../../api/review';
-import { REVIEW_CARD, REVIEW_FRAME, reviewCard, squareFrames } from '../../ui/reviewCard';
+import { REVIEW_CARD, REVIEW_FRAME, reviewCard, showCards, squareFrames } from '../../ui/reviewCard';
 
 /** The state of one reviews screen. */
 export interface CommentScreen {
@@ -32,15 +31,20 @@ function cardList(screen: CommentScreen): HTMLElement | null {
   return screen.section.querySelector<HTMLElement>('.comment_list');
 }
 
+/** The cards of the first page that the first frame lays out: as many as fill a tall phone's window. */
+export const CARDS_IN_FIRST_FRAME = 5;
+
 /**
- * Shows the cards; their frames' sizes (a measure of the page) and the photo viewer's binding
- * follow once that frame is painted, the frames square by their style meanwhile.
+ * Shows the cards, on the first page only the first few in the first frame (the later pages come
+ * while the list is scrolled, and show whole); the others, their frames' sizes (a measure of the
+ * page) and the photo viewer's binding follow once that frame is painted, the frames square by
+ * their style meanwhile.
  */
 function showReviewCards({ dialogs, scroll }: ReviewServices, screen: CommentScreen, entries: readonly unknown[]): void {
   const list = cardList(screen);
   if (list) {
-    list.replaceChildren(...entries.map((entry) => reviewCard(list.ownerDocument, readReview(entry))));
-    afterPaint(() => {
+    const cards = entries.map((entry) => reviewCard(list.ownerDocument, readReview(entry)));
+    showCards(list, cards, screen.page === 1 ? CARDS_IN_FIRST_FRAME : cards.length, () => {
       squareFrames(scroll, list);
       comment_slidePhoto(dialogs, list.querySelectorAll<HTMLElement>(REVIEW_CARD), REVIEW_FRAME, screen.photoDialog);
     });
