@@ -19,6 +19,8 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'server/src/main.ts'),
         admin: resolve(import.meta.dirname, 'server/src/admin.ts'),
+        // The registration writer thread, which the server starts from beside its own entry.
+        sqliteWriter: resolve(import.meta.dirname, 'server/src/storage/sqlite/writerThread.ts'),
       },
       output: { format: 'es', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
     },

@@ -22,13 +22,15 @@ export interface StoreUse {
   logError?: (error: unknown) => void;
   /** Copy SQLite's write-ahead log into its file on a thread of its own (see checkpointAside): server processes. */
   checkpointAside?: boolean;
+  /** Commit SQLite registrations on a writer thread (see registerAside); as checkpointAside unless given. */
+  writerThread?: boolean;
 }
 
 /** Opens the data layer the settings name, migrated and ready; one-off commands turn the server processes' options off. */
-export async function openStore(settings: StoreSettings, { cacheSessions = true, boundWaits = true, logError = () => undefined, checkpointAside: aside = true }: StoreUse = {}): Promise<Store> {
+export async function openStore(settings: StoreSettings, { cacheSessions = true, boundWaits = true, logError = () => undefined, checkpointAside: aside = true, writerThread = aside }: StoreUse = {}): Promise<Store> {
   if (settings.databaseUrl === undefined) {
     const db = openDatabase(settings.dbFile);
-    return createSqliteStore(db, aside ? checkpointAside(db) : undefined);
+    return createSqliteStore(db, { beforeClose: aside ? checkpointAside(db) : undefined, writerThread, logError });
   }
   const bounds = boundWaits ? SERVER_WAIT_BOUNDS : undefined;
   return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, cacheSessions, logError, bounds, processes: settings.workers });

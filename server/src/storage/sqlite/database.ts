@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrateSqlite } from './migrate';
+import { tuneConnection } from './pragmas';
 
 export type SqliteDatabase = Database.Database;
 
@@ -30,9 +31,7 @@ export function openDatabase(file: string): SqliteDatabase {
   }
   try {
     db.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL keeps the database consistent on a crash and skips the fsync of every commit.
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
+    tuneConnection(db);
     // The start may wait for another process's write; requests never wait on the lock (they
     // are tried again on timers, storage/sqlite/busyRetry.ts).
     db.pragma('busy_timeout = 5000');

@@ -2,6 +2,7 @@
 // as the diner's list and stream read them, and the watch for those other processes commit.
 import type { SqliteDatabase } from './database';
 import type { RegistrationRepository, RegistrationRow } from '../dinerTypes';
+import type { OwnRows } from './ownRows';
 import type { Sync } from './sync';
 
 interface LogRow extends Omit<RegistrationRow, 'first' | 'review'> {
@@ -53,10 +54,17 @@ export function registrationRepository(db: SqliteDatabase): Sync<RegistrationRep
 /** Registrations made by other processes on the database file, announced every WATCH_MS while anyone listens. */
 const WATCH_MS = 250;
 
-export function watchOtherProcesses(db: SqliteDatabase, listening: () => boolean, announce: (dinerId: number) => void): () => void {
+/** own: the rows this process wrote through another connection, which it announced itself. */
+export function watchOtherProcesses(db: SqliteDatabase, listening: () => boolean, announce: (dinerId: number) => void, own: OwnRows): () => void {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const newest = db.prepare('SELECT COALESCE(MAX(id), 0) FROM registrations').pluck();
-  const since = db.prepare('SELECT DISTINCT diner_id FROM registrations WHERE id > ?').pluck();
+  const between = db.prepare('SELECT DISTINCT diner_id FROM registrations WHERE id BETWEEN ? AND ?').pluck();
+  const othersUpTo = (upTo: number): Set<number> => {
+    const diners = new Set<number>();
+    for (const [low, high] of own.othersBetween(seenId, upTo)) for (const id of between.all(low, high) as number[]) diners.add(id);
+    own.forgetUpTo(upTo);
+    return diners;
+  };
   let seenVersion = dataVersion.get();
   let seenId = newest.get() as number;
   // While nobody listens nothing is asked; a stream that opens looks up its own rows.
@@ -64,17 +72,20 @@ export function watchOtherProcesses(db: SqliteDatabase, listening: () => boolean
   const timer = setInterval(() => {
     if (!listening()) {
       stale = true;
+      own.forgetUpTo(Number.MAX_SAFE_INTEGER);
       return;
     }
     const version = dataVersion.get();
     if (stale) {
       [stale, seenVersion, seenId] = [false, version, newest.get() as number];
+      own.forgetUpTo(seenId);
       return;
     }
     if (version === seenVersion) return;
     seenVersion = version;
-    const diners = since.all(seenId) as number[];
-    seenId = newest.get() as number;
+    const upTo = newest.get() as number;
+    const diners = othersUpTo(upTo);
+    seenId = upTo;
     for (const dinerId of diners) announce(dinerId);
   }, WATCH_MS);
   timer.unref();

@@ -27,22 +27,39 @@ import { exportRepository } from './exports';
 import { settingRepository } from './settings';
 import { standingsRepository } from './standings';
 import { toAsync } from './sync';
-import { tastingRepository } from './tastings';
+import { tastingRepository, tastingWriter } from './tastings';
+import { OwnRows } from './ownRows';
+import { registerAside } from './writerClient';
 
-/** The data layer over one SQLite database; every statement is prepared once, here. beforeClose: run before the connection closes. */
-export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise<void> = async () => undefined): Store {
+export interface SqliteStoreOptions {
+  /** Run before the connection closes. */
+  beforeClose?: () => Promise<void>;
+  /** Commit registrations on a writer thread with a connection of its own (see registerAside); a file database only. */
+  writerThread?: boolean;
+  logError?: (error: unknown) => void;
+}
+
+/** The data layer over one SQLite database; every statement is prepared once, here. */
+export function createSqliteStore(db: SqliteDatabase, { beforeClose = async () => undefined, writerThread = false, logError = () => undefined }: SqliteStoreOptions = {}): Store {
   const events = eventRepository(db);
   const sessions = sessionRepository(db);
   const merchants = merchantRepository(db, sessions.deleteForMerchant);
   const products = productRepository(db);
   const diners = dinerRepository(db);
   const feed = new LocalFeed();
-  const tastings = tastingRepository(db, (dinerId) => feed.announce(dinerId));
-  const stopWatching = watchOtherProcesses(db, () => feed.size > 0, (dinerId) => feed.announce(dinerId));
+  const announce = (dinerId: number) => feed.announce(dinerId);
+  const tastings = tastingWriter(db);
+  const inThread = tastingRepository(tastings, db, announce);
+  const own = new OwnRows();
+  const aside = writerThread && !db.memory ? registerAside({ settings: { file: db.name, autocheckpointFrames: Number(db.pragma('wal_autocheckpoint', { simple: true })) }, fallback: inThread, announce, own, logError }) : undefined;
+  const stopWatching = watchOtherProcesses(db, () => feed.size > 0, announce, own);
   const reviews = reviewRepository(db);
   const settings = settingRepository(db);
   const audit = auditRepository(db);
-  const { revokeIn, ...passes } = passRepository(db, tastings.forgetDiners);
+  const { revokeIn, ...passes } = passRepository(db, () => {
+    tastings.forgetDiners();
+    aside?.forgetDiners();
+  });
 
   const importDataset = db.transaction((dataset: Dataset): DatasetIds => {
     const ids: DatasetIds = { events: [] };
@@ -74,7 +91,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     merchants: toAsync({ create: merchants.create, byId: merchants.byId, byUsername: merchants.byUsername, replacePassword: merchants.replacePassword, standing: merchants.standing }),
     products: { ...toAsync(products), importAll: productImport(db, products.adder) },
     diners: toAsync(diners),
-    tastings: { register: tastings.register },
+    tastings: { register: (aside ?? inThread).register },
     reviews: toAsync(reviews),
     sessions: toAsync(sessions),
     settings: toAsync(settings),
@@ -105,6 +122,7 @@ export function createSqliteStore(db: SqliteDatabase, beforeClose: () => Promise
     },
     close: async () => {
       stopWatching();
+      await aside?.close();
       await beforeClose();
       db.close();
     },

@@ -20,12 +20,23 @@ interface TargetRow {
   tryCount: number;
 }
 
-/** announce: told, after the commit, of each diner whose pass was registered (the diner's stream). */
-export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number) => void = () => undefined): TastingRepository & {
+/** A registration's answer, with the diner to announce once it is committed and the log row it wrote. */
+export interface Registration {
+  result: TastingResult;
+  registered?: { dinerId: number; logId: number };
+}
+
+export interface TastingWriter {
+  /** Logs the registration and records the tasting unless it exists; true when this call recorded it. */
   insert(productId: number, dinerId: number, at: number): boolean;
+  /** One registration, for a transaction of the caller's. */
+  registerOne(request: TastingRequest): Registration;
   /** Drops the memory of diners (a pass revoked through this connection). */
   forgetDiners(): void;
-} {
+}
+
+/** The registration's statements on one connection: the server's own, or the writer thread's. */
+export function tastingWriter(db: SqliteDatabase): TastingWriter {
   const target = db.prepare(
     `SELECT p.merchant_id AS merchantId, m.event_id AS eventId, p.status, p.title, COALESCE(c.try_count, 0) AS tryCount
      FROM products p JOIN merchants m ON m.id = p.merchant_id LEFT JOIN product_try_counts c ON c.product_id = p.id WHERE p.id = ?`,
@@ -66,30 +77,43 @@ export function tastingRepository(db: SqliteDatabase, announce: (dinerId: number
   );
   const logRegistration = db.prepare('INSERT INTO registrations (diner_id, product_id, created_at, first) VALUES (?, ?, ?, ?)');
 
-  /** Logs the registration and records the tasting unless it exists; true when this call recorded it. */
-  const insert = (productId: number, dinerId: number, at: number): boolean => {
+  const record = (productId: number, dinerId: number, at: number): { first: boolean; logId: number } => {
     const first = insertTasting.run(productId, dinerId, at).changes > 0;
     if (first) countTasting.run(productId);
-    logRegistration.run(dinerId, productId, at, first ? 1 : 0);
-    return first;
+    const logId = Number(logRegistration.run(dinerId, productId, at, first ? 1 : 0).lastInsertRowid);
+    return { first, logId };
   };
 
-  const registerOne = ({ merchantId, productId, dinerCode, at }: TastingRequest): TastingResult => {
+  const registerOne = ({ merchantId, productId, dinerCode, at }: TastingRequest): Registration => {
     const found = target.get(productId) as TargetRow | undefined;
-    if (found?.merchantId !== merchantId) return { kind: 'not-own-product' };
-    if (found.status !== 1) return { kind: 'off-shelf' };
+    if (found?.merchantId !== merchantId) return { result: { kind: 'not-own-product' } };
+    if (found.status !== 1) return { result: { kind: 'off-shelf' } };
     const taster = diner(dinerCode);
-    if (taster?.eventId !== found.eventId) return { kind: 'no-diner' };
-    const firstTasting = insert(productId, taster.id, at);
-    // The batch commits before the next turn of the event loop.
-    setImmediate(announce, taster.id);
-    const tryCount = found.tryCount + (firstTasting ? 1 : 0);
-    return { kind: 'registered', firstTasting, dinerName: taster.name, productTitle: found.title, tryCount };
+    if (taster?.eventId !== found.eventId) return { result: { kind: 'no-diner' } };
+    const { first, logId } = record(productId, taster.id, at);
+    const tryCount = found.tryCount + (first ? 1 : 0);
+    return {
+      result: { kind: 'registered', firstTasting: first, dinerName: taster.name, productTitle: found.title, tryCount },
+      registered: { dinerId: taster.id, logId },
+    };
   };
 
   return {
-    insert,
+    insert: (productId, dinerId, at) => record(productId, dinerId, at).first,
+    registerOne,
     forgetDiners: () => diners.clear(),
-    register: groupCommit(db, registerOne),
+  };
+}
+
+/** Registrations committed on this connection, a batch per turn of the event loop; announce: told of each diner after the commit (the diner's stream). */
+export function tastingRepository(writer: TastingWriter, db: SqliteDatabase, announce: (dinerId: number) => void): TastingRepository {
+  const commit = groupCommit(db, writer.registerOne);
+  return {
+    register: async (request) => {
+      const { result, registered } = await commit(request);
+      // The answer goes out first; the streams look up the diner's rows after it.
+      if (registered) setImmediate(announce, registered.dinerId);
+      return result;
+    },
   };
 }
